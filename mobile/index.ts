@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { VelinTarsaApp } from './main';
+
+registerRootComponent(VelinTarsaApp);
