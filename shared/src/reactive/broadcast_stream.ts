@@ -15,7 +15,7 @@ interface Subscriber<T> {
 export class BroadcastStream<T> {
   private _subscribers: Subscriber<T>[] = [];
   private _closed = false;
-  private _pending: Array<{ value: T; targets: Subscriber<T>[] }> = [];
+  private _pending: { value: T; targets: Subscriber<T>[] }[] = [];
   private _draining = false;
   private _drained: Promise<void> = Promise.resolve();
   private _resolveDrained: (() => void) | undefined;

@@ -8,7 +8,7 @@ type Operation = 'getItem' | 'setItem' | 'deleteItem';
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
-  readonly log: Array<{ op: Operation; key: string; value?: string }> = [];
+  readonly log: { op: Operation; key: string; value?: string }[] = [];
   private readonly _failures = new Map<Operation, Error>();
   private _readGate: Promise<void> | undefined;
   private _openReadGate: (() => void) | undefined;
