@@ -1,0 +1,48 @@
+// Screens' tests cannot open a camera. This stand-in renders a placeholder and lets a test
+// deliver detection events by hand through `emitDetection`.
+import { View } from 'react-native';
+
+import type {
+  CameraScannerSettings,
+  DetectedBarcode,
+} from '../camera_scanner';
+
+type DetectHandler = (barcodes: DetectedBarcode[]) => void;
+
+const handlers = new Map<unknown, DetectHandler>();
+
+export class CameraScannerController {
+  static instances: CameraScannerController[] = [];
+  torchToggles = 0;
+  failTorch = false;
+  disposed = false;
+  constructor(readonly settings: CameraScannerSettings) {
+    CameraScannerController.instances.push(this);
+  }
+  async toggleTorch(): Promise<void> {
+    if (this.failTorch) throw new Error('camera not ready');
+    this.torchToggles++;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export function CameraScannerView(props: {
+  controller: CameraScannerController;
+  onDetect: DetectHandler;
+}) {
+  // Registered during render on purpose: tests emit right after rendering.
+  handlers.set(props.controller, props.onDetect);
+  return <View testID="camera-scanner-view" />;
+}
+
+/** Delivers one detection event to every mounted scanner view. */
+export function emitDetection(barcodes: DetectedBarcode[]): void {
+  for (const h of [...handlers.values()]) h(barcodes);
+}
+
+export function resetCameraMock(): void {
+  handlers.clear();
+  CameraScannerController.instances = [];
+}
