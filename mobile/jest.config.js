@@ -2,6 +2,10 @@ const path = require('path');
 
 const root = path.join(__dirname, '..');
 
+// jest-expo reads the Babel config of the working directory; pin it to this package so the
+// app's tests also transform correctly when jest runs from the repository root.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   displayName: 'mobile',
   preset: 'jest-expo',
@@ -9,6 +13,9 @@ module.exports = {
   roots: [__dirname, path.join(root, 'shared/src/theme')],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', resolveBabelOptions(__dirname)],
+  },
   setupFiles: [path.join(__dirname, 'jest.setup.js')],
   moduleNameMapper: {
     '^@velintarsa/shared/(.*)$': path.join(root, 'shared/src/$1'),

@@ -1,0 +1,196 @@
+// The application's one light theme and the colours that mean the same thing on every
+// screen. Screens take colours from `VelinColors` instead of repeating hex literals, so a
+// change of the accent or of the stock colours happens here once.
+//
+// The colour roles come from the Material 3 tonal-spot scheme of the teal seed; primary,
+// secondary and surface are then pinned to the brand values. react-native-paper has no
+// per-component theme, so the app-bar, card, text-field and filled-button settings are
+// exported as ready props (`VelinComponentStyles`) that screens spread onto Paper's
+// components. The toolkit's tonal elevation is mapped onto the scheme's surface containers;
+// cards and app bars sit at elevation 0 in plain white.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export const VelinColors = Object.freeze({
+  /** The accent: primary colour, focused fields, filled buttons, progress, the GS1 chip. */
+  teal: '#0F766E',
+  /** Secondary colour: cheapest depot, viewfinder frames, torch-on / customer-mode-on marks. */
+  emerald: '#10B981',
+  /** Errors, "Stok Yok", sign-out, the disconnected dot. */
+  red: '#DC2626',
+  /** "Stokta". */
+  green: '#15803D',
+  /** The connected-worker status dot. */
+  statusGreen: '#16A34A',
+  /** A price source's own error text; the connecting / no-worker status dot. */
+  amber: '#D97706',
+  /** Body text and app-bar content; start of the sale-price card's gradient. */
+  nearBlack: '#0F172A',
+  /** End of the sale-price card's gradient. */
+  darkSlate: '#1E293B',
+  /** Page background; sheets and recent-scan cards. */
+  pageBackground: '#F4F7F9',
+  /** The scanner home screen's background and header. */
+  navy: '#0B1220',
+  /** Secondary text, default chip colour. */
+  slate: '#475569',
+  /** Grey texts: the empty worker list, "PC: ...", the waiting-for-depots texts. */
+  slateGrey: '#64748B',
+  /** Light grey: the em dash of a missing price, an unavailable worker's icon. */
+  grey: '#94A3B8',
+  /** Outline of cards, rows and recent-scan cards. */
+  border: '#E2E8F0',
+  /** Outline of idle text fields; the sheets' drag handle. */
+  fieldOutline: '#CBD5E1',
+  /** The expiry-date chip. */
+  blue: '#0369A1',
+  /** Light green boxes: the cheapest-depot summary and the customer-mode notice. */
+  lightGreen: '#ECFDF5',
+  /** Outline of the cheapest-depot summary. */
+  cheapestOutline: '#6EE7B7',
+  /** Outline of the customer-mode notice. */
+  customerModeOutline: '#A7F3D0',
+  /** Dark green texts on light green: "En Uygun Depo", the customer-mode notice. */
+  darkGreen: '#065F46',
+  /** The cheapest depot's name. */
+  deepGreen: '#064E3B',
+  /** Error boxes. */
+  lightRed: '#FEF2F2',
+  lightRedOutline: '#FECACA',
+  white: '#FFFFFF',
+  black: '#000000',
+});
+
+export type VelinColorName = keyof typeof VelinColors;
+
+/** `color` ('#RRGGBB') at the given opacity (0..1), as an rgba() text React Native reads. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-fA-F]{6})$/.exec(color)?.[1];
+  if (hex === undefined) return color;
+  const n = parseInt(hex, 16);
+  const alpha = Math.min(1, Math.max(0, opacity));
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+const SEED_ARGB = 0xff0f766e;
+
+const TEXT_FIELD_RADIUS = 12;
+
+/** Outline of a text field: 1.0 in the idle grey, 1.8 in teal while focused. */
+export function velinTextFieldOutlineStyle(focused: boolean): ViewStyle {
+  return {
+    borderRadius: TEXT_FIELD_RADIUS,
+    borderWidth: focused ? 1.8 : 1.0,
+    borderColor: focused ? VelinColors.teal : VelinColors.fieldOutline,
+  };
+}
+
+/**
+ * Settings of the components the theme styles, shaped as props of react-native-paper's
+ * components: `<Appbar.Header {...appBar.header}>`, `<Appbar.Content {...appBar.content}>`,
+ * `<Card {...card}>`, `<TextInput {...textField}>`, `<Button {...filledButton}>`.
+ * Callers that pass their own `style` merge it after these.
+ */
+export const VelinComponentStyles = Object.freeze({
+  appBar: {
+    header: {
+      elevated: false,
+      style: { backgroundColor: VelinColors.white, elevation: 0 } satisfies ViewStyle,
+    },
+    content: {
+      color: VelinColors.nearBlack,
+      titleStyle: { textAlign: 'left' } satisfies TextStyle,
+    },
+    /** Icons of app-bar actions. */
+    iconColor: VelinColors.nearBlack,
+    centerTitle: false,
+  },
+  card: {
+    mode: 'outlined' as const,
+    style: {
+      backgroundColor: VelinColors.white,
+      borderRadius: 16,
+      borderWidth: 1.0,
+      borderColor: VelinColors.border,
+    } satisfies ViewStyle,
+  },
+  textField: {
+    mode: 'outlined' as const,
+    outlineColor: VelinColors.fieldOutline,
+    activeOutlineColor: VelinColors.teal,
+    outlineStyle: { borderRadius: TEXT_FIELD_RADIUS } satisfies ViewStyle,
+    style: { backgroundColor: VelinColors.white } satisfies TextStyle,
+  },
+  filledButton: {
+    mode: 'contained' as const,
+    buttonColor: VelinColors.teal,
+    textColor: VelinColors.white,
+    style: { borderRadius: 12, borderWidth: 0, alignSelf: 'stretch' } satisfies ViewStyle,
+    contentStyle: { minHeight: 48 } satisfies ViewStyle,
+  },
+});
+
+function _buildLight(): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const base = MD3LightTheme;
+  return {
+    ...base,
+    dark: false,
+    colors: {
+      ...base.colors,
+      primary: VelinColors.teal,
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: VelinColors.emerald,
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      surface: VelinColors.white,
+      onSurface: hex(scheme.onSurface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      // Paper's page colour; the theme's page background sits here.
+      background: VelinColors.pageBackground,
+      onBackground: hex(scheme.onBackground),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      surfaceDisabled: withOpacity(hex(scheme.onSurface), 0.12),
+      onSurfaceDisabled: withOpacity(hex(scheme.onSurface), 0.38),
+      backdrop: withOpacity(hex(scheme.scrim), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: hex(scheme.surfaceContainerLow),
+        level2: hex(scheme.surfaceContainer),
+        level3: hex(scheme.surfaceContainerHigh),
+        level4: hex(scheme.surfaceContainerHigh),
+        level5: hex(scheme.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+let _light: MD3Theme | undefined;
+
+export class VelinTheme {
+  /** The application's theme; built once, the same object every time. */
+  static get light(): MD3Theme {
+    _light ??= Object.freeze(_buildLight());
+    return _light;
+  }
+}
