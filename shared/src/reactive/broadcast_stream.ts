@@ -16,6 +16,7 @@ export class BroadcastStream<T> {
   private _subscribers: Subscriber<T>[] = [];
   private _closed = false;
   private _pending: { value: T; targets: Subscriber<T>[] }[] = [];
+  private _head = 0;
   private _draining = false;
   private _drained: Promise<void> = Promise.resolve();
   private _resolveDrained: (() => void) | undefined;
@@ -55,8 +56,9 @@ export class BroadcastStream<T> {
   private _drain(): void {
     // One queue for all events keeps arrival order across subscribers, even when a
     // subscriber adds to the stream while it is being called.
-    while (this._pending.length > 0) {
-      const { value, targets } = this._pending.shift()!;
+    // An index rather than shift(), so a burst of many events drains in linear time.
+    while (this._head < this._pending.length) {
+      const { value, targets } = this._pending[this._head++]!;
       for (const sub of targets) {
         if (!sub.active) continue;
         try {
@@ -69,6 +71,8 @@ export class BroadcastStream<T> {
         }
       }
     }
+    this._pending = [];
+    this._head = 0;
     this._draining = false;
     this._resolveDrained?.();
   }

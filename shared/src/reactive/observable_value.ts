@@ -25,7 +25,18 @@ export class ObservableValue<T> {
     this._value = next;
     if (this._disposed) return;
     // A copy, so a listener that removes itself does not make us skip the next one.
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        // One listener's fault must neither keep the others uninformed nor break the code
+        // that set the value (a client in the middle of a state change); it is reported
+        // as an uncaught error instead.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   addListener(listener: Listener): void {
