@@ -1,13 +1,50 @@
-// Placeholder with the final contract; the expo-camera implementation replaces it.
-import type { StyleProp, ViewStyle } from 'react-native';
-import { View } from 'react-native';
+// The camera barcode scanner: a controller holding the scanner settings and the torch, and a
+// view over expo-camera's CameraView that delivers detection events.
+//
+// Invariants worth keeping:
+// - Detections reach the latest `onDetect` through a ref. On web, CameraView keeps calling
+//   the `onBarcodeScanned` of the render that started scanning, so a fresh closure per
+//   render would be ignored there; the handler handed to CameraView never changes.
+// - Barcodes that one decoder pass reports together (web reports them one call each, in the
+//   same task) form one event; the gate then decides whether the event is delivered.
+// - The torch is a small observable value on the controller that the mounted view renders
+//   into `enableTorch`; toggling it only succeeds while a view has a running camera.
+// - Only the five formats the app reads are asked of the decoder; reported bounds are not
+//   used (they are wrong on web).
+//
+// What expo-camera offers for the settings: `resolution` becomes `pictureSize` ("1280x720"),
+// which on Android sizes the preview and capture streams (its analysis stream always takes
+// the highest resolution; the browser picks its own). There is no automatic zoom in
+// expo-camera, only a fixed `zoom`: `autoZoom` is accepted and left at zoom 0.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
+import {
+  CameraView,
+  useCameraPermissions,
+  type BarcodeScanningResult,
+  type BarcodeType,
+  type CameraMountError,
+} from 'expo-camera';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-export type ScanFormat = 'ean13' | 'ean8' | 'code128' | 'datamatrix' | 'qr';
+import {
+  DetectionGate,
+  toDetectedBarcode,
+  type DetectedBarcode,
+  type ScanFormat,
+} from './camera_scanner_events';
+import { prepareBarcodeReader } from './zxing_setup';
 
-export interface DetectedBarcode {
-  rawValue?: string;
-  format: string;
-}
+export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
+
+const PERMISSION_DENIED_TEXT = 'Camera permission denied.';
+const UNSUPPORTED_TEXT = 'Scanning is not supported on this device.';
+const UNEXPECTED_TEXT = 'An unexpected error occurred.';
+const CAMERA_NOT_READY = 'Camera is not ready.';
+
+const _cameraBackground = 'black';
+const _errorForeground = 'white';
 
 export interface CameraScannerSettings {
   formats: readonly ScanFormat[];
@@ -17,10 +54,97 @@ export interface CameraScannerSettings {
   autoZoom?: boolean;
 }
 
+const _barcodeTypes: Record<ScanFormat, BarcodeType> = {
+  ean13: 'ean13',
+  ean8: 'ean8',
+  code128: 'code128',
+  datamatrix: 'datamatrix',
+  qr: 'qr',
+};
+
 export class CameraScannerController {
-  constructor(readonly settings: CameraScannerSettings) {}
-  async toggleTorch(): Promise<void> {}
-  dispose(): void {}
+  readonly settings: CameraScannerSettings;
+  /** @internal Rendered into `enableTorch` by the mounted view. */
+  readonly _torch = new ObservableValue<boolean>(false);
+  /** @internal Shared by every view of this controller. */
+  readonly _detectionGate: DetectionGate;
+  private readonly _readyViews = new Set<object>();
+  private _disposed = false;
+
+  constructor(settings: CameraScannerSettings) {
+    this.settings = Object.freeze({
+      ...settings,
+      formats: Object.freeze([...settings.formats]),
+      resolution: settings.resolution ? Object.freeze({ ...settings.resolution }) : undefined,
+    });
+    this._detectionGate = new DetectionGate(this.settings.detection, this.settings.minIntervalMs);
+  }
+
+  /** Rejects while no camera view has a running camera (still starting, failed, unmounted). */
+  async toggleTorch(): Promise<void> {
+    if (this._disposed || this._readyViews.size === 0) throw new Error(CAMERA_NOT_READY);
+    this._torch.set(!this._torch.value);
+  }
+
+  /** @internal */
+  _setViewReady(view: object, ready: boolean): void {
+    if (ready) this._readyViews.add(view);
+    else this._readyViews.delete(view);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._readyViews.clear();
+    this._torch.set(false);
+    this._torch.dispose();
+  }
+}
+
+type _CameraProblem = { kind: 'denied' | 'unsupported' | 'unexpected'; detail?: string };
+type _CameraPhase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; problem: _CameraProblem };
+
+function _problemText(kind: _CameraProblem['kind']): string {
+  switch (kind) {
+    case 'denied':
+      return PERMISSION_DENIED_TEXT;
+    case 'unsupported':
+      return UNSUPPORTED_TEXT;
+    default:
+      return UNEXPECTED_TEXT;
+  }
+}
+
+function _detailOf(error: unknown): string | undefined {
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? (error as { message: unknown }).message : error;
+  return typeof message === 'string' && message.length > 0 ? message : undefined;
+}
+
+/** Browsers name the cause of a failed getUserMedia; native mount errors carry only a message. */
+function _problemOfMountError(error: unknown): _CameraProblem {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? (error as { name: unknown }).name : '';
+  const detail = _detailOf(error);
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return { kind: 'denied', detail };
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'NotSupportedError':
+      return { kind: 'unsupported', detail };
+    default:
+      return { kind: 'unexpected', detail };
+  }
+}
+
+/** False only when the platform can tell that there is no camera to use (web). */
+async function _cameraAvailable(): Promise<boolean> {
+  try {
+    return await CameraView.isAvailableAsync();
+  } catch {
+    // Native platforms do not implement the check; the camera start reports problems there.
+    return true;
+  }
 }
 
 export function CameraScannerView(props: {
@@ -28,5 +152,123 @@ export function CameraScannerView(props: {
   onDetect: (barcodes: DetectedBarcode[]) => void;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={props.style} />;
+  const { controller } = props;
+  const { settings } = controller;
+  const [phase, setPhase] = useState<_CameraPhase>({ kind: 'starting' });
+  const [, requestPermission, getPermission] = useCameraPermissions({ get: false, request: false });
+  const torchOn = useSyncExternalStore(controller._torch.subscribe, controller._torch.getSnapshot);
+
+  // Read by the one handler CameraView gets; updated after every render.
+  const latest = useRef({ onDetect: props.onDetect, controller });
+  useLayoutEffect(() => {
+    latest.current = { onDetect: props.onDetect, controller };
+  });
+  const [viewToken] = useState(() => ({}));
+
+  // Ask for the camera once per mounted view; a refusal is shown, not asked again.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        if (!(await _cameraAvailable())) {
+          if (live) setPhase({ kind: 'failed', problem: { kind: 'unsupported' } });
+          return;
+        }
+        let permission = await getPermission();
+        if (!permission.granted && permission.canAskAgain) permission = await requestPermission();
+        if (!live) return;
+        if (!permission.granted) {
+          setPhase({ kind: 'failed', problem: { kind: 'denied' } });
+          return;
+        }
+        prepareBarcodeReader();
+        setPhase({ kind: 'ready' });
+      } catch (error) {
+        if (live) setPhase({ kind: 'failed', problem: { kind: 'unexpected', detail: _detailOf(error) } });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [getPermission, requestPermission]);
+
+  useEffect(() => () => controller._setViewReady(viewToken, false), [controller, viewToken]);
+
+  // One decoder pass reports its barcodes synchronously one after another; collect them into
+  // one event and let the gate look at it as a whole.
+  const pending = useRef<DetectedBarcode[]>([]);
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    pending.current.push(toDetectedBarcode(result.type, result.data));
+    if (pending.current.length > 1) return;
+    queueMicrotask(() => {
+      const event = pending.current;
+      pending.current = [];
+      const { controller: current, onDetect } = latest.current;
+      const delivered = current._detectionGate.admit(event);
+      if (delivered) onDetect(delivered);
+    });
+  }, []);
+
+  const onCameraReady = useCallback(() => controller._setViewReady(viewToken, true), [controller, viewToken]);
+  const onMountError = useCallback(
+    (error: CameraMountError) => {
+      controller._setViewReady(viewToken, false);
+      setPhase({ kind: 'failed', problem: _problemOfMountError(error) });
+    },
+    [controller, viewToken],
+  );
+
+  const barcodeScannerSettings = useMemo(
+    () => ({ barcodeTypes: settings.formats.map((f) => _barcodeTypes[f]) }),
+    [settings.formats],
+  );
+  const pictureSize = settings.resolution
+    ? `${settings.resolution.width}x${settings.resolution.height}`
+    : undefined;
+
+  return (
+    <View style={[styles.container, props.style]}>
+      {phase.kind === 'ready' ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          zoom={0}
+          enableTorch={torchOn}
+          pictureSize={pictureSize}
+          barcodeScannerSettings={barcodeScannerSettings}
+          onBarcodeScanned={onBarcodeScanned}
+          onCameraReady={onCameraReady}
+          onMountError={onMountError}
+        />
+      ) : null}
+      {phase.kind === 'failed' ? <_CameraProblemView problem={phase.problem} /> : null}
+    </View>
+  );
 }
+
+function _CameraProblemView({ problem }: { problem: _CameraProblem }) {
+  return (
+    <View style={styles.problem} testID="camera-scanner-problem">
+      <MaterialCommunityIcons name="alert" size={40} color={_errorForeground} />
+      <Text style={styles.problemText}>{_problemText(problem.kind)}</Text>
+      {problem.detail ? <Text style={styles.problemDetail}>{problem.detail}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { backgroundColor: _cameraBackground, overflow: 'hidden' },
+  problem: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+  },
+  problemText: { color: _errorForeground, fontSize: 15, textAlign: 'center' },
+  problemDetail: { color: _errorForeground, fontSize: 12, textAlign: 'center', opacity: 0.8 },
+});

@@ -1,0 +1,186 @@
+// The camera itself cannot run here: expo-camera is replaced by a stand-in that records the
+// props the adapter gives CameraView and lets the test play the decoder.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { CameraScannerController, CameraScannerView, type DetectedBarcode } from '../camera_scanner';
+
+type Permission = { granted: boolean; canAskAgain: boolean };
+type ScanHandler = (result: { type: string; data: string }) => void;
+type CameraProps = {
+  facing: string;
+  zoom: number;
+  enableTorch: boolean;
+  pictureSize?: string;
+  barcodeScannerSettings: { barcodeTypes: string[] };
+  onBarcodeScanned: ScanHandler;
+  onCameraReady: () => void;
+  onMountError: (error: unknown) => void;
+};
+
+const mockCamera = {
+  renders: [] as CameraProps[],
+  available: true as boolean,
+  getPermission: jest.fn<Promise<Permission>, []>(),
+  requestPermission: jest.fn<Promise<Permission>, []>(),
+  get last(): CameraProps {
+    return this.renders[this.renders.length - 1]!;
+  },
+};
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual('react-native');
+  function CameraView(props: CameraProps) {
+    mockCamera.renders.push(props);
+    return <View testID="expo-camera-view" />;
+  }
+  CameraView.isAvailableAsync = async () => mockCamera.available;
+  return {
+    CameraView,
+    useCameraPermissions: () => [null, mockCamera.requestPermission, mockCamera.getPermission],
+  };
+});
+
+const GS = '\u001d';
+const homeSettings = {
+  formats: ['ean13', 'ean8', 'code128', 'datamatrix', 'qr'] as const,
+  detection: 'all' as const,
+  minIntervalMs: 450,
+  resolution: { width: 1280, height: 720 },
+  autoZoom: true,
+};
+
+let now = 0;
+beforeEach(() => {
+  mockCamera.renders = [];
+  mockCamera.available = true;
+  mockCamera.getPermission.mockReset().mockResolvedValue({ granted: true, canAskAgain: true });
+  mockCamera.requestPermission.mockReset().mockResolvedValue({ granted: true, canAskAgain: true });
+  now = 10_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function mount(onDetect: (b: DetectedBarcode[]) => void = () => {}) {
+  const controller = new CameraScannerController(homeSettings);
+  const view = await render(<CameraScannerView controller={controller} onDetect={onDetect} />);
+  await act(async () => {});
+  return { controller, view };
+}
+
+/** Plays one decoder pass: every result in the same task, as the decoders deliver them. */
+async function decode(handler: ScanHandler, ...results: [string, string][]) {
+  await act(async () => {
+    for (const [type, data] of results) handler({ type, data });
+  });
+}
+
+test('starts the back camera with the five formats, 1280x720 and no zoom', async () => {
+  await mount();
+  expect(screen.getByTestId('expo-camera-view')).toBeTruthy();
+  expect(mockCamera.last).toMatchObject({
+    facing: 'back',
+    zoom: 0,
+    enableTorch: false,
+    pictureSize: '1280x720',
+    barcodeScannerSettings: { barcodeTypes: ['ean13', 'ean8', 'code128', 'datamatrix', 'qr'] },
+  });
+  expect(mockCamera.requestPermission).not.toHaveBeenCalled();
+});
+
+test('the torch toggles only once the camera runs, and flips enableTorch each time', async () => {
+  const { controller } = await mount();
+  await expect(controller.toggleTorch()).rejects.toThrow('Camera is not ready.');
+  expect(mockCamera.last.enableTorch).toBe(false);
+
+  await act(async () => mockCamera.last.onCameraReady());
+  await act(() => controller.toggleTorch());
+  expect(mockCamera.last.enableTorch).toBe(true);
+  await act(() => controller.toggleTorch());
+  expect(mockCamera.last.enableTorch).toBe(false);
+
+  await act(async () => mockCamera.last.onMountError({ message: 'lost' }));
+  await expect(controller.toggleTorch()).rejects.toThrow('Camera is not ready.');
+});
+
+test('detections reach the latest onDetect through the handler of the first render', async () => {
+  const first = jest.fn();
+  const { controller, view } = await mount(first);
+  const startedWith = mockCamera.last.onBarcodeScanned;
+  const latest = jest.fn();
+  await view.rerender(<CameraScannerView controller={controller} onDetect={latest} />);
+
+  await decode(startedWith, ['datamatrix', `${GS}01086995140900141726063010LOT42${GS}21SER1`], ['ean13', '8699514090014']);
+  expect(first).not.toHaveBeenCalled();
+  expect(latest.mock.calls).toEqual([
+    [
+      [
+        { format: 'datamatrix', rawValue: `]d201086995140900141726063010LOT42${GS}21SER1` },
+        { format: 'ean13', rawValue: '8699514090014' },
+      ],
+    ],
+  ]);
+});
+
+test('events closer than the minimum interval are dropped, repeats after it are delivered', async () => {
+  const onDetect = jest.fn();
+  await mount(onDetect);
+  const handler = mockCamera.last.onBarcodeScanned;
+  for (const t of [0, 300, 600, 900, 1200]) {
+    now = 10_000 + t;
+    await decode(handler, ['ean13', '8699514090014']);
+  }
+  // 0 and 600 pass; 300 and 900 come too soon after them; 1200 passes.
+  expect(onDetect).toHaveBeenCalledTimes(3);
+});
+
+test.each([
+  [
+    'a refused permission',
+    () => {
+      mockCamera.getPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+      mockCamera.requestPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+    },
+    undefined,
+    'Camera permission denied.',
+    undefined,
+  ],
+  ['a device without a camera', () => (mockCamera.available = false), undefined, 'Scanning is not supported on this device.', undefined],
+  [
+    'a browser refusing the stream',
+    () => {},
+    { name: 'NotAllowedError', message: 'Permission denied by system' },
+    'Camera permission denied.',
+    'Permission denied by system',
+  ],
+  [
+    'a camera that cannot start',
+    () => {},
+    { message: 'Camera component could not be rendered - is there any other instance running?' },
+    'An unexpected error occurred.',
+    'Camera component could not be rendered - is there any other instance running?',
+  ],
+  [
+    'a failing permission query',
+    () => mockCamera.getPermission.mockRejectedValue(new Error('permissions API missing')),
+    undefined,
+    'An unexpected error occurred.',
+    'permissions API missing',
+  ],
+])('%s is shown by the view itself', async (_case, arrange, mountError, text, detail) => {
+  arrange();
+  await mount();
+  if (mountError) await act(async () => mockCamera.last.onMountError(mountError));
+  expect(screen.getByText(text)).toBeTruthy();
+  if (detail) expect(screen.getByText(detail)).toBeTruthy();
+  else expect(screen.getByTestId('camera-scanner-problem').children).toHaveLength(2);
+  expect(screen.queryByTestId('expo-camera-view')).toBeNull();
+});
+
+test('a refused permission is asked once, not again on every render', async () => {
+  mockCamera.getPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+  mockCamera.requestPermission.mockResolvedValue({ granted: false, canAskAgain: true });
+  const { controller, view } = await mount();
+  await view.rerender(<CameraScannerView controller={controller} onDetect={() => {}} />);
+  await act(async () => {});
+  expect(mockCamera.requestPermission).toHaveBeenCalledTimes(1);
+});
