@@ -1,0 +1,299 @@
+// Sign-in over HTTP: one POST per attempt, with a password or with a pairing code shown by
+// the pharmacy's desktop application. Nothing here fails to its caller: every server or
+// network problem becomes a failed `MobileAuthResult` carrying the Turkish text the sign-in
+// screen shows.
+//
+// Invariants:
+// - The 20-second limit covers the whole answer (status, headers and body). A request that
+//   runs past it is not cancelled; its late answer is ignored, and the timer is always
+//   cleared so it never holds the event loop.
+// - The body is decoded from its raw bytes by the declared charset (JSON without one as
+//   UTF-8, anything else without one as Latin-1). A body that cannot be decoded is treated
+//   as no body at all, never as an error.
+// - Neither the password nor the token is ever logged or echoed; the network failure text
+//   quotes only the normalised server address.
+
+import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/mobile_bridge_models';
+import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
+import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
+import { IsoDateTime } from '@velintarsa/shared/time/iso_date_time';
+
+const _noTokenMessage = 'Sunucudan oturum jetonu alınamadı.';
+const _tooManyAttemptsMessage = 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.';
+const _loginFailedPrefix = 'Giriş başarısız (';
+const _loginFailedSuffix = ').';
+const _unreachablePrefix = 'Sunucuya ulaşılamadı (';
+const _unreachableSuffix = '). İnternet ve sunucu adresini kontrol edin.';
+
+const _defaultPharmacyName = 'Eczane';
+const _defaultDisplayName = 'Eczane';
+const _platform = 'android';
+const _appVersion = '1.0.0';
+const _defaultTimeoutMs = 20_000;
+
+export class MobileAuthResult {
+  readonly success: boolean;
+  readonly message?: string;
+  readonly session?: StoredMobileSession;
+
+  constructor(fields: { success: boolean; message?: string; session?: StoredMobileSession }) {
+    this.success = fields.success;
+    if (fields.message !== undefined) this.message = fields.message;
+    if (fields.session !== undefined) this.session = fields.session;
+    Object.freeze(this);
+  }
+
+  static failure(message: string): MobileAuthResult {
+    return new MobileAuthResult({ success: false, message });
+  }
+}
+
+export interface MobileAuthClientOptions {
+  /** The HTTP client; the platform's global `fetch` when not given. */
+  fetch?: typeof fetch;
+  /** The limit for one whole answer. Tests shorten it; the app keeps the default. */
+  timeoutMs?: number;
+}
+
+export interface LoginRequest {
+  serverUrl: string;
+  username: string;
+  password: string;
+  pharmacyCode: string;
+  deviceName: string;
+}
+
+export interface PairRequest {
+  serverUrl: string;
+  code: string;
+  deviceName: string;
+}
+
+/** The outcome of sending the request: the answer, or a failure to get one in time. */
+type _Answer = { status: number; body: JsonObject | undefined } | undefined;
+
+export class MobileAuthClient {
+  private readonly _fetch: typeof fetch | undefined;
+  private readonly _timeoutMs: number;
+
+  constructor(options: MobileAuthClientOptions = {}) {
+    this._fetch = options.fetch;
+    this._timeoutMs = options.timeoutMs ?? _defaultTimeoutMs;
+  }
+
+  login(request: LoginRequest): Promise<MobileAuthResult> {
+    const serverUrl = AppConfig.normalizeServerUrl(request.serverUrl);
+    // Key order is the wire order.
+    return this._postAuth(serverUrl, '/api/mobile/login', {
+      username: trimWhitespace(request.username),
+      password: request.password,
+      pharmacyCode: trimWhitespace(request.pharmacyCode),
+      deviceName: request.deviceName,
+      platform: _platform,
+      appVersion: _appVersion,
+    });
+  }
+
+  pairWithQr(request: PairRequest): Promise<MobileAuthResult> {
+    const serverUrl = AppConfig.normalizeServerUrl(request.serverUrl);
+    return this._postAuth(serverUrl, '/api/mobile/pair', {
+      code: request.code,
+      deviceName: request.deviceName,
+      platform: _platform,
+      appVersion: _appVersion,
+    });
+  }
+
+  /** Sends one sign-in request to `serverUrl` (already normalised) + `path` and reads the answer. */
+  async _postAuth(serverUrl: string, path: string, requestObject: JsonObject): Promise<MobileAuthResult> {
+    const unreachable = MobileAuthResult.failure(_unreachablePrefix + serverUrl + _unreachableSuffix);
+    let address: string;
+    try {
+      address = new URL(serverUrl + path).href;
+    } catch {
+      return unreachable;
+    }
+
+    const answer = await this._send(address, JSON.stringify(requestObject));
+    if (answer === undefined) return unreachable;
+    const { status, body } = answer;
+
+    const succeeded = body !== undefined && (body['success'] === true || body['Success'] === true);
+    if (status === 200 && succeeded) {
+      return _readSession(serverUrl, body) ?? unreachable;
+    }
+    if (status === 429) return MobileAuthResult.failure(_tooManyAttemptsMessage);
+    const serverMessage = body === undefined ? undefined : _textOf(_pick(body, 'message'));
+    return MobileAuthResult.failure(serverMessage ?? _loginFailedPrefix + String(status) + _loginFailedSuffix);
+  }
+
+  /** Posts and reads the whole answer within the limit; undefined for any failure to get it. */
+  private async _send(address: string, body: string): Promise<_Answer> {
+    const fetchFn = this._fetch ?? globalThis.fetch;
+    const exchange = (async () => {
+      const response = await fetchFn(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch {
+        // A body that breaks off while being read is still a failure to receive it.
+        throw new Error('body not received');
+      }
+      return { status: response.status, body: _decodeBody(response.headers.get('content-type'), bytes) };
+    })();
+    // The late answer of a request that ran past the limit must not surface as an
+    // unhandled rejection.
+    exchange.catch(() => undefined);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), this._timeoutMs);
+    });
+    try {
+      return await Promise.race([exchange, limit]);
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | undefined {
+  const accessToken = _textOf(_pick(body, 'accessToken')) ?? '';
+  if (accessToken === '') return MobileAuthResult.failure(_noTokenMessage);
+
+  const sessionValue = _pick(body, 'session');
+  if (sessionValue !== undefined && !isJsonObject(sessionValue)) return undefined;
+  const sessionObject = sessionValue;
+  const userValue = sessionObject === undefined ? undefined : _pick(sessionObject, 'user');
+  if (userValue !== undefined && !isJsonObject(userValue)) return undefined;
+  const userObject = userValue;
+
+  const pharmacyName =
+    (sessionObject === undefined ? undefined : _textOf(_pick(sessionObject, 'pharmacyName'))) ?? _defaultPharmacyName;
+  const username =
+    (userObject === undefined ? undefined : _textOf(_pick(userObject, 'username'))) ??
+    (sessionObject === undefined ? undefined : _textOf(_own(sessionObject, 'username'))) ??
+    '';
+  let displayName = (userObject === undefined ? undefined : _textOf(_pick(userObject, 'displayName'))) ?? username;
+  if (displayName === '') displayName = _defaultDisplayName;
+  const deviceId = _textOf(_pick(body, 'deviceId'));
+  const expiryText = _textOf(_pick(body, 'tokenExpiresAt'));
+  const tokenExpiresAt = expiryText === undefined ? undefined : IsoDateTime.parse(expiryText);
+
+  return new MobileAuthResult({
+    success: true,
+    session: new StoredMobileSession({
+      serverUrl,
+      accessToken,
+      pharmacyName,
+      userDisplayName: displayName,
+      username,
+      deviceId,
+      tokenExpiresAt,
+    }),
+  });
+}
+
+/** The value under `key`, or undefined when the object does not have it or holds null. */
+function _own(object: JsonObject, key: string): unknown {
+  if (!Object.prototype.hasOwnProperty.call(object, key)) return undefined;
+  const value = object[key];
+  return value === null ? undefined : value;
+}
+
+/** The camelCase key, else its PascalCase form when the first is missing or null. */
+function _pick(object: JsonObject, camelKey: string): unknown {
+  return _own(object, camelKey) ?? _own(object, camelKey.charAt(0).toUpperCase() + camelKey.slice(1));
+}
+
+/** A JSON value as text: a text unchanged, a number in decimal digits, a truth value as true/false. */
+function _textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+// ---- Reading the body -------------------------------------------------------------------
+
+const _utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+// TextDecoder maps these labels to windows-1252, and Expo's runtime on Android has no
+// decoder for them at all; true Latin-1 is one code unit per byte, so it is done here.
+const _latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+]);
+
+/** Decodes the body into a JSON object, or undefined when it cannot be read as one. */
+export function _decodeBody(contentType: string | null, bytes: Uint8Array): JsonObject | undefined {
+  const text = _decodeText(contentType, bytes);
+  if (text === undefined) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonObject(json) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body as text in its charset; undefined for an unknown charset or malformed bytes. */
+export function _decodeText(contentType: string | null, bytes: Uint8Array): string | undefined {
+  const { essence, charset } = _parseContentType(contentType ?? '');
+  const label = charset ?? (_isJsonType(essence) ? 'utf-8' : 'iso-8859-1');
+  if (_latin1Labels.has(label)) return _decodeLatin1(bytes);
+  try {
+    const decoder = new TextDecoder(_utf8Labels.has(label) ? 'utf-8' : label, { fatal: true });
+    return decoder.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function _isJsonType(essence: string): boolean {
+  return essence === 'application/json' || (essence.includes('/') && essence.endsWith('+json'));
+}
+
+function _decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 4096; // below the argument limit of every engine we run on
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return text;
+}
+
+/** The lower-cased media type and charset parameter of a Content-Type header value. */
+export function _parseContentType(value: string): { essence: string; charset?: string } {
+  const parts = value.split(';');
+  const essence = trimWhitespace(parts[0] ?? '').toLowerCase();
+  for (const part of parts.slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const name = trimWhitespace(part.slice(0, eq)).toLowerCase();
+    if (name !== 'charset') continue;
+    let charset = trimWhitespace(part.slice(eq + 1));
+    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"')) charset = charset.slice(1, -1);
+    charset = trimWhitespace(charset).toLowerCase();
+    if (charset !== '') return { essence, charset };
+    return { essence };
+  }
+  return { essence };
+}
