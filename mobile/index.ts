@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { VelinTarsaApp } from './main';
 
-registerRootComponent(VelinTarsaApp);
+// The platform's initial props are not ours: the app always builds its own controller.
+registerRootComponent(() => createElement(VelinTarsaApp));

@@ -1,9 +1,87 @@
-import { Text, View } from 'react-native';
+// The root of the application. It creates the one AppController on its first render, keeps
+// it until the root unmounts, and redraws at every notification of it, choosing the root
+// screen from the controller's state: the loading page until storage has been read, then the
+// sign-in screen without a session or the scanner home screen with one.
+//
+// Provider order matters: Paper's provider sits outside the bottom-sheet provider, so Paper's
+// portal (transient messages, dialogs) paints above open sheets.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function VelinTarsaApp() {
+import { VelinColors, VelinTheme } from '@velintarsa/shared/theme/velin_theme';
+
+import { createSecureStore } from './platform/secure_store';
+import { AuthScreen } from './screens/auth_screen';
+import { ScannerHomeScreen } from './screens/scanner_home_screen';
+import { AppController } from './state/app_controller';
+import { useController } from './state/hooks';
+import { TransientMessageHost } from './state/transient_message';
+
+export interface VelinTarsaAppProps {
+  /** Builds the controller; tests hand in one over a memory store. */
+  createController?: () => AppController;
+}
+
+function _createDefaultController(): AppController {
+  return new AppController({ store: createSecureStore() });
+}
+
+export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
+  const [controller] = useState(() => (props.createController ?? _createDefaultController)());
+  // Subscribes before the effect below starts the restore, so its notification is seen;
+  // unsubscribes on unmount before the controller is disposed.
+  useController(controller);
+
+  useEffect(() => {
+    void controller.initialize();
+    return () => controller.dispose();
+  }, [controller]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velin Tarsa</Text>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={VelinTheme.light}>
+          <BottomSheetModalProvider>
+            <StatusBar style="dark" />
+            <_RootScreen controller={controller} />
+          </BottomSheetModalProvider>
+          <TransientMessageHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function _RootScreen({ controller }: { controller: AppController }) {
+  if (!controller.initialized) return <_LoadingPage />;
+  // Distinct keys: a change of choice discards the old screen with its state and builds the
+  // new one fresh, while a redraw with the same choice keeps the screen as it is.
+  return controller.session === undefined ? (
+    <AuthScreen key="signed-out" controller={controller} />
+  ) : (
+    <ScannerHomeScreen key="signed-in" controller={controller} />
+  );
+}
+
+function _LoadingPage() {
+  return (
+    <View style={styles.loading} testID="loading-page">
+      <ActivityIndicator color={VelinColors.teal} size="large" testID="loading-indicator" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: {
+    flex: 1,
+    backgroundColor: VelinColors.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

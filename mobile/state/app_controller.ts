@@ -1,0 +1,205 @@
+// The application's one state object. It owns the session store, the sign-in client and the
+// hub client for the life of the process, holds what every screen shows, and makes every
+// change of it. Screens read its getters and call its operations; they never write fields.
+//
+// Order of every state change: change in memory, then persist and wait for the write, then
+// notify observers, and only then, where one follows, try the hub connection. So:
+// - the stored state is never behind what the screens have been told: an observer that reads
+//   the store inside its notification already finds the write;
+// - a failed write ends the operation with its error before the notification (the in-memory
+//   change made before the write stays, as the next notification will show);
+// - the root swaps screens before a slow or failing connection attempt, and a failed
+//   connection never undoes a sign-in. Connection failures are dropped in `connectBridge`;
+//   the hub client publishes its own state and failure text for the screens.
+// `logout` is the exception in shape, not in spirit: its write (deleting the session) comes
+// before any field changes, so a failed delete leaves the user signed in, hub closed.
+import { MobileAuthClient, type MobileAuthClientOptions } from '@velintarsa/shared/api/mobile_auth_client';
+import {
+  AccountBridgeClient,
+  type AccountBridgeClientOptions,
+} from '@velintarsa/shared/bridge/account_bridge_client';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
+import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
+import { SessionStore, type StoredMobileSession } from '@velintarsa/shared/storage/session_store';
+
+/** How many completed lookups the home screen keeps. */
+export const RECENT_SCANS_LIMIT = 30;
+
+export interface AppControllerOptions {
+  store: KeyValueStore;
+  authOptions?: MobileAuthClientOptions;
+  bridgeOptions?: AccountBridgeClientOptions;
+}
+
+type Listener = () => void;
+
+export class AppController {
+  readonly sessionStore: SessionStore;
+  readonly authClient: MobileAuthClient;
+  readonly bridgeClient: AccountBridgeClient;
+
+  private _initialized = false;
+  private _serverUrl: string = AppConfig.defaultServerUrl;
+  private _session: StoredMobileSession | undefined;
+  private _customerMode = false;
+  private _selectedWorkerConnectionId: string | undefined;
+  private _recentScans: readonly MobilePriceUpdate[] = [];
+  private _revision = 0;
+  private _listeners: Listener[] = [];
+  private _disposed = false;
+
+  constructor(options: AppControllerOptions) {
+    this.sessionStore = new SessionStore(options.store);
+    this.authClient = new MobileAuthClient(options.authOptions);
+    this.bridgeClient = new AccountBridgeClient(options.bridgeOptions);
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** The server address offered for the next sign-in. */
+  get serverUrl(): string {
+    return this._serverUrl;
+  }
+
+  get session(): StoredMobileSession | undefined {
+    return this._session;
+  }
+
+  get customerMode(): boolean {
+    return this._customerMode;
+  }
+
+  /** The desktop worker the user chose; absent means the server picks one. Not persisted. */
+  get selectedWorkerConnectionId(): string | undefined {
+    return this._selectedWorkerConnectionId;
+  }
+
+  /** Completed lookups, newest first, one per `barkod`, at most `RECENT_SCANS_LIMIT`. */
+  get recentScans(): readonly MobilePriceUpdate[] {
+    return this._recentScans;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._session !== undefined;
+  }
+
+  /** Grows by one at every notification; the snapshot React's external-store hook compares. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  addListener(listener: Listener): void {
+    if (this._disposed) return;
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  /** useSyncExternalStore-shaped subscription; stable, so it can be passed directly. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Restores from storage, then connects when a session was stored. Never fails. */
+  async initialize(): Promise<void> {
+    // One after another, in this order: each read is awaited before the next.
+    this._serverUrl = await this.sessionStore.loadServerUrl();
+    this._customerMode = await this.sessionStore.loadCustomerMode();
+    this._session = await this.sessionStore.loadSession();
+    this._initialized = true;
+    this._notifyListeners();
+    if (this._session !== undefined) await this.connectBridge();
+  }
+
+  /** Connects the hub with the session's own token and address. Never fails. */
+  async connectBridge(): Promise<void> {
+    const session = this._session;
+    // A disposed controller has released its hub client; opening a connection then would
+    // outlive everyone who could close it.
+    if (session === undefined || this._disposed) return;
+    try {
+      await this.bridgeClient.connect(session.accessToken, session.serverUrl);
+    } catch {
+      // The hub client has already published its state and failure text; nothing to add.
+    }
+  }
+
+  /** Stores a fresh sign-in, shows the home screen, then connects. Rejects if the write fails. */
+  async completeAuth(session: StoredMobileSession): Promise<void> {
+    this._session = session;
+    this._serverUrl = session.serverUrl;
+    await this.sessionStore.saveSession(session);
+    this._notifyListeners();
+    await this.connectBridge();
+  }
+
+  /** Normalises and stores the address for the next sign-in. Rejects if the write fails. */
+  async setServerUrl(text: string): Promise<void> {
+    this._serverUrl = AppConfig.normalizeServerUrl(text);
+    await this.sessionStore.saveServerUrl(this._serverUrl);
+    this._notifyListeners();
+  }
+
+  /**
+   * Closes the hub, deletes the stored session, then forgets the session, the chosen worker
+   * and the recent scans. The server address and customer mode stay. Rejects if the delete
+   * fails, leaving the user signed in with the hub closed.
+   */
+  async logout(): Promise<void> {
+    await this.bridgeClient.disconnect();
+    await this.sessionStore.clearSession();
+    this._session = undefined;
+    this._selectedWorkerConnectionId = undefined;
+    this._recentScans = [];
+    this._notifyListeners();
+  }
+
+  selectWorker(connectionId: string | undefined): void {
+    this._selectedWorkerConnectionId = connectionId;
+    this._notifyListeners();
+  }
+
+  /** Flips customer mode and stores it. Rejects if the write fails. */
+  async toggleCustomerMode(): Promise<void> {
+    this._customerMode = !this._customerMode;
+    await this.sessionStore.saveCustomerMode(this._customerMode);
+    this._notifyListeners();
+  }
+
+  /** Puts a completed lookup at the front of the recent scans, replacing its barcode's entry. */
+  recordScan(update: MobilePriceUpdate): void {
+    if (update.barkod === '') return;
+    // Exact, case-sensitive equality: barcodes differing only in case are different codes.
+    const others = this._recentScans.filter((entry) => entry.barkod !== update.barkod);
+    this._recentScans = Object.freeze([update, ...others].slice(0, RECENT_SCANS_LIMIT));
+    this._notifyListeners();
+  }
+
+  /** Releases the hub client (without waiting) and the observers; no notification follows. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.bridgeClient.dispose().catch(() => {
+      // Nobody is left to tell.
+    });
+    this._listeners = [];
+  }
+
+  private _notifyListeners(): void {
+    if (this._disposed) return;
+    this._revision++;
+    // A copy, so a listener that removes itself does not make the loop skip the next one.
+    for (const listener of [...this._listeners]) listener();
+  }
+}
