@@ -1,0 +1,233 @@
+/** @jest-environment node */
+import { webcrypto } from 'node:crypto';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createSecureStore } from '../secure_store.web';
+
+const crypto = webcrypto as unknown as Crypto;
+const DB = 'velintarsa.secure_store';
+const SECRET = 'eyJhbGciOiJIUzI1NiJ9.gizli-oturum-anahtari';
+
+// The Expo test setup swaps in a structured-clone polyfill that turns a CryptoKey into an
+// empty object. Browsers clone CryptoKeys into IndexedDB; Node's own clone (the one behind
+// postMessage) does too, so the fake IndexedDB is given that one.
+function nodeStructuredClone<T>(value: T): T {
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+    return receiveMessageOnPort(port2)?.message as T;
+  } finally {
+    port1.close();
+  }
+}
+
+const polyfilledClone = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = nodeStructuredClone;
+});
+afterAll(() => {
+  globalThis.structuredClone = polyfilledClone;
+});
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+async function rawRecords(
+  factory: IDBFactory,
+): Promise<Record<string, { key: IDBValidKey; value: unknown }[]>> {
+  const db = await request(factory.open(DB));
+  const out: Record<string, { key: IDBValidKey; value: unknown }[]> = {};
+  for (const name of Array.from(db.objectStoreNames)) {
+    const store = db.transaction(name, 'readonly').objectStore(name);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
+    out[name] = keys.map((key, i) => ({ key, value: values[i] }));
+  }
+  db.close();
+  return out;
+}
+
+async function rawWrite(
+  factory: IDBFactory,
+  storeName: string,
+  key: string,
+  value: unknown,
+): Promise<void> {
+  const db = await request(factory.open(DB));
+  const tx = db.transaction(storeName, 'readwrite');
+  if (value === undefined) tx.objectStore(storeName).delete(key);
+  else tx.objectStore(storeName).put(value, key);
+  await new Promise((resolve) => (tx.oncomplete = resolve));
+  db.close();
+}
+
+// Every byte sequence and text reachable from a stored record.
+function contents(value: unknown): (string | Uint8Array)[] {
+  const tag = Object.prototype.toString.call(value);
+  if (typeof value === 'string') return [value];
+  if (tag === '[object ArrayBuffer]') return [new Uint8Array(value as ArrayBuffer)];
+  if (ArrayBuffer.isView(value))
+    return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(contents);
+  return [];
+}
+
+function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+const newStore = (factory: IDBFactory) => createSecureStore({ indexedDB: factory, crypto });
+
+describe('web secure store', () => {
+  test('reads back what was written and nothing after a delete', async () => {
+    const store = newStore(new IDBFactory());
+    await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBeNull();
+    await store.setItem('velintarsa.mobile.session.v1', SECRET);
+    await store.setItem('velintarsa.mobile.customer_mode.v1', 'true');
+    await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBe(SECRET);
+    await store.deleteItem('velintarsa.mobile.session.v1');
+    await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBeNull();
+    await expect(store.getItem('velintarsa.mobile.customer_mode.v1')).resolves.toBe('true');
+  });
+
+  test.each(['', 'Ayşe Yılmaz — İTS Karekod ✓', '\u0000\u001d'])(
+    'keeps %j exactly',
+    async (text) => {
+      const store = newStore(new IDBFactory());
+      await store.setItem('k', text);
+      await expect(store.getItem('k')).resolves.toBe(text);
+    },
+  );
+
+  test('never stores the plain value, and keeps its key non-extractable', async () => {
+    const factory = new IDBFactory();
+    await newStore(factory).setItem('velintarsa.mobile.session.v1', SECRET);
+    const raw = await rawRecords(factory);
+    const plainBytes = new TextEncoder().encode(SECRET);
+    const everything = Object.values(raw)
+      .flat()
+      .flatMap((r) => contents(r.value));
+    expect(everything.length).toBeGreaterThan(0);
+    for (const piece of everything) {
+      if (typeof piece === 'string') expect(piece).not.toContain(SECRET);
+      else expect(includesBytes(piece, plainBytes)).toBe(false);
+    }
+    expect(raw.keys).toHaveLength(1);
+    const key = raw.keys?.[0]?.value as CryptoKey;
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  test('seals every write with a fresh IV', async () => {
+    const factory = new IDBFactory();
+    const store = newStore(factory);
+    await store.setItem('a', SECRET);
+    const first = (await rawRecords(factory)).values?.[0]?.value as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
+    await store.setItem('a', SECRET);
+    const second = (await rawRecords(factory)).values?.[0]?.value as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
+    expect(first.iv.byteLength).toBe(12);
+    expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);
+    expect(Buffer.from(first.data).equals(Buffer.from(second.data))).toBe(false);
+  });
+
+  test('a new store over the same database reads the old values with the kept key', async () => {
+    const factory = new IDBFactory();
+    await newStore(factory).setItem('k', SECRET);
+    await expect(newStore(factory).getItem('k')).resolves.toBe(SECRET);
+    expect((await rawRecords(factory)).keys).toHaveLength(1);
+  });
+
+  test('two stores starting at once on a fresh database agree on one key', async () => {
+    const factory = new IDBFactory();
+    const [a, b] = [newStore(factory), newStore(factory)];
+    await Promise.all([a.setItem('a', 'from a'), b.setItem('b', 'from b')]);
+    await expect(newStore(factory).getItem('a')).resolves.toBe('from a');
+    await expect(newStore(factory).getItem('b')).resolves.toBe('from b');
+    expect((await rawRecords(factory)).keys).toHaveLength(1);
+  });
+
+  test('a value whose key was lost reads as absent and the next write replaces it', async () => {
+    const factory = new IDBFactory();
+    await newStore(factory).setItem('k', SECRET);
+    const raw = await rawRecords(factory);
+    await rawWrite(factory, 'keys', String(raw.keys?.[0]?.key), undefined);
+    const store = newStore(factory);
+    await expect(store.getItem('k')).resolves.toBeNull();
+    await store.setItem('k', 'yeni');
+    await expect(store.getItem('k')).resolves.toBe('yeni');
+    await expect(newStore(factory).getItem('k')).resolves.toBe('yeni');
+  });
+
+  test.each([
+    [
+      'damaged ciphertext',
+      (v: { iv: Uint8Array; data: ArrayBuffer }) => {
+        const data = new Uint8Array(v.data.slice(0));
+        data[0] = (data[0] ?? 0) ^ 1;
+        return { iv: v.iv, data: data.buffer };
+      },
+    ],
+    [
+      'a short IV',
+      (v: { iv: Uint8Array; data: ArrayBuffer }) => ({ iv: v.iv.slice(0, 8), data: v.data }),
+    ],
+    ['a plain text record', () => SECRET],
+    ['a record of another shape', () => ({ value: SECRET })],
+  ])('%s reads as absent', async (_why, damage) => {
+    const factory = new IDBFactory();
+    const store = newStore(factory);
+    await store.setItem('k', SECRET);
+    const record = (await rawRecords(factory)).values?.[0]?.value as {
+      iv: Uint8Array;
+      data: ArrayBuffer;
+    };
+    await rawWrite(factory, 'values', 'k', damage(record));
+    await expect(store.getItem('k')).resolves.toBeNull();
+  });
+
+  test('a sealed value moved to another name reads as absent', async () => {
+    const factory = new IDBFactory();
+    const store = newStore(factory);
+    await store.setItem('velintarsa.mobile.session.v1', SECRET);
+    const record = (await rawRecords(factory)).values?.[0]?.value;
+    await rawWrite(factory, 'values', 'velintarsa.mobile.server_url.v1', record);
+    await expect(store.getItem('velintarsa.mobile.server_url.v1')).resolves.toBeNull();
+  });
+
+  test('an IndexedDB that cannot be opened makes every operation reject, and a later call tries again', async () => {
+    const real = new IDBFactory();
+    let refuse = true;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (refuse) throw new Error('IndexedDB blocked');
+        return real.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const store = createSecureStore({ indexedDB: flaky, crypto });
+    await expect(store.getItem('k')).rejects.toThrow('IndexedDB blocked');
+    await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB blocked');
+    await expect(store.deleteItem('k')).rejects.toThrow('IndexedDB blocked');
+    refuse = false;
+    await store.setItem('k', 'v');
+    await expect(store.getItem('k')).resolves.toBe('v');
+  });
+});

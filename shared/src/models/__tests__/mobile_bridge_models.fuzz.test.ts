@@ -1,0 +1,180 @@
+import * as fc from 'fast-check';
+
+import {
+  DesktopWorkerInfo,
+  MobileMarketplaceOffer,
+  MobilePriceScanAck,
+  MobilePriceSourceItem,
+  MobilePriceUpdate,
+} from '../mobile_bridge_models';
+
+const numRuns = Number(process.env.FUZZ_RUNS ?? 1000);
+
+type Kind = 'text' | 'bool' | 'number' | 'text?' | 'number?' | 'int?' | 'sources' | 'offers';
+type Shape = Record<string, Kind>;
+
+const workerShape: Shape = {
+  connectionId: 'text',
+  machineName: 'text',
+  appVersion: 'text',
+  allowsMobileRelay: 'bool',
+};
+const ackShape: Shape = {
+  accepted: 'bool',
+  requestId: 'text',
+  barkod: 'text',
+  isGs1Karekod: 'bool',
+  expiryDate: 'text?',
+  batchNumber: 'text?',
+  workerMachineName: 'text?',
+  errorMessage: 'text?',
+};
+const offerShape: Shape = { saticiAdi: 'text', fiyat: 'number', stok: 'int?', miad: 'text?' };
+const sourceShape: Shape = {
+  kaynak: 'text',
+  kaynakAdi: 'text',
+  ptsf: 'number?',
+  stokDurumu: 'text',
+  hataMesaji: 'text?',
+  pazaryeriIlanlari: 'offers',
+};
+const updateShape: Shape = {
+  requestId: 'text',
+  barkod: 'text',
+  isGs1Karekod: 'bool',
+  expiryDate: 'text?',
+  batchNumber: 'text?',
+  urunAdi: 'text?',
+  eczaneSatisFiyati: 'number?',
+  psf: 'number?',
+  kaynaklar: 'sources',
+  isCompleted: 'bool',
+  errorMessage: 'text?',
+  workerMachineName: 'text?',
+};
+
+function checkShape(record: object, shape: Shape): void {
+  expect(Object.isFrozen(record)).toBe(true);
+  const r = record as Record<string, unknown>;
+  for (const [field, kind] of Object.entries(shape)) {
+    const v = r[field];
+    switch (kind) {
+      case 'text':
+        expect(typeof v).toBe('string');
+        break;
+      case 'bool':
+        expect(typeof v).toBe('boolean');
+        break;
+      case 'number':
+        expect(Number.isFinite(v)).toBe(true);
+        break;
+      case 'text?':
+        if (v !== undefined) expect(typeof v === 'string' && v.length > 0).toBe(true);
+        break;
+      case 'number?':
+        if (v !== undefined) expect(Number.isFinite(v)).toBe(true);
+        break;
+      case 'int?':
+        if (v !== undefined) expect(Number.isInteger(v)).toBe(true);
+        break;
+      case 'sources':
+      case 'offers':
+        expect(Array.isArray(v)).toBe(true);
+        expect(Object.isFrozen(v)).toBe(true);
+        for (const item of v as unknown[]) {
+          expect(item).toBeInstanceOf(
+            kind === 'sources' ? MobilePriceSourceItem : MobileMarketplaceOffer,
+          );
+          checkShape(item as object, kind === 'sources' ? sourceShape : offerShape);
+        }
+        break;
+    }
+  }
+}
+
+const records = [
+  ['DesktopWorkerInfo', DesktopWorkerInfo.fromJson, workerShape],
+  ['MobilePriceScanAck', MobilePriceScanAck.fromJson, ackShape],
+  ['MobileMarketplaceOffer', MobileMarketplaceOffer.fromJson, offerShape],
+  ['MobilePriceSourceItem', MobilePriceSourceItem.fromJson, sourceShape],
+  ['MobilePriceUpdate', MobilePriceUpdate.fromJson, updateShape],
+] as const;
+
+const pascal = (k: string) => k.charAt(0).toUpperCase() + k.slice(1);
+
+// Numbers and truth values as text, in both decimal forms, are what the readers must sift.
+const wireValue = fc.oneof(
+  fc.jsonValue(),
+  fc.anything(),
+  fc.double().map(String),
+  fc.double().map((n) => String(n).replace('.', ',')),
+  fc.integer().map((n) => ` 0x${Math.abs(n).toString(16)} `),
+  fc.constantFrom(
+    'true',
+    'TRUE',
+    ' true',
+    'Yok',
+    'Var',
+    'Tebrp',
+    'MerkeziFiyat',
+    '12,50',
+    '1.234,56',
+    '',
+    '  ',
+  ),
+);
+
+// An object with the record's keys, some in PascalCase, holding arbitrary values, and
+// nested objects of the same kind under the list keys.
+function withRealKeys(shape: Shape): fc.Arbitrary<Record<string, unknown>> {
+  const entries = Object.entries(shape).map(([key, kind]) => {
+    const value =
+      kind === 'sources'
+        ? fc.array(fc.oneof(withRealKeys(sourceShape), wireValue), { maxLength: 5 })
+        : kind === 'offers'
+          ? fc.array(fc.oneof(withRealKeys(offerShape), wireValue), { maxLength: 5 })
+          : wireValue;
+    return fc.tuple(fc.constant(key), fc.boolean(), value);
+  });
+  return fc
+    .tuple(...entries)
+    .chain((all) => fc.subarray(all))
+    .map((picked) =>
+      Object.fromEntries(
+        picked.map(([key, usePascal, value]) => [usePascal ? pascal(key) : key, value]),
+      ),
+    );
+}
+
+describe.each(records)('%s.fromJson', (_name, fromJson, shape) => {
+  test('never throws on arbitrary JSON and gives the fields their types', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => checkShape(fromJson(json), shape)),
+      { numRuns },
+    );
+  });
+
+  test('never throws on its own keys holding arbitrary values', () => {
+    fc.assert(
+      fc.property(withRealKeys(shape), (json) => checkShape(fromJson(json), shape)),
+      { numRuns },
+    );
+  });
+});
+
+test('cheapestDepot is an in-list, non-PSF, positively priced source whenever one exists', () => {
+  fc.assert(
+    fc.property(withRealKeys(updateShape), (json) => {
+      const u = MobilePriceUpdate.fromJson(json);
+      const best = u.cheapestDepot;
+      const priced = u.kaynaklar.filter((k) => !k.isPsfSource && (k.ptsf ?? 0) > 0);
+      if (priced.length === 0) return expect(best).toBeUndefined();
+      expect(u.kaynaklar).toContain(best);
+      const pool = priced.some((k) => k.stokDurumu !== 'Yok')
+        ? priced.filter((k) => k.stokDurumu !== 'Yok')
+        : priced;
+      expect(best).toBe(pool.find((k) => k.ptsf === Math.min(...pool.map((p) => p.ptsf ?? 0))));
+    }),
+    { numRuns },
+  );
+});

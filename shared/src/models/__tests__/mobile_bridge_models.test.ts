@@ -1,0 +1,503 @@
+import { IsoDateTime } from '../../time/iso_date_time';
+import {
+  DesktopWorkerInfo,
+  isJsonObject,
+  MobileMarketplaceOffer,
+  MobilePriceScanAck,
+  MobilePriceSourceItem,
+  MobilePriceUpdate,
+  _parseDate,
+  _readBool,
+  _readDouble,
+  _readInt,
+  _readNullableString,
+  _readString,
+  _readValue,
+} from '../mobile_bridge_models';
+
+describe('_readValue', () => {
+  test.each([
+    [{ Barkod: '869' }, '869'],
+    [{ barkod: '111', Barkod: '222' }, '111'],
+    [{ barkod: null, Barkod: '222' }, null],
+    [{ BARKOD: '869' }, undefined],
+    [{ barcode: '869' }, undefined],
+    [{ bArkod: '869' }, undefined],
+    [{}, undefined],
+  ])('finds "barkod" in %j as %j', (json, expected) => {
+    expect(_readValue(json, 'barkod')).toBe(expected);
+  });
+
+  test('upper-cases only the first character', () => {
+    expect(_readValue({ IsGs1Karekod: true }, 'isGs1Karekod')).toBe(true);
+  });
+
+  test('a present null stops the lookup, so the field reads its default', () => {
+    expect(MobilePriceUpdate.fromJson({ barkod: null, Barkod: '8699514090014' }).barkod).toBe('');
+    expect(MobilePriceUpdate.fromJson({ Barkod: '8699514090014' }).barkod).toBe('8699514090014');
+  });
+
+  test('does not read inherited properties', () => {
+    expect(_readValue({}, 'toString')).toBeUndefined();
+    expect(_readValue(JSON.parse('{"__proto__": "x"}'), '__proto__')).toBe('x');
+  });
+});
+
+describe('_readString and _readNullableString', () => {
+  test.each([
+    [{ k: ' a ' }, ' a '],
+    [{ k: '' }, ''],
+    [{ k: 42 }, '42'],
+    [{ k: 12.5 }, '12.5'],
+    [{ k: true }, 'true'],
+    [{ k: false }, 'false'],
+    [{ k: null }, 'fb'],
+    [{}, 'fb'],
+    [{ k: [1, 'a'] }, '[1,"a"]'],
+  ])('_readString of %j is %j', (json, expected) => {
+    expect(_readString(json, 'k', 'fb')).toBe(expected);
+  });
+
+  test.each([
+    [{ k: '  2026-03-31 ' }, '2026-03-31'],
+    [{ k: ' \u0085\u3000 ' }, undefined],
+    [{ k: '' }, undefined],
+    [{ k: null }, undefined],
+    [{}, undefined],
+    [{ k: 7 }, '7'],
+    [{ k: '\u001dLOT\u001d' }, '\u001dLOT\u001d'],
+  ])('_readNullableString of %j is %j', (json, expected) => {
+    expect(_readNullableString(json, 'k')).toBe(expected);
+  });
+});
+
+describe('_readBool', () => {
+  test.each([
+    [true, false, true],
+    [false, true, false],
+    ['TRUE', false, true],
+    ['True', false, true],
+    ['false', true, false],
+    ['yes', true, false],
+    ['1', true, false],
+    [' true', true, false],
+    [1, false, false],
+    [0, true, true],
+    [null, true, true],
+    [undefined, true, true],
+    [{}, true, true],
+  ])('%j with fallback %j reads %j', (value, fallback, expected) => {
+    const json = value === undefined ? {} : { k: value };
+    expect(_readBool(json, 'k', fallback)).toBe(expected);
+  });
+});
+
+describe('_readInt', () => {
+  test.each([
+    ['12', 12],
+    [12, 12],
+    [12.9, 12],
+    [-12.9, -12],
+    [-0.5, 0],
+    ['12.5', undefined],
+    [' 7 ', 7],
+    ['\u00a07\u3000', 7],
+    ['+7', 7],
+    ['-7', -7],
+    ['0x1F', 31],
+    ['0X1f', 31],
+    ['-0x1F', -31],
+    ['0x', undefined],
+    ['0x1G', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    ['٣', undefined],
+    ['99999999999999999999', undefined],
+    [true, undefined],
+    [null, undefined],
+    [[1], undefined],
+  ])('%j reads %j', (value, expected) => {
+    const read = _readInt({ k: value }, 'k');
+    expect(read).toBe(expected);
+    if (read !== undefined) expect(Object.is(read, -0)).toBe(false);
+  });
+});
+
+describe('_readDouble', () => {
+  test.each([
+    ['12,50', 12.5],
+    ['12.50', 12.5],
+    [' 12,5 ', 12.5],
+    ['1.234,56', undefined],
+    ['1,234.56', undefined],
+    [12, 12],
+    [12.25, 12.25],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e2', 100],
+    ['1e400', undefined],
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    ['0x1F', undefined],
+    ['12 TL', undefined],
+    ['', undefined],
+    [true, undefined],
+    [null, undefined],
+    [{}, undefined],
+  ])('%j reads %j', (value, expected) => {
+    expect(_readDouble({ k: value }, 'k')).toBe(expected);
+  });
+});
+
+describe('_parseDate', () => {
+  test('reads ISO text, keeps a date-time, and is absent for the rest', () => {
+    const t = IsoDateTime.parse('2025-03-01T09:30:00Z');
+    expect(_parseDate(t)).toBe(t);
+    expect(_parseDate('2025-03-01T09:30:00.123456Z')?.toIsoString()).toBe(
+      '2025-03-01T09:30:00.123456Z',
+    );
+    expect(_parseDate(new Date(Date.UTC(2025, 2, 1)))?.toIsoString()).toBe(
+      '2025-03-01T00:00:00.000Z',
+    );
+    expect(_parseDate(20250301)?.toIsoString()).toBe('2025-03-01T00:00:00.000');
+    for (const v of [null, undefined, 'yarın', true, {}, new Date(NaN)])
+      expect(_parseDate(v)).toBeUndefined();
+  });
+});
+
+describe('isJsonObject', () => {
+  test.each([
+    [{}, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [new Date(), false],
+  ])('%j is %j', (v, expected) => {
+    expect(isJsonObject(v)).toBe(expected);
+  });
+});
+
+describe('DesktopWorkerInfo.fromJson', () => {
+  test('reads every field, in PascalCase too', () => {
+    expect(
+      DesktopWorkerInfo.fromJson({
+        ConnectionId: 'c1',
+        machineName: 'KASA-1',
+        appVersion: '2.4.1',
+        allowsMobileRelay: false,
+        connectedAtUtc: '2025-03-01T09:30:00Z',
+      }),
+    ).toEqual(
+      new DesktopWorkerInfo({
+        connectionId: 'c1',
+        machineName: 'KASA-1',
+        appVersion: '2.4.1',
+        allowsMobileRelay: false,
+      }),
+    );
+  });
+
+  test.each([
+    [{}, 'Eczane PC'],
+    [{ machineName: null }, 'Eczane PC'],
+    [{ machineName: '' }, ''],
+  ])('machineName of %j is %j', (json, expected) => {
+    expect(DesktopWorkerInfo.fromJson(json).machineName).toBe(expected);
+  });
+
+  test.each([
+    [{}, true],
+    [{ allowsMobileRelay: null }, true],
+    [{ allowsMobileRelay: 0 }, true],
+    [{ allowsMobileRelay: 'false' }, false],
+    [{ allowsMobileRelay: false }, false],
+    [{ allowsMobileRelay: 'no' }, false],
+  ])('allowsMobileRelay of %j is %j', (json, expected) => {
+    expect(DesktopWorkerInfo.fromJson(json).allowsMobileRelay).toBe(expected);
+  });
+
+  test.each([null, 7, 'x', [], [{ connectionId: 'c' }]])('reads %j as the defaults', (json) => {
+    expect(DesktopWorkerInfo.fromJson(json)).toEqual(
+      new DesktopWorkerInfo({
+        connectionId: '',
+        machineName: 'Eczane PC',
+        appVersion: '',
+        allowsMobileRelay: true,
+      }),
+    );
+  });
+});
+
+describe('MobilePriceScanAck.fromJson', () => {
+  test('reads every field and trims the optional texts', () => {
+    const ack = MobilePriceScanAck.fromJson({
+      Accepted: true,
+      requestId: 'r1',
+      barkod: '8699514090014',
+      isGs1Karekod: 'true',
+      expiryDate: ' 2026-03-31 ',
+      batchNumber: '   ',
+      workerMachineName: 'KASA-1',
+      errorMessage: null,
+    });
+    expect(ack).toEqual(
+      new MobilePriceScanAck({
+        accepted: true,
+        requestId: 'r1',
+        barkod: '8699514090014',
+        isGs1Karekod: true,
+        expiryDate: '2026-03-31',
+        workerMachineName: 'KASA-1',
+      }),
+    );
+    expect(ack.batchNumber).toBeUndefined();
+    expect(Object.isFrozen(ack)).toBe(true);
+  });
+});
+
+describe('MobilePriceUpdate.fromJson', () => {
+  const full = {
+    requestId: 'r1',
+    barkod: '8699514090014',
+    isGs1Karekod: true,
+    expiryDate: '2026-03-31',
+    batchNumber: 'LOT42',
+    urunAdi: 'PAROL 500 MG 20 TABLET',
+    eczaneSatisFiyati: '45,90',
+    psf: 44.5,
+    kaynaklar: [
+      {
+        kaynak: 'Selcuk',
+        kaynakAdi: 'Selçuk Ecza',
+        ptsf: '30,10',
+        stokDurumu: 'Var',
+        pazaryeriIlanlari: [
+          { saticiAdi: 'A', fiyat: '29,5', stok: '3', miad: ' 2026-01 ', saticiTipi: 'x' },
+          'junk',
+        ],
+      },
+      42,
+      { Kaynak: 'Tebrp', KaynakAdi: 'TEBRP', Ptsf: 44.5, HataMesaji: ' zaman aşımı ' },
+    ],
+    isCompleted: 'TRUE',
+    errorMessage: '',
+    workerMachineName: 'KASA-1',
+    imageUrl: 'ignored',
+    completedCount: 1,
+  };
+
+  test('reads the whole message, nested lists included', () => {
+    const u = MobilePriceUpdate.fromJson(full);
+    expect(u).toEqual(
+      new MobilePriceUpdate({
+        requestId: 'r1',
+        barkod: '8699514090014',
+        isGs1Karekod: true,
+        expiryDate: '2026-03-31',
+        batchNumber: 'LOT42',
+        urunAdi: 'PAROL 500 MG 20 TABLET',
+        eczaneSatisFiyati: 45.9,
+        psf: 44.5,
+        kaynaklar: [
+          new MobilePriceSourceItem({
+            kaynak: 'Selcuk',
+            kaynakAdi: 'Selçuk Ecza',
+            ptsf: 30.1,
+            stokDurumu: 'Var',
+            pazaryeriIlanlari: [
+              new MobileMarketplaceOffer({ saticiAdi: 'A', fiyat: 29.5, stok: 3, miad: '2026-01' }),
+            ],
+          }),
+          new MobilePriceSourceItem({
+            kaynak: 'Tebrp',
+            kaynakAdi: 'TEBRP',
+            ptsf: 44.5,
+            stokDurumu: 'Bilinmiyor',
+            hataMesaji: 'zaman aşımı',
+            pazaryeriIlanlari: [],
+          }),
+        ],
+        isCompleted: true,
+        workerMachineName: 'KASA-1',
+      }),
+    );
+    expect(Object.isFrozen(u.kaynaklar)).toBe(true);
+    expect(Object.isFrozen(u.kaynaklar[0]?.pazaryeriIlanlari)).toBe(true);
+  });
+
+  test.each([
+    ['12,50', 12.5],
+    ['1.234,56', undefined],
+    [12, 12],
+    [true, undefined],
+  ])('eczaneSatisFiyati %j reads %j', (value, expected) => {
+    expect(MobilePriceUpdate.fromJson({ eczaneSatisFiyati: value }).eczaneSatisFiyati).toBe(
+      expected,
+    );
+  });
+
+  test.each([
+    ['TRUE', true],
+    [1, false],
+    ['yes', false],
+  ])('isCompleted %j reads %j', (value, expected) => {
+    expect(MobilePriceUpdate.fromJson({ isCompleted: value }).isCompleted).toBe(expected);
+  });
+
+  test.each([
+    [{ a: {} }, 0],
+    ['[]', 0],
+    [[{}, {}, 3], 2],
+    [[null, [], 'x'], 0],
+  ])('kaynaklar %j gives %d items', (value, count) => {
+    expect(MobilePriceUpdate.fromJson({ kaynaklar: value }).kaynaklar).toHaveLength(count);
+  });
+
+  test('the constructor copies the lists it is given', () => {
+    const list = [
+      new MobilePriceSourceItem({
+        kaynak: 'A',
+        kaynakAdi: 'A',
+        stokDurumu: 'Var',
+        pazaryeriIlanlari: [],
+      }),
+    ];
+    const u = new MobilePriceUpdate({
+      requestId: '',
+      barkod: '',
+      isGs1Karekod: false,
+      kaynaklar: list,
+      isCompleted: false,
+    });
+    list.pop();
+    expect(u.kaynaklar).toHaveLength(1);
+  });
+});
+
+describe('MobileMarketplaceOffer.fromJson', () => {
+  test.each([
+    [{}, 0],
+    [{ fiyat: 'yok' }, 0],
+    [{ fiyat: null }, 0],
+    [{ fiyat: '12,5' }, 12.5],
+  ])('fiyat of %j is %j', (json, expected) => {
+    expect(MobileMarketplaceOffer.fromJson(json).fiyat).toBe(expected);
+  });
+
+  test.each([
+    ['12', 12],
+    [12.9, 12],
+    ['12.5', undefined],
+    [' 7 ', 7],
+  ])('stok %j reads %j', (value, expected) => {
+    expect(MobileMarketplaceOffer.fromJson({ stok: value }).stok).toBe(expected);
+  });
+});
+
+describe('MobilePriceSourceItem', () => {
+  test.each([
+    ['Tebrp', true],
+    ['MerkeziFiyat', true],
+    ['tebrp', false],
+    ['Tebrp ', false],
+    ['merkezifiyat', false],
+    ['Selcuk', false],
+  ])('isPsfSource of %j is %j', (kaynak, expected) => {
+    expect(MobilePriceSourceItem.fromJson({ kaynak }).isPsfSource).toBe(expected);
+  });
+
+  test('stokDurumu defaults to "Bilinmiyor"', () => {
+    expect(MobilePriceSourceItem.fromJson({}).stokDurumu).toBe('Bilinmiyor');
+  });
+});
+
+describe('MobilePriceUpdate.cheapestDepot', () => {
+  type Source = [kaynak: string, stokDurumu: string, ptsf?: number];
+  const update = (sources: Source[]) =>
+    MobilePriceUpdate.fromJson({
+      kaynaklar: sources.map(([kaynak, stokDurumu, ptsf]) => ({ kaynak, stokDurumu, ptsf })),
+    });
+
+  test.each<[string, Source[], string | undefined]>([
+    [
+      'an undetermined depot beats a cheaper out-of-stock one',
+      [
+        ['X', 'Yok', 10],
+        ['Y', 'Var', 12],
+        ['Z', 'Bilinmiyor', 11],
+      ],
+      'Z',
+    ],
+    [
+      'out-of-stock depots count when no other has a price',
+      [
+        ['X', 'Yok', 10],
+        ['Y', 'Yok', 9],
+      ],
+      'Y',
+    ],
+    [
+      'an out-of-stock depot wins over unpriced in-stock ones',
+      [
+        ['X', 'Var'],
+        ['Y', 'Yok', 9],
+        ['Z', 'Var', 0],
+      ],
+      'Y',
+    ],
+    [
+      'a list-price source is never chosen',
+      [
+        ['Tebrp', 'Var', 1],
+        ['MerkeziFiyat', 'Var', 2],
+        ['X', 'Var', 50],
+      ],
+      'X',
+    ],
+    ['only list-price sources give none', [['Tebrp', 'Var', 1]], undefined],
+    [
+      'zero, negative and absent prices are never chosen',
+      [
+        ['A', 'Var', 0],
+        ['B', 'Var', -5],
+        ['C', 'Var'],
+      ],
+      undefined,
+    ],
+    [
+      'of equal prices the earlier wins',
+      [
+        ['A', 'Var', 11],
+        ['B', 'Var', 11],
+        ['C', 'Var', 12],
+      ],
+      'A',
+    ],
+    [
+      'of equal out-of-stock prices the earlier wins',
+      [
+        ['A', 'Yok', 11],
+        ['B', 'Yok', 11],
+      ],
+      'A',
+    ],
+    [
+      '"yok" in lower case counts as in stock',
+      [
+        ['A', 'Yok', 5],
+        ['B', 'yok', 9],
+      ],
+      'B',
+    ],
+    ['no sources give none', [], undefined],
+  ])('%s', (_name, sources, expected) => {
+    expect(update(sources).cheapestDepot?.kaynak).toBe(expected);
+  });
+
+  test('returns the very item of the list', () => {
+    const u = update([['A', 'Var', 3]]);
+    expect(u.cheapestDepot).toBe(u.kaynaklar[0]);
+  });
+});
