@@ -32,7 +32,7 @@ import {
   useSyncExternalStore,
   type ComponentProps,
 } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   Appbar,
   Button,
@@ -349,8 +349,10 @@ function PairingQrScannerContent(props: {
   const [state] = useState(() => new _PairingQrScannerSheetState(onAccept));
   useEffect(() => () => state.dispose(), [state]);
   const onDetect = useCallback((barcodes: DetectedBarcode[]) => state.onDetect(barcodes), [state]);
+  // An explicit height: a flexible child of the sheet's content collapses to nothing on web.
+  const height = useWindowDimensions().height * _sheetHeightFraction;
   return (
-    <View style={styles.scannerBody} testID="pairing-qr-sheet">
+    <View style={[styles.scannerBody, { height }]} testID="pairing-qr-sheet">
       <CameraScannerView
         controller={state.scanner}
         onDetect={onDetect}
@@ -379,7 +381,8 @@ function _SheetBackdrop(props: BottomSheetBackdropProps) {
   );
 }
 
-const _sheetSnapPoints = ['72%'];
+const _sheetHeightFraction = 0.72;
+const _sheetSnapPoints = [`${_sheetHeightFraction * 100}%`];
 
 /**
  * The pairing QR scanner as a modal bottom sheet. `onClosed` runs once, after the sheet is
@@ -416,11 +419,12 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
       enableDynamicSizing={false}
       enablePanDownToClose
       backgroundStyle={styles.sheetBackground}
-      handleIndicatorStyle={styles.sheetHandle}
+      // No drag handle: the camera fills the whole sheet; a swipe on it still closes it.
+      handleComponent={null}
       backdropComponent={_SheetBackdrop}
       onDismiss={onDismiss}
     >
-      <BottomSheetView style={styles.sheetView}>
+      <BottomSheetView>
         <PairingQrScannerContent onAccept={onAccept} onClose={onClose} />
       </BottomSheetView>
     </BottomSheetModal>
@@ -699,8 +703,9 @@ const styles = StyleSheet.create({
   headerTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   appIcon: { width: 44, height: 44, borderRadius: 12 },
   productName: { fontSize: 26, fontWeight: '800', flexShrink: 1 },
-  productNameFirst: { color: VelinColors.white },
-  productNameSecond: { color: VelinColors.emerald },
+  // Paper's Text sets its own font on every span, so the weight goes on each word.
+  productNameFirst: { color: VelinColors.white, fontSize: 26, fontWeight: '800' },
+  productNameSecond: { color: VelinColors.emerald, fontSize: 26, fontWeight: '800' },
   tagline: { color: VelinColors.white, fontSize: 16, fontWeight: '600', marginTop: 4 },
   explanation: { color: VelinColors.grey, fontSize: 14, lineHeight: 20 },
   cardContent: { gap: 12, paddingVertical: 16 },
@@ -721,9 +726,7 @@ const styles = StyleSheet.create({
   dialogContent: { gap: 12 },
   dialogSaveButton: { borderRadius: 12 },
   sheetBackground: { backgroundColor: VelinColors.black },
-  sheetHandle: { backgroundColor: VelinColors.fieldOutline },
-  sheetView: { flex: 1 },
-  scannerBody: { flex: 1, backgroundColor: VelinColors.black, overflow: 'hidden' },
+  scannerBody: { backgroundColor: VelinColors.black, overflow: 'hidden' },
   scannerFrameLayer: {
     position: 'absolute',
     top: 0,
