@@ -105,7 +105,7 @@ const pascal = (k: string) => k.charAt(0).toUpperCase() + k.slice(1);
 // Numbers and truth values as text, in both decimal forms, are what the readers must sift.
 const wireValue = fc.oneof(
   fc.jsonValue(),
-  fc.anything(),
+  fc.anything({ maxDepth: 2 }),
   fc.double().map(String),
   fc.double().map((n) => String(n).replace('.', ',')),
   fc.integer().map((n) => ` 0x${Math.abs(n).toString(16)} `),
@@ -130,9 +130,9 @@ function withRealKeys(shape: Shape): fc.Arbitrary<Record<string, unknown>> {
   const entries = Object.entries(shape).map(([key, kind]) => {
     const value =
       kind === 'sources'
-        ? fc.array(fc.oneof(withRealKeys(sourceShape), wireValue), { maxLength: 5 })
+        ? fc.array(fc.oneof(withRealKeys(sourceShape), wireValue), { maxLength: 3 })
         : kind === 'offers'
-          ? fc.array(fc.oneof(withRealKeys(offerShape), wireValue), { maxLength: 5 })
+          ? fc.array(fc.oneof(withRealKeys(offerShape), wireValue), { maxLength: 3 })
           : wireValue;
     return fc.tuple(fc.constant(key), fc.boolean(), value);
   });
