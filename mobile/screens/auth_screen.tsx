@@ -576,7 +576,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               />
               <Button
                 {...VelinComponentStyles.filledButton}
-                testID="auth-login"
+                testID="auth-login-button"
                 disabled={busy}
                 onPress={() => void state._loginWithPassword()}
               >

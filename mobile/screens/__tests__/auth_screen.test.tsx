@@ -72,7 +72,7 @@ describe('mode switch', () => {
     expect(screen.queryByTestId('auth-error')).toBeNull();
     expect(screen.getByText('Hesap Bilgileri ile Giriş')).toBeTruthy();
     await fireEvent.changeText(screen.getByTestId('auth-username'), 'eczaci@example.org');
-    await fireEvent.press(screen.getByTestId('auth-login'));
+    await fireEvent.press(screen.getByTestId('auth-login-button'));
     expect(screen.getByTestId('auth-error')).toHaveTextContent(
       'Kullanıcı adı / e-posta ve şifre gereklidir.',
     );
@@ -98,7 +98,7 @@ describe('while a request runs', () => {
     await fireEvent.changeText(screen.getByTestId('auth-username'), 'eczaci');
     await fireEvent.changeText(screen.getByTestId('auth-password'), 'yanlis');
     await fireEvent.changeText(screen.getByTestId('auth-pharmacy-code'), '8680001000017');
-    await fireEvent.press(screen.getByTestId('auth-login'));
+    await fireEvent.press(screen.getByTestId('auth-login-button'));
 
     expect(screen.getByText('Giriş yapılıyor...')).toBeTruthy();
     const controls = [
@@ -107,7 +107,7 @@ describe('while a request runs', () => {
       'auth-username',
       'auth-password',
       'auth-pharmacy-code',
-      'auth-login',
+      'auth-login-button',
       'auth-mode-switch',
     ];
     for (const id of controls) expect(screen.getByTestId(id)).toBeDisabled();

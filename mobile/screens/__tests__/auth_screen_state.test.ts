@@ -18,9 +18,10 @@ const invalidCode = 'Geçerli bir eşleştirme QR kodu okunamadı.';
 let server: DevServer;
 let controllers: AppController[] = [];
 
+// Starting the server derives the demo password's hash, which can be slow on a busy machine.
 beforeAll(async () => {
   server = await startDevServer({ port: 0 });
-});
+}, 30_000);
 afterAll(async () => {
   await server.close();
 });
