@@ -1,7 +1,84 @@
-import { spawnSync } from 'node:child_process';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// `npm start`: builds the web app pointed at the devserver and starts the devserver serving
+// it at `/`. Options are passed on to the devserver:
+//   --host 0.0.0.0   listen on every interface; the app is built for this machine's LAN address
+//   --port 8787      the port (default 8787)
+// Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 
-const mobile = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile');
-const r = spawnSync('npx', ['expo', 'start', '--web', '--offline'], { cwd: mobile, stdio: 'inherit' });
-process.exit(r.status ?? 1);
+import { exportWeb, mobile, root } from './web_export.mjs';
+
+const DEFAULT_HOST = '127.0.0.1';
+const DEFAULT_PORT = '8787';
+
+function optionValue(args, name) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === name) return args[i + 1];
+    if (args[i].startsWith(`${name}=`)) return args[i].slice(name.length + 1);
+  }
+  return undefined;
+}
+
+/** The first private IPv4 address of this machine, as a phone on the LAN reaches it. */
+function lanAddress() {
+  const candidates = [];
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const a of addresses ?? []) {
+      if (a.family === 'IPv4' && !a.internal) candidates.push(a.address);
+    }
+  }
+  const isPrivate = (ip) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(ip);
+  return candidates.find(isPrivate) ?? candidates[0];
+}
+
+const args = process.argv.slice(2);
+const host = optionValue(args, '--host') ?? DEFAULT_HOST;
+const port = optionValue(args, '--port') ?? DEFAULT_PORT;
+if (!/^\d+$/.test(port)) {
+  console.error(`--port must be a number, not "${port}"`);
+  process.exit(2);
+}
+
+let publicHost = host;
+if (host === '0.0.0.0' || host === '::') {
+  publicHost = lanAddress() ?? DEFAULT_HOST;
+  if (publicHost === DEFAULT_HOST) console.warn('No LAN address found; the app is built for 127.0.0.1.');
+}
+const serverUrl = `http://${publicHost}:${port}`;
+const webRoot = join(mobile, 'dist');
+
+try {
+  exportWeb({ outDir: webRoot, env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl } });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const passOn = [...args];
+if (optionValue(args, '--host') === undefined) passOn.push('--host', host);
+if (optionValue(args, '--port') === undefined) passOn.push('--port', port);
+
+console.log('');
+console.log(`Velin Tarsa web app: ${serverUrl}/`);
+console.log(`Desktop pairing page: ${serverUrl}/desktop`);
+if (publicHost !== host) console.log(`(listening on ${host}; a phone on the LAN opens ${serverUrl}/)`);
+console.log('');
+
+// The devserver prints the demo account, the pairing code and its own address.
+const server = spawn('npx', ['tsx', join('devserver', 'src', 'cli.ts'), '--web-root', webRoot, ...passOn], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});

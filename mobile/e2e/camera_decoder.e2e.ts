@@ -1,0 +1,101 @@
+// What the web decoder delivers from a camera, measured on a tiny page beside the app: the
+// barcode-detector ponyfill the app's scanner uses, its wasm from the app's own export, and
+// the same loop as expo-camera's web scanner (one pass over a frame, then 300 ms). The page is
+// written into this test's copy of the export only.
+import { cpSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import {
+  ean13Video,
+  EAN13_TEXT,
+  GS1_DATAMATRIX_DECODED,
+  gs1DataMatrixVideo,
+  unreadableVideo,
+  type Motion,
+} from './fixtures/make_fixtures';
+import { launchBrowser, openApp, startE2EServer, waitUntil, type Browser, type E2EServer, type Page } from './harness';
+
+const PROBE = `<!doctype html>
+<html><body style="margin:0;background:#000">
+<video id="v" autoplay muted playsinline style="width:100%"></video>
+<script type="module">
+import { BarcodeDetector, prepareZXingModule } from './barcode-detector/ponyfill.js';
+prepareZXingModule({ overrides: { locateFile: (p, prefix) => (p.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + p) } });
+const detector = new BarcodeDetector({ formats: ['ean_13', 'ean_8', 'code_128', 'data_matrix', 'qr_code'] });
+const passes = (window.passes = []);
+const video = document.getElementById('v');
+video.srcObject = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+async function pass() {
+  try {
+    if (video.readyState === video.HAVE_ENOUGH_DATA) {
+      const bitmap = await createImageBitmap(video);
+      const startedAt = performance.now();
+      const codes = await detector.detect(bitmap);
+      bitmap.close();
+      passes.push({ startedAt, durationMs: performance.now() - startedAt, codes: codes.map((c) => ({ format: c.format, rawValue: c.rawValue })) });
+    }
+  } catch (error) {
+    window.failure = String(error);
+  }
+  setTimeout(pass, 300);
+}
+pass();
+</script></body></html>`;
+
+interface Pass {
+  startedAt: number;
+  durationMs: number;
+  codes: { format: string; rawValue: string }[];
+}
+
+let server: E2EServer;
+beforeAll(async () => {
+  server = await startE2EServer();
+  const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
+  cpSync(join(detectorDir, 'es'), join(server.webRoot, 'barcode-detector'), { recursive: true });
+  writeFileSync(join(server.webRoot, 'decoder_probe.html'), PROBE);
+});
+afterAll(() => server?.close());
+
+async function passesWith(video: string, count: number): Promise<Pass[]> {
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser({ video });
+    const page: Page = await openApp(browser, server, { path: '/decoder_probe.html', waitForApp: false });
+    return await waitUntil(async () => {
+      const state = await page.evaluate(() => ({
+        passes: (window as unknown as { passes?: Pass[] }).passes ?? [],
+        failure: (window as unknown as { failure?: string }).failure,
+      }));
+      if (state.failure) throw new Error(state.failure);
+      return state.passes.length >= count ? state.passes : undefined;
+    });
+  } finally {
+    await browser?.close();
+  }
+}
+
+describe.each<Motion>(['still', 'jitter'])('a %s camera', (motion) => {
+  test('reads the GS1 DataMatrix as plain text with a group separator after the lot', async () => {
+    const passes = await passesWith(await gs1DataMatrixVideo(motion), 8);
+    const read = passes.filter((p) => p.codes.length > 0);
+    // The first frames may come before the camera shows the picture.
+    expect(read.length).toBeGreaterThanOrEqual(passes.length - 2);
+    for (const p of read) expect(p.codes).toEqual([{ format: 'data_matrix', rawValue: GS1_DATAMATRIX_DECODED }]);
+
+    const gaps = passes.slice(1).map((p, i) => p.startedAt - passes[i]!.startedAt);
+    const median = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
+    console.log(`${motion}: decoder pass every ${median.toFixed(0)} ms (median), pass takes ${Math.max(...passes.map((p) => p.durationMs)).toFixed(0)} ms at most`);
+  });
+
+  test('reads the EAN-13', async () => {
+    const passes = await passesWith(await ean13Video(motion), 5);
+    const texts = new Set(passes.flatMap((p) => p.codes.map((c) => `${c.format}:${c.rawValue}`)));
+    expect([...texts]).toEqual([`ean_13:${EAN13_TEXT}`]);
+  });
+
+  test('reads nothing from the smeared picture', async () => {
+    const passes = await passesWith(await unreadableVideo(motion), 8);
+    expect(passes.flatMap((p) => p.codes)).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+// Builds the web export of the app (expo export --platform web, offline) for `npm start` and
+// the browser tests, and reuses an earlier export when nothing it depends on has changed:
+// a hash of the app's sources, the lock file and the build-time environment is kept in a
+// stamp file inside the export.
+//
+// The web scanner's zxing WebAssembly module is copied into mobile/public first, so that
+// the export serves it itself (public/ is copied into every web export).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const mobile = join(root, 'mobile');
+const STAMP = '.velintarsa-export-stamp';
+
+const SKIP_DIRS = new Set(['node_modules', 'dist', '.expo', 'e2e', '__tests__', '__mocks__', 'bench']);
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    if (entry.isDirectory()) {
+      if (!SKIP_DIRS.has(entry.name)) yield* files(join(dir, entry.name));
+    } else if (entry.isFile()) {
+      yield join(dir, entry.name);
+    }
+  }
+}
+
+function sourceHash(env) {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(env));
+  const inputs = [
+    ...files(mobile),
+    ...files(join(root, 'shared', 'src')),
+    join(root, 'package-lock.json'),
+    join(root, 'package.json'),
+  ];
+  for (const file of inputs) {
+    if (!existsSync(file)) continue;
+    hash.update(relative(root, file));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Copies zxing_reader.wasm into mobile/public. The wasm must be the build that
+ * barcode-detector's bundled zxing glue code was made for, or decoding fails at run time.
+ */
+export function copyZXingWasm() {
+  const requireFromApp = createRequire(join(mobile, 'package.json'));
+  // .../zxing-wasm/dist/cjs/reader/index.js -> .../zxing-wasm
+  const zxingDir = dirname(dirname(dirname(dirname(requireFromApp.resolve('zxing-wasm/reader')))));
+  const installed = JSON.parse(readFileSync(join(zxingDir, 'package.json'), 'utf8')).version;
+  const detectorDir = dirname(dirname(dirname(requireFromApp.resolve('barcode-detector/ponyfill'))));
+  const wanted = JSON.parse(readFileSync(join(detectorDir, 'package.json'), 'utf8')).dependencies?.['zxing-wasm'];
+  if (wanted && wanted.replace(/^[~^=]/, '') !== installed) {
+    throw new Error(`barcode-detector expects zxing-wasm ${wanted}, but ${installed} is installed`);
+  }
+  const source = join(zxingDir, 'dist', 'reader', 'zxing_reader.wasm');
+  const target = join(mobile, 'public', 'zxing_reader.wasm');
+  mkdirSync(dirname(target), { recursive: true });
+  if (!existsSync(target) || !readFileSync(target).equals(readFileSync(source))) copyFileSync(source, target);
+}
+
+/**
+ * Exports the web app into `outDir` with the given EXPO_PUBLIC_* settings unless the export
+ * there was made from the same sources and settings. Returns true when it built.
+ */
+export function exportWeb({ outDir, env, log = console.log }) {
+  copyZXingWasm();
+  const key = sourceHash(env);
+  const stampFile = join(outDir, STAMP);
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key && existsSync(join(outDir, 'index.html'))) {
+    log(`Web export in ${relative(root, outDir) || outDir} is up to date.`);
+    return false;
+  }
+  log(`Exporting the web app into ${relative(root, outDir) || outDir} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: mobile,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`expo export --platform web failed (exit ${result.status ?? result.signal})`);
+  }
+  writeFileSync(stampFile, key);
+  return true;
+}
