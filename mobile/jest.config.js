@@ -20,10 +20,6 @@ module.exports = {
   moduleNameMapper: {
     '^@velintarsa/shared/(.*)$': path.join(root, 'shared/src/$1'),
     '^@velintarsa/devserver/(.*)$': path.join(root, 'devserver/src/$1'),
-    // One React for everything: the app pins the version React Native's renderer was built
-    // with, while libraries hoisted to the root would otherwise load a newer copy.
-    '^react$': path.join(__dirname, 'node_modules/react'),
-    '^react/(.*)$': path.join(__dirname, 'node_modules/react/$1'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@gorhom/.*|@material/.*|@velintarsa/.*))',
