@@ -32,7 +32,14 @@ import {
   useSyncExternalStore,
   type ComponentProps,
 } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import {
   Appbar,
   Button,
@@ -391,6 +398,9 @@ const _sheetSnapPoints = [`${_sheetHeightFraction * 100}%`];
 function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) => void }) {
   const sheet = useRef<BottomSheetModal>(null);
   const result = useRef<string | undefined>(undefined);
+  // Set by the first of accept / close button / back press: what closes the sheet first
+  // decides its result, whatever arrives during the closing animation.
+  const closing = useRef(false);
   const closed = useRef(false);
   const onClosedRef = useRef(props.onClosed);
   useEffect(() => {
@@ -402,10 +412,25 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
   }, []);
 
   const onAccept = useCallback((rawText: string) => {
-    result.current ??= rawText;
+    if (closing.current) return;
+    closing.current = true;
+    result.current = rawText;
     sheet.current?.dismiss();
   }, []);
-  const onClose = useCallback(() => sheet.current?.dismiss(), []);
+  const onClose = useCallback(() => {
+    closing.current = true;
+    sheet.current?.dismiss();
+  }, []);
+
+  // The bottom sheet does not take the system back button itself: it closes the sheet, with
+  // nothing, instead of leaving the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
   const onDismiss = useCallback(() => {
     if (closed.current) return;
     closed.current = true;

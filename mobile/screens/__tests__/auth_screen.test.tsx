@@ -7,6 +7,7 @@ import { SERVER_URL_KEY } from '@velintarsa/shared/storage/session_store';
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
@@ -43,7 +44,10 @@ beforeEach(async () => {
   await controller.initialize();
 });
 
-afterEach(() => controller.dispose());
+afterEach(() => {
+  jest.restoreAllMocks();
+  controller.dispose();
+});
 
 async function renderScreen() {
   return render(<AuthScreen controller={controller} />, { wrapper: Providers });
@@ -191,6 +195,25 @@ describe('pairing QR sheet', () => {
     expect(screen.getByTestId('auth-error')).toHaveTextContent(
       'Eşleştirme kodu geçersiz veya süresi dolmuş.',
     );
+  });
+
+  test('the system back button closes the sheet with nothing instead of leaving the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const auth = answerAuthWith('unused');
+    await openSheet();
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+    expect(backHandlers).toEqual([]);
+    expect(auth.pair).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
   });
 
   test('the close button returns nothing: no request, no message, controls enabled', async () => {
