@@ -1,0 +1,289 @@
+// The phone's one live connection to the account hub ("/hubs/account"), on the SignalR JSON
+// hub protocol. It publishes the connection state, the pharmacy's desktop workers and the
+// latest problem as observable values, and every pushed price update on a broadcast stream.
+//
+// Invariants:
+// - At most one hub connection is current. `connect` first stops whatever is current (and
+//   waits for every stop still under way), then builds, registers and starts a new one.
+// - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
+//   generation number; a call that finds a newer generation after it waited changes no
+//   observable value, and a superseded `connect` fails with `SupersededConnectError`. Handlers
+//   of a connection that is no longer current are ignored, so a stopped connection can
+//   never write over the state of its successor.
+// - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
+//   they are called (so they refuse while it is reconnecting), not at `connectionState`.
+// - Only `connect` fails to its caller, and only after recording the failure in
+//   `connectionState` and `lastError`. Everything else turns errors into values.
+// - Where a change sets both, `lastError` is set before `connectionState`, so a listener
+//   that reacts to the new state already sees its reason.
+
+import {
+  HubConnectionBuilder,
+  HubConnectionState,
+  JsonHubProtocol,
+  type HubConnection,
+  type ILogger,
+  type LogLevel,
+} from '@microsoft/signalr';
+
+import { AppConfig } from '@velintarsa/shared/config/app_config';
+import {
+  DesktopWorkerInfo,
+  MobilePriceScanAck,
+  MobilePriceUpdate,
+  isJsonObject,
+} from '@velintarsa/shared/models/mobile_bridge_models';
+import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
+import { ObservableValue, sameEmptyList } from '@velintarsa/shared/reactive/observable_value';
+import { newRequestId } from '@velintarsa/shared/bridge/request_id';
+
+const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
+const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
+const _scanFailedPrefix = 'Tarama isteği gönderilemedi: ';
+const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
+const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+
+const _hubPath = '/hubs/account';
+const _loggerName = 'VelinTarsa.Bridge';
+/** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
+const _reconnectDelaysMs: readonly number[] = [0, 2000, 5000, 10000, 30000];
+/** Bounds every HTTP request of the hub client, the negotiation among them. */
+const _httpTimeoutMs = 10_000;
+
+export const BridgeConnectionState = {
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connected: 'connected',
+  reconnecting: 'reconnecting',
+} as const;
+// The value and the type share one name, as an enumeration would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type BridgeConnectionState = (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
+
+export interface AccountBridgeClientOptions {
+  /** Tests only: shorter reconnection waits. */
+  reconnectDelaysMs?: number[];
+  /** Tests only: a shorter HTTP time-out. */
+  httpTimeoutMs?: number;
+  /** Where the hub client's diagnostics go; nothing is written when absent (as in the app). */
+  logSink?: (level: number, message: string) => void;
+}
+
+/** The rejection of a `connect` that a newer `connect` or a `disconnect` overtook. */
+export class SupersededConnectError extends Error {
+  constructor() {
+    super('A newer connect or disconnect replaced this connection attempt.');
+    this.name = 'SupersededConnectError';
+  }
+}
+
+/** The named logger handed to the hub client; silent unless a sink is attached. */
+export class _BridgeLogger implements ILogger {
+  readonly name = _loggerName;
+
+  constructor(private readonly _sink?: (level: number, message: string) => void) {}
+
+  log(logLevel: LogLevel, message: string): void {
+    if (this._sink === undefined) return;
+    try {
+      this._sink(logLevel, message);
+    } catch {
+      // A faulty sink must not break the connection that is logging.
+    }
+  }
+}
+
+const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
+
+export class AccountBridgeClient {
+  readonly connectionState = new ObservableValue<BridgeConnectionState>(BridgeConnectionState.disconnected);
+  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, sameEmptyList);
+  readonly lastError = new ObservableValue<string | undefined>(undefined);
+  readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
+
+  readonly _logger: _BridgeLogger;
+  private readonly _reconnectDelaysMs: number[];
+  private readonly _httpTimeoutMs: number;
+  private _connection: HubConnection | undefined;
+  private _generation = 0;
+  /** Completes when every stop begun so far has finished. */
+  private _stopping: Promise<void> = Promise.resolve();
+
+  constructor(options: AccountBridgeClientOptions = {}) {
+    this._logger = new _BridgeLogger(options.logSink);
+    this._reconnectDelaysMs = [...(options.reconnectDelaysMs ?? _reconnectDelaysMs)];
+    this._httpTimeoutMs = options.httpTimeoutMs ?? _httpTimeoutMs;
+  }
+
+  get relayReadyWorkers(): DesktopWorkerInfo[] {
+    return this.workers.value.filter((w) => w.allowsMobileRelay);
+  }
+
+  get isConnected(): boolean {
+    return this.connectionState.value === BridgeConnectionState.connected;
+  }
+
+  async connect(accessToken: string, serverUrl: string): Promise<void> {
+    const generation = ++this._generation;
+    await this._stopCurrent(generation);
+    if (generation !== this._generation) throw new SupersededConnectError();
+
+    const hubUrl = AppConfig.normalizeServerUrl(serverUrl) + _hubPath;
+    this.lastError.set(undefined);
+    this.connectionState.set(BridgeConnectionState.connecting);
+
+    let connection: HubConnection | undefined;
+    try {
+      connection = this._build(hubUrl, accessToken);
+      this._connection = connection;
+      await connection.start();
+    } catch (error) {
+      if (generation !== this._generation) throw new SupersededConnectError();
+      this.lastError.set(_connectFailedPrefix + _describe(error));
+      this.connectionState.set(BridgeConnectionState.disconnected);
+      throw error;
+    }
+    if (generation !== this._generation) throw new SupersededConnectError();
+    this.connectionState.set(BridgeConnectionState.connected);
+    await this.refreshDesktopWorkers();
+  }
+
+  async disconnect(): Promise<void> {
+    await this._stopCurrent(++this._generation);
+  }
+
+  async refreshDesktopWorkers(): Promise<readonly DesktopWorkerInfo[]> {
+    const connection = this._connection;
+    if (connection === undefined || connection.state !== HubConnectionState.Connected) return _emptyWorkers;
+    try {
+      const list = _parseWorkers(await connection.invoke('GetDesktopWorkers'));
+      // A list read over a connection that has since been replaced belongs to nobody.
+      if (connection === this._connection) this.workers.set(list);
+      return list;
+    } catch (error) {
+      if (connection === this._connection) this.lastError.set(_workersFailedPrefix + _describe(error));
+      return this.workers.value;
+    }
+  }
+
+  async requestPriceScan(request: {
+    rawCode: string;
+    forceRefresh: boolean;
+    requestId: string;
+    targetConnectionId?: string;
+  }): Promise<MobilePriceScanAck> {
+    const connection = this._connection;
+    if (connection === undefined || connection.state !== HubConnectionState.Connected) {
+      return _refusal('', _notConnectedMessage);
+    }
+    const requestId = request.requestId === '' ? newRequestId() : request.requestId;
+    try {
+      // Key order is the wire order; an absent target is left out, an empty one is sent.
+      const argument: Record<string, unknown> = {
+        requestId,
+        rawCode: request.rawCode,
+        forceRefresh: request.forceRefresh,
+      };
+      if (request.targetConnectionId !== undefined && request.targetConnectionId !== null) {
+        argument['targetConnectionId'] = request.targetConnectionId;
+      }
+      const result: unknown = await connection.invoke('RequestMobilePriceScan', argument);
+      if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
+      return _refusal(requestId, _unexpectedReplyMessage);
+    } catch (error) {
+      return _refusal(requestId, _scanFailedPrefix + _describe(error));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await this.disconnect();
+    this.connectionState.dispose();
+    this.workers.dispose();
+    this.lastError.dispose();
+    await this.priceUpdates.close();
+  }
+
+  /**
+   * Takes the current connection away, stops it, and waits for every stop under way. The
+   * resulting `disconnected` / empty list is applied only if no newer call came meanwhile.
+   */
+  private async _stopCurrent(generation: number): Promise<void> {
+    const connection = this._connection;
+    this._connection = undefined;
+    if (connection !== undefined) {
+      const stopped = connection.stop().catch(() => undefined);
+      this._stopping = Promise.all([this._stopping, stopped]).then(() => undefined);
+    }
+    await this._stopping;
+    if (generation !== this._generation) return;
+    this.connectionState.set(BridgeConnectionState.disconnected);
+    this.workers.set(_emptyWorkers);
+  }
+
+  private _build(hubUrl: string, accessToken: string): HubConnection {
+    const connection = new HubConnectionBuilder()
+      .withUrl(hubUrl, {
+        accessTokenFactory: () => accessToken,
+        timeout: this._httpTimeoutMs,
+        logMessageContent: false,
+      })
+      .withHubProtocol(new JsonHubProtocol())
+      .configureLogging(this._logger)
+      .withAutomaticReconnect(this._reconnectDelaysMs)
+      .build();
+
+    const isCurrent = () => connection === this._connection;
+    connection.on('desktopStatus', (...args: unknown[]) => {
+      if (isCurrent()) this._handleDesktopStatus(args);
+    });
+    connection.on('mobilePriceUpdate', (...args: unknown[]) => {
+      if (isCurrent()) this._handlePriceUpdate(args);
+    });
+    connection.onreconnecting((error?: Error) => {
+      if (!isCurrent()) return;
+      if (error !== undefined) this.lastError.set(_describe(error));
+      this.connectionState.set(BridgeConnectionState.reconnecting);
+    });
+    connection.onreconnected(() => {
+      if (!isCurrent()) return;
+      this.lastError.set(undefined);
+      this.connectionState.set(BridgeConnectionState.connected);
+      void this.refreshDesktopWorkers();
+    });
+    connection.onclose((error?: Error) => {
+      if (!isCurrent()) return;
+      if (error !== undefined) this.lastError.set(_describe(error));
+      this.connectionState.set(BridgeConnectionState.disconnected);
+      this.workers.set(_emptyWorkers);
+    });
+    return connection;
+  }
+
+  _handleDesktopStatus(args: readonly unknown[]): void {
+    if (args.length === 0) return;
+    this.workers.set(_parseWorkers(args[0]));
+  }
+
+  _handlePriceUpdate(args: readonly unknown[]): void {
+    if (args.length === 0) return;
+    const payload = args[0];
+    if (!isJsonObject(payload)) return;
+    if (this.priceUpdates.isClosed) return;
+    this.priceUpdates.add(MobilePriceUpdate.fromJson(payload));
+  }
+}
+
+/** A JSON array of worker objects, in order; elements that are not objects are skipped. */
+export function _parseWorkers(value: unknown): readonly DesktopWorkerInfo[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(value.filter(isJsonObject).map((w) => DesktopWorkerInfo.fromJson(w)));
+}
+
+function _refusal(requestId: string, errorMessage: string): MobilePriceScanAck {
+  return new MobilePriceScanAck({ accepted: false, requestId, barkod: '', isGs1Karekod: false, errorMessage });
+}
+
+function _describe(error: unknown): string {
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
