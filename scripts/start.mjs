@@ -65,11 +65,14 @@ console.log(`Desktop pairing page: ${serverUrl}/desktop`);
 if (publicHost !== host) console.log(`(listening on ${host}; a phone on the LAN opens ${serverUrl}/)`);
 console.log('');
 
-// The devserver prints the demo account, the pairing code and its own address.
-const server = spawn('npx', ['tsx', join('devserver', 'src', 'cli.ts'), '--web-root', webRoot, ...passOn], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// The devserver prints the demo account, the pairing code and its own address. It runs as
+// one node process with tsx as its loader (no npx or shell in between), so a signal sent to
+// this script reaches it.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join('devserver', 'src', 'cli.ts'), '--web-root', webRoot, ...passOn],
+  { cwd: root, stdio: 'inherit' },
+);
 
 let stopping = false;
 function stop(signal) {
