@@ -17,13 +17,6 @@ interface Redraw {
   fromStream: boolean;
 }
 
-// Under jest-expo the global fetch is Expo's native stub. The sign-in client and the SignalR
-// client take the global one, so this file lends them Node's (node-fetch, SignalR's own
-// choice on Node) and gives the stub back afterwards.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeFetch: typeof fetch = require('node-fetch');
-const platformFetch = globalThis.fetch;
-
 let server: DevServer;
 let session: StoredMobileSession;
 let controller: AppController;
@@ -33,7 +26,6 @@ let markers = 0;
 const openStates: _PriceResultSheetState[] = [];
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
   server = await startDevServer({ port: 0, depotDelayScale: 0 });
   const probe = new AppController({ store: new MemoryKeyValueStore() });
   const result = await probe.authClient.login({
@@ -49,7 +41,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  globalThis.fetch = platformFetch;
 });
 
 beforeEach(async () => {
