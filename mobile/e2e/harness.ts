@@ -26,7 +26,9 @@
  *   closed after the test. Contexts share nothing, so every test starts signed out.
  * - `startE2EServer(options?)`, `launchBrowser({ video? })`: the pieces, for tests that need
  *   two servers or two cameras. Close what you start.
- * - `signInWithPassword(page, demo)`: fills the sign-in form and waits for the home screen.
+ * - `signInWithPassword(page, account, { pharmacyCode? })`: fills the password form of the
+ *   sign-in screen and waits until the screen is gone (the demo account needs no pharmacy
+ *   code; pass `{ pharmacyCode: true }` to type the account's code too).
  * - `waitForText(page, text | RegExp, { timeout? })`, `expectNoText(page, text)`,
  *   `byTestId(page, id)`: small locator helpers (react-native-web renders testID as
  *   data-testid).
@@ -327,20 +329,28 @@ export async function waitUntil<T>(
   }
 }
 
+/** The text input behind a test id (Paper puts the id on the input itself on web). */
+function _input(page: Page, id: string) {
+  return page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
+}
+
 /**
- * Signs in through the sign-in screen with the given account and waits until the sign-in
- * screen is gone. Field test ids are the sign-in screen's own.
+ * Signs in through the sign-in screen with the given account (switching it to the password
+ * form first) and waits until the sign-in screen is gone. The pharmacy code is typed only
+ * when asked for (an employee's sign-in).
  */
 export async function signInWithPassword(
   page: Page,
-  demo: { username: string; password: string; pharmacyCode?: string },
+  account: { username: string; password: string; pharmacyCode?: string },
+  options: { pharmacyCode?: boolean } = {},
 ): Promise<void> {
-  await byTestId(page, 'auth-username').locator('input').or(byTestId(page, 'auth-username')).first().fill(demo.username);
-  await byTestId(page, 'auth-password').locator('input').or(byTestId(page, 'auth-password')).first().fill(demo.password);
-  if (demo.pharmacyCode !== undefined) {
-    const code = byTestId(page, 'auth-pharmacy-code');
-    if ((await code.count()) > 0) await code.locator('input').or(code).first().fill(demo.pharmacyCode);
+  await byTestId(page, 'auth-device-name').waitFor({ state: 'visible' });
+  if ((await byTestId(page, 'auth-password-card').count()) === 0) await byTestId(page, 'auth-mode-switch').click();
+  await _input(page, 'auth-username').fill(account.username);
+  await _input(page, 'auth-password').fill(account.password);
+  if (options.pharmacyCode && account.pharmacyCode !== undefined) {
+    await _input(page, 'auth-pharmacy-code').fill(account.pharmacyCode);
   }
   await byTestId(page, 'auth-login-button').click();
-  await byTestId(page, 'auth-login-button').waitFor({ state: 'detached' });
+  await byTestId(page, 'auth-device-name').waitFor({ state: 'detached' });
 }
