@@ -2,13 +2,13 @@
  * Browser-test harness: the real web export in Debian's Chromium, against a devserver
  * started in this process on a free port. Run through `npm run test:e2e` (scripts/e2e.mjs),
  * which builds the export once per run; pass a path to run one file:
- * `node scripts/e2e.mjs mobile/e2e/sign_in.e2e.ts`.
+ * `node scripts/e2e.mjs mobile/e2e/app_start.e2e.ts`.
  *
  * The usual shape of a test file:
  *
- *   const app = e2eApp();                         // or e2eApp({ video: () => ean13Video() })
+ *   const app = e2eApp();                  // or e2eApp({ video: () => ean13Video() })
  *   test('signs in with the demo account', async () => {
- *     const page = await app.openApp();              // fresh context, waits for the app's root
+ *     const page = await app.openApp();    // fresh context, waits for the app's root
  *     await signInWithPassword(page, app.server.demo);
  *     await waitForText(page, 'Bağlı');
  *     expect(app.control.phones()).toHaveLength(1);
@@ -18,12 +18,15 @@
  * - `e2eApp(options?)`: registers beforeAll/afterAll for the file (or describe block):
  *   one devserver and one browser, shared by its tests. Returns getters `server` (DevServer:
  *   url, port, demo, control), `control`, `browser`, and `openApp(options?)`.
- *   options.video: a function returning the .y4m to use as the camera (see
+ *   options.video: a function (given the started server) returning the .y4m to use as the camera (see
  *   fixtures/make_fixtures.ts); without it the camera is Chromium's built-in test pattern.
  *   options.server: extra DevServerOptions (depotDelayScale defaults to 0.05).
- * - `openApp(browser, server, { path?, viewport? })`: a new browser context and page at
- *   `server.url + path` (default "/"), waiting until the app has drawn something. The page is
+ * - `openApp(browser, server, { path?, viewport?, waitForApp?, recordDecoder? })`: a new
+ *   browser context and page at `server.url + path` (default "/"), waiting until the app has
+ *   drawn something (`waitForApp: false` for other pages such as /desktop). The page is
  *   closed after the test. Contexts share nothing, so every test starts signed out.
+ *   `recordDecoder: true` records every pass of the web scanner's decoder (time, duration,
+ *   codes found) without changing the app; read them with `decoderPasses(page)`.
  * - `startE2EServer(options?)`, `launchBrowser({ video? })`: the pieces, for tests that need
  *   two servers or two cameras. Close what you start.
  * - `signInWithPassword(page, account, { pharmacyCode? })`: fills the password form of the
@@ -34,6 +37,9 @@
  *   data-testid).
  * - `waitUntil(fn, { timeout?, message? })`: polls a condition outside the page (e.g. the
  *   devserver's records).
+ *
+ * Camera videos: fixtures/make_fixtures.ts (`gs1DataMatrixVideo`, `ean13Video`, `qrVideo(text)`,
+ * `unreadableVideo`, each 'still' or 'jitter'), generated on first use.
  *
  * Guarantees for every test that imports this module:
  * - Any request from a page to a host other than its devserver is aborted and fails the test
