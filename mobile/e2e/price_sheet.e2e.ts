@@ -1,0 +1,116 @@
+// The price lookup sheet in the browser: the real bottom sheet, the real hub connection and
+// the devserver's worker answering depot by depot.
+import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+
+import { byTestId, e2eApp, signInWithPassword, waitForText, waitUntil, type Page } from './harness';
+
+// Depots answer after their own delays (a second or two in all), slow enough to watch the
+// rows come in one by one.
+const app = e2eApp({ server: { depotDelayScale: 0.6 } });
+
+const EYE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
+const EYE_ON = 'Müşteri Modu Açık (Alış gizli)';
+const REFRESH = 'Depolardan Yenile';
+const BANNER = 'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
+
+const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter({ visible: true });
+const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
+
+async function lookUp(page: Page, barcode: string) {
+  const field = byTestId(page, 'home-manual-field');
+  await field.locator('input').or(field).first().fill(barcode);
+  await byTestId(page, 'home-ask-button').click();
+}
+
+/** Tile counts seen while the lookup runs, until the progress bar goes away. */
+async function watchRows(page: Page): Promise<number[]> {
+  const counts: number[] = [];
+  await waitUntil(
+    async () => {
+      const n = await tiles(page).count();
+      if (counts.at(-1) !== n) counts.push(n);
+      return (await progress(page).count()) === 0;
+    },
+    { intervalMs: 25, message: 'the lookup did not finish' },
+  );
+  counts.push(await tiles(page).count());
+  return counts;
+}
+
+async function cheapestSummary(page: Page) {
+  const summary = byTestId(page, 'cheapest-summary').filter({ visible: true });
+  // Icon glyphs are private-use characters of the icon font; only the texts are compared.
+  return (await summary.innerText())
+    .split('\n')
+    .map((line) => line.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/gu, '').trim())
+    .filter(Boolean);
+}
+
+test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes and closes', async () => {
+  const page = await app.openApp();
+  await signInWithPassword(page, app.server.demo);
+  await lookUp(page, catalogueBarcodes.standard);
+
+  // The sheet opens with the code's placeholder and the progress bar, refresh disabled.
+  await waitForText(page, 'Depo & Pazaryeri Fiyatları');
+  await waitForText(page, catalogueBarcodes.standard);
+  expect(await byTestId(page, 'refresh-button').getAttribute('aria-label')).toBe(REFRESH);
+  expect(await byTestId(page, 'refresh-button').getAttribute('aria-disabled')).toBe('true');
+
+  const counts = await watchRows(page);
+  const final = counts.at(-1)!;
+  expect(final).toBeGreaterThan(3);
+  // Rows arrived one after another while the bar was running, not all at the end.
+  expect(counts.filter((n) => n > 0 && n < final).length).toBeGreaterThan(1);
+  const [request] = app.control.scanRequests();
+  expect(request).toMatchObject({ rawCode: catalogueBarcodes.standard, forceRefresh: false, accepted: true });
+  await waitForText(page, `PC: ${app.control.workers().find((w) => w.connectionId === request!.answeredBy)!.machineName}`);
+
+  // Exactly one row is framed as the cheapest, and it is the one the summary names.
+  const summary = await cheapestSummary(page);
+  expect(summary[0]).toBe('En Uygun Depo');
+  const cheapest = byTestId(page, 'depot-tile-cheapest').filter({ visible: true });
+  await expect(cheapest.count()).resolves.toBe(1);
+  expect(await cheapest.innerText()).toContain(summary[1]);
+  expect(await cheapest.innerText()).toContain(summary[2]);
+  expect(summary[2]).toMatch(/^\d{1,3}(\.\d{3})*,\d{2} ₺$/);
+  expect(await byTestId(page, 'refresh-button').getAttribute('aria-disabled')).not.toBe('true');
+
+  // Customer mode from the sheet's eye button: purchase prices go, the sale card stays.
+  const eye = byTestId(page, 'customer-mode-button');
+  expect(await eye.getAttribute('aria-label')).toBe(EYE_OFF);
+  await eye.click();
+  await waitForText(page, BANNER);
+  expect(await eye.getAttribute('aria-label')).toBe(EYE_ON);
+  await expect(tiles(page).count()).resolves.toBe(0);
+  await expect(page.getByText('En Uygun Depo').filter({ visible: true }).count()).resolves.toBe(0);
+  await expect(page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()).resolves.toBe(0);
+  await expect(byTestId(page, 'sale-price-card').filter({ visible: true }).count()).resolves.toBe(1);
+  await eye.click();
+  await waitForText(page, 'En Uygun Depo');
+  expect(await eye.getAttribute('aria-label')).toBe(EYE_OFF);
+  await expect(tiles(page).count()).resolves.toBe(final);
+
+  // Refresh: the depots are asked again and the rows come in anew. (The old rows stay only
+  // until the worker's first report, a few milliseconds here; the state tests hold that.)
+  await byTestId(page, 'refresh-button').click();
+  await waitUntil(async () => (await progress(page).count()) === 1, { message: 'no progress bar after refresh' });
+  expect(await byTestId(page, 'refresh-button').getAttribute('aria-disabled')).toBe('true');
+  expect(await watchRows(page)).toContain(final);
+  const requests = app.control.scanRequests();
+  expect(requests.map((r) => r.forceRefresh)).toEqual([false, true]);
+  const refreshed = await cheapestSummary(page);
+  expect(refreshed[2]).not.toBe(summary[2]); // a forced refresh moves the devserver's prices
+
+  // Closing: a tap on the backdrop above the sheet; the lookup is now a recent scan.
+  await page.mouse.click(200, 40);
+  await waitUntil(async () => (await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()) === 0, {
+    message: 'the sheet did not close',
+  });
+  await expect(byTestId(page, 'recent-card').filter({ visible: true }).count()).resolves.toBe(1);
+
+  // The home screen takes codes again: a second lookup opens a new sheet.
+  await lookUp(page, catalogueBarcodes.standard);
+  await waitForText(page, 'Depo & Pazaryeri Fiyatları');
+  await waitUntil(() => app.control.scanRequests().length === 3, { message: 'no third request' });
+});
