@@ -46,7 +46,7 @@ async function cheapestSummary(page: Page) {
     .filter(Boolean);
 }
 
-test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes and closes', async () => {
+test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes, closes by tap and by drag', async () => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   await lookUp(page, catalogueBarcodes.standard);
@@ -113,4 +113,22 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   await lookUp(page, catalogueBarcodes.standard);
   await waitForText(page, 'Depo & Pazaryeri Fiyatları');
   await waitUntil(() => app.control.scanRequests().length === 3, { message: 'no third request' });
+  await watchRows(page);
+
+  // Dragging the panel down by its handle to the bottom height closes it as well.
+  const handle = await waitUntil(async () => {
+    const box = await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).boundingBox();
+    return box ?? undefined;
+  });
+  const viewport = page.viewportSize()!;
+  const grabY = handle.y - 60; // the header and handle sit above the section title
+  await page.mouse.move(viewport.width / 2, grabY);
+  await page.mouse.down();
+  for (let y = grabY; y < viewport.height - 20; y += 40) await page.mouse.move(viewport.width / 2, y);
+  await page.mouse.up();
+  await waitUntil(async () => (await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()) === 0, {
+    message: 'the dragged sheet did not close',
+  });
+  await lookUp(page, catalogueBarcodes.marketplace);
+  await waitUntil(() => app.control.scanRequests().length === 4, { message: 'no request after the drag-closed sheet' });
 });
