@@ -1,6 +1,6 @@
 // The sign-in screen in the real web build: pairing by the code the desktop page shows, by
-// the camera reading the desktop's QR code, a QR code without a usable code, and the server
-// address dialog. Pairing codes are single-use, so every pairing flow reads the code the
+// the camera reading the desktop's QR code, a QR code without a usable code, the server
+// address dialog, and signing out back to a fresh sign-in screen. Pairing codes are single-use, so every pairing flow reads the code the
 // devserver holds at that moment.
 import { qrVideo } from './fixtures/make_fixtures';
 import {
@@ -120,5 +120,31 @@ describe('the server address', () => {
     await save('   ');
     await page.reload();
     await waitForText(page, 'Sunucu: http://192.168.1.20:5000');
+  });
+});
+
+describe('signing out', () => {
+  const app = e2eApp();
+
+  test('the home menu signs out to a fresh sign-in screen in QR mode', async () => {
+    const page = await app.openApp();
+    await byTestId(page, 'auth-mode-switch').click();
+    await byTestId(page, 'auth-username').fill(app.server.demo.username);
+    await byTestId(page, 'auth-password').fill(app.server.demo.password);
+    await expect(byTestId(page, 'auth-password').getAttribute('type')).resolves.toBe('password');
+    await byTestId(page, 'auth-login-button').click();
+    await byTestId(page, 'scanner-home-screen').waitFor();
+    await waitUntil(() => app.control.phones().length === 1, { message: 'the phone never joined the hub' });
+
+    await byTestId(page, 'home-menu-button').click();
+    await byTestId(page, 'home-menu-logout').click();
+
+    await byTestId(page, 'auth-qr-card').waitFor();
+    await expect(byTestId(page, 'auth-device-name').inputValue()).resolves.toBe('Android Telefon');
+    await expect(byTestId(page, 'auth-pairing-code').inputValue()).resolves.toBe('');
+    await byTestId(page, 'auth-mode-switch').click();
+    await expect(byTestId(page, 'auth-username').inputValue()).resolves.toBe('');
+    await expect(byTestId(page, 'auth-password').inputValue()).resolves.toBe('');
+    await waitUntil(() => app.control.phones().length === 0, { message: 'the hub connection stayed open' });
   });
 });
