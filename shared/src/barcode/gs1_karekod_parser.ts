@@ -13,8 +13,16 @@
 //   which includes U+0085 and U+FEFF but never the group separator.
 // - The patterns are built once at module load. The ones driven by `exec` carry `lastIndex`
 //   state, so each use sets it first; the parser is synchronous, so no two uses interleave.
+//   Parenthesised AIs are found by a hand scan rather than a pattern: it is the hot loop of
+//   that form, and a match array per element cost a third of its time.
 
-import { isWhitespaceChar, trimWhitespace } from '@velintarsa/shared/text/whitespace';
+import * as whitespace from '@velintarsa/shared/text/whitespace';
+
+// Bound once: in esbuild's CommonJS output (tsx, which runs the devserver and the Node tools)
+// every imported name is read through a getter on the exporting module at each call, and the
+// raw reader asks about white space once per character. Measured: a third of a raw parse.
+const isWhitespaceChar = whitespace.isWhitespaceChar;
+const trimWhitespace = whitespace.trimWhitespace;
 
 export interface Gs1KarekodParseResultFields {
   isValid: boolean;
@@ -62,7 +70,6 @@ const _NINE = 0x39;
 // `\d` without the `u` flag is [0-9] only, which is what a digit means here.
 const _nonDigit = /\D/g;
 const _hasLetter = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
-const _parenthesizedAi = /\((\d{2})\)/g;
 const _embeddedExpiryBatch = /17(\d{6})10/g;
 // Without the `u` flag, ignore-case folds ASCII letters only (no ſ for s, no K-sign for k).
 const _gsSpelling = /<GS>|\{GS\}/gi;
@@ -190,6 +197,24 @@ function _elementValue(s: string, start: number, end: number): string {
   return trimWhitespace(raw.indexOf(_GS_CHAR) < 0 ? raw : raw.replaceAll(_GS_CHAR, ''));
 }
 
+/**
+ * Where the next two-digit AI in parentheses, "(" digit digit ")", begins at or after `from`;
+ * -1 when there is none. Matches are found left to right without overlap, as the pattern
+ * \((\d{2})\) would find them.
+ */
+function _nextParenthesizedAi(s: string, from: number): number {
+  for (let p = s.indexOf('(', from); p >= 0 && p + 4 <= s.length; p = s.indexOf('(', p + 1)) {
+    if (
+      _isDigitCode(s.charCodeAt(p + 1)) &&
+      _isDigitCode(s.charCodeAt(p + 2)) &&
+      s.charCodeAt(p + 3) === 0x29
+    ) {
+      return p;
+    }
+  }
+  return -1;
+}
+
 /** Reads s from `start`, where it begins with "(01)". */
 function _tryParseParenthesized(s: string, start: number): Gs1KarekodParseResult {
   let gtin: string | undefined;
@@ -197,33 +222,27 @@ function _tryParseParenthesized(s: string, start: number): Gs1KarekodParseResult
   let expiry: string | undefined;
   let batch: string | undefined;
 
-  _parenthesizedAi.lastIndex = start;
-  let match = _parenthesizedAi.exec(s);
-  if (match === null) return _empty;
-  while (match !== null) {
-    const ai = match[1];
-    const valueStart = _parenthesizedAi.lastIndex;
-    const next = _parenthesizedAi.exec(s);
+  let at = _nextParenthesizedAi(s, start);
+  if (at < 0) return _empty;
+  while (at >= 0) {
+    const a = s.charCodeAt(at + 1);
+    const b = s.charCodeAt(at + 2);
+    const valueStart = at + 4;
+    const next = _nextParenthesizedAi(s, valueStart);
     // Three- and four-digit AIs such as (240) do not match, so they stay inside this value.
-    const value = _elementValue(s, valueStart, next === null ? s.length : next.index);
-    switch (ai) {
-      case '01':
-        if (value.length === 14 && _isDigitRun(value, 0, 14)) gtin = value;
-        break;
-      case '21':
-        serial = value;
-        break;
-      case '17':
-        // A later date replaces an earlier one, even when it is no real date.
-        if (value.length === 6 && _isDigitRun(value, 0, 6)) expiry = _parseGs1DateIso(value, 0);
-        break;
-      case '10':
-        batch = value;
-        break;
-      default:
-        break;
+    const value = _elementValue(s, valueStart, next < 0 ? s.length : next);
+    if (a === 0x30 && b === 0x31) {
+      // 01: a later well-formed GTIN replaces an earlier one; a malformed one is ignored.
+      if (value.length === 14 && _isDigitRun(value, 0, 14)) gtin = value;
+    } else if (a === 0x32 && b === 0x31) {
+      serial = value;
+    } else if (a === 0x31 && b === 0x37) {
+      // A later date replaces an earlier one, even when it is no real date.
+      if (value.length === 6 && _isDigitRun(value, 0, 6)) expiry = _parseGs1DateIso(value, 0);
+    } else if (a === 0x31 && b === 0x30) {
+      batch = value;
     }
-    match = next;
+    at = next;
   }
 
   if (gtin === undefined) return _empty;
