@@ -1,0 +1,127 @@
+// The scanner home screen's camera in the browser: a code in front of Chromium's fake camera
+// opens the price sheet with what the code says, the worker's rows stream in, and once the
+// sheet is closed the code still in view opens it again. A smeared code opens nothing.
+import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+
+import { ean13Video, EAN13_TEXT, GS1_DATAMATRIX_DECODED, gs1DataMatrixVideo, unreadableVideo } from './fixtures/make_fixtures';
+import {
+  byTestId,
+  decoderPasses,
+  e2eApp,
+  expectNoText,
+  signInWithPassword,
+  waitForText,
+  waitUntil,
+  type E2EApp,
+  type Page,
+} from './harness';
+
+const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
+
+const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter({ visible: true });
+const sheetShown = async (page: Page) => (await page.getByText(SOURCES_HEADER).filter({ visible: true }).count()) > 0;
+
+/** Waits until the lookup on screen has its rows and no progress bar. */
+async function waitForRows(page: Page): Promise<number> {
+  return waitUntil(
+    async () => {
+      const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
+      const n = await tiles(page).count();
+      return running === 0 && n > 0 ? n : undefined;
+    },
+    { message: 'the worker\'s rows never arrived' },
+  );
+}
+
+/** Closes the sheet with a tap on the backdrop above it and waits until it is gone. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(200, 40);
+  await waitUntil(async () => !(await sheetShown(page)), { message: 'the sheet did not close' });
+}
+
+async function expectChips(page: Page, present: readonly string[], absent: readonly (string | RegExp)[]) {
+  for (const chip of present) await waitForText(page, chip);
+  for (const chip of absent) await expectNoText(page, chip);
+}
+
+/** After closing, the same code, still in view, opens the sheet again with a new request. */
+async function closeAndExpectReopen(app: E2EApp, page: Page, rawCode: string) {
+  await closeSheet(page);
+  await waitUntil(() => app.control.scanRequests().length === 2, { message: 'the code in view did not reopen the sheet' });
+  await waitUntil(() => sheetShown(page), { message: 'no sheet after the second reading' });
+  const [first, second] = app.control.scanRequests();
+  expect(second).toMatchObject({ rawCode, forceRefresh: false, accepted: true });
+  expect(second!.requestId).not.toBe(first!.requestId);
+}
+
+describe('a GS1 DataMatrix in front of the camera', () => {
+  const app = e2eApp({ video: () => gs1DataMatrixVideo('jitter'), server: { depotDelayScale: 0.3 } });
+
+  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code opens it again', async () => {
+    const page = await app.openApp();
+    await signInWithPassword(page, app.server.demo);
+
+    // The placeholder from the code itself, before the worker has said anything.
+    await expectChips(page, [catalogueBarcodes.standard, 'İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], []);
+    expect(app.control.scanRequests()).toEqual([
+      expect.objectContaining({ rawCode: GS1_DATAMATRIX_DECODED, targetConnectionId: undefined }),
+    ]);
+
+    // Rows arrive while the progress bar runs, then the lookup ends with all of them.
+    const seen = new Set<number>();
+    const final = await waitUntil(
+      async () => {
+        const n = await tiles(page).count();
+        seen.add(n);
+        const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
+        return running === 0 && n > 0 ? n : undefined;
+      },
+      { intervalMs: 20, message: 'the worker\'s rows never arrived' },
+    );
+    expect([...seen].some((n) => n > 0 && n < final)).toBe(true);
+    await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], ['Ürün aranıyor...']);
+
+    await closeAndExpectReopen(app, page, GS1_DATAMATRIX_DECODED);
+    await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], []);
+    // While the sheet is open the camera keeps reading; nothing more is asked.
+    await waitForRows(page);
+    expect(app.control.scanRequests()).toHaveLength(2);
+  });
+});
+
+describe('an EAN-13 in front of the camera', () => {
+  const app = e2eApp({ video: () => ean13Video('jitter') });
+
+  test('opens the sheet for the barcode alone, and again after closing', async () => {
+    const page = await app.openApp();
+    await signInWithPassword(page, app.server.demo);
+
+    await waitForText(page, EAN13_TEXT);
+    expect(app.control.scanRequests()).toEqual([expect.objectContaining({ rawCode: EAN13_TEXT })]);
+    await waitForRows(page);
+    await expectChips(page, [EAN13_TEXT], ['İTS Karekod', /^SKT: /, /^Parti: /]);
+
+    await closeAndExpectReopen(app, page, EAN13_TEXT);
+    await waitForRows(page);
+    // The first completed lookup is kept as a recent card under the sheet.
+    await expect(byTestId(page, 'recent-card').count()).resolves.toBe(1);
+  });
+});
+
+describe('a smeared code in front of the camera', () => {
+  const app = e2eApp({ video: () => unreadableVideo('jitter') });
+
+  test('opens nothing while the decoder keeps looking', async () => {
+    const page = await app.openApp({ recordDecoder: true });
+    await signInWithPassword(page, app.server.demo);
+    await waitForText(page, 'Barkod veya İTS Karekod okutun');
+
+    const passes = await waitUntil(async () => {
+      const all = await decoderPasses(page);
+      return all.length >= 8 ? all : undefined;
+    });
+    expect(passes.flatMap((p) => p.codes)).toEqual([]);
+    expect(await sheetShown(page)).toBe(false);
+    expect(app.control.scanRequests()).toEqual([]);
+  });
+});
