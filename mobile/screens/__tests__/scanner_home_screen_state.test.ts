@@ -11,7 +11,6 @@ import { Keyboard } from 'react-native';
 import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
 import { mediumImpact } from '../../platform/haptics';
 import { AppController } from '../../state/app_controller';
-import { loopbackFetch } from '../../state/__tests__/loopback_fetch';
 import * as transientMessage from '../../state/transient_message';
 import { _ScannerHomeScreenState, HOME_SCANNER_SETTINGS } from '../scanner_home_screen';
 
@@ -323,15 +322,10 @@ describe('the PC list', () => {
 describe('with the devserver', () => {
   let server: DevServer;
   let session: StoredMobileSession;
-  // SignalR prefers a global fetch to its Node transport; jest-expo's is a native stub.
-  let expoFetch: typeof fetch;
 
   beforeAll(async () => {
-    expoFetch = globalThis.fetch;
-    // @ts-expect-error: removed on purpose for the duration of these tests
-    delete globalThis.fetch;
     server = await startDevServer({ port: 0, depotDelayScale: 0, log: () => {} });
-    const probe = new AppController({ store: new MemoryKeyValueStore(), authOptions: { fetch: loopbackFetch } });
+    const probe = new AppController({ store: new MemoryKeyValueStore() });
     const result = await probe.authClient.login({
       serverUrl: server.url,
       username: server.demo.username,
@@ -342,10 +336,7 @@ describe('with the devserver', () => {
     probe.dispose();
     session = result.session!;
   });
-  afterAll(async () => {
-    await server.close();
-    globalThis.fetch = expoFetch;
-  });
+  afterAll(() => server.close());
   beforeEach(() => server.control.reset());
   afterEach(async () => {
     await controller.bridgeClient.disconnect();
