@@ -29,6 +29,7 @@ import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import { VelinColors, VelinComponentStyles, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import {
+  BackHandler,
   FlatList,
   Keyboard,
   Pressable,
@@ -671,6 +672,15 @@ function DesktopWorkerSheet({
     sheet.current?.present();
     return () => state._attachWorkerSheet(undefined);
   }, [state]);
+  // The bottom sheet does not take the system back button itself: while the list is open the
+  // button closes it, choosing nothing, instead of leaving the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   // Read when the content is built; the screen redraws at every controller notification.
   const selected = state.controller.selectedWorkerConnectionId;
 

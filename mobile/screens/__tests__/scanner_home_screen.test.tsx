@@ -9,7 +9,7 @@ import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/ses
 import { VelinColors, VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { VelinTarsaApp } from '../../main';
@@ -275,6 +275,26 @@ describe('the PC list', () => {
     await fireEvent.press(screen.getByText('Otomatik Seç (En Uygun PC)'));
     expect(controller.selectedWorkerConnectionId).toBeUndefined();
     expect(screen.queryByTestId('worker-sheet')).toBeNull();
+  });
+
+  test('the system back button closes the list, choosing nothing, instead of leaving the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    hubListsWorkers([DEPO]);
+    controller.selectWorker('c-depo');
+    await renderHome();
+    await openFromStatusLine();
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('worker-sheet')).toBeNull();
+    expect(controller.selectedWorkerConnectionId).toBe('c-depo');
+    expect(backHandlers).toEqual([]);
   });
 
   test('a chosen PC that has left the list: no row carries the check', async () => {
