@@ -7,7 +7,7 @@
 // the export serves it itself (public/ is copied into every web export).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +80,13 @@ export function exportWeb({ outDir, env, log = console.log }) {
     return false;
   }
   log(`Exporting the web app into ${relative(root, outDir) || outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Built beside the target and moved into place whole, so that nobody serving or copying
+  // the old export ever sees half of a new one.
+  // (Under .expo/, which git and lint ignore, on the same file system as the target.)
+  const building = join(dirname(outDir), '.expo', `web-export-${process.pid}`);
+  rmSync(building, { recursive: true, force: true });
+  mkdirSync(dirname(building), { recursive: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building], {
     cwd: mobile,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
@@ -89,8 +95,11 @@ export function exportWeb({ outDir, env, log = console.log }) {
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');
+    rmSync(building, { recursive: true, force: true });
     throw new Error(`expo export --platform web failed (exit ${result.status ?? result.signal})`);
   }
-  writeFileSync(stampFile, key);
+  writeFileSync(join(building, STAMP), key);
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(building, outDir);
   return true;
 }

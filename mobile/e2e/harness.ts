@@ -311,7 +311,8 @@ export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="
 
 /** Waits until `text` is visible somewhere on the page (exact text of an element, or a RegExp). */
 export async function waitForText(page: Page, text: string | RegExp, options: { timeout?: number } = {}) {
-  const locator = page.getByText(text, { exact: typeof text === 'string' }).first();
+  // Only visible matches count: react-native-web keeps hidden copies of some views mounted.
+  const locator = page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
   await locator.waitFor({ state: 'visible', timeout: options.timeout });
   return locator;
 }
