@@ -21,7 +21,16 @@ import type {
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
@@ -250,7 +259,6 @@ function SheetBackdrop(props: BottomSheetBackdropProps) {
 
 export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClosed }: PriceResultSheetProps) {
   const [state] = useState(() => new _PriceResultSheetState({ controller, rawValue, cachedSnapshot }));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const sheetRef = useRef<BottomSheetModal>(null);
   const onClosedRef = useRef(onClosed);
   const closedReported = useRef(false);
@@ -267,12 +275,6 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
     sheetRef.current?.present();
     return () => state.close();
   }, [state]);
-
-  useLayoutEffect(() => {
-    // Runs after every commit; only does work when a benchmark asked for marks.
-    const mark = state.takePendingCommitMark();
-    if (mark !== undefined) _benchMark(mark);
-  });
 
   const handleDismiss = useCallback(() => {
     state.close();
@@ -303,7 +305,23 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
   );
 }
 
-function PriceResultSheetBody({ state, controller }: { state: _PriceResultSheetState; controller: AppController }) {
+// The body, not the sheet around it, observes the state. The bottom sheet draws its content
+// through a portal that takes new children only in a passive effect, after the frame has
+// been painted: redrawn from the outside, every update reached the screen a frame late.
+const PriceResultSheetBody = memo(function PriceResultSheetBody({
+  state,
+  controller,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+}) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useLayoutEffect(() => {
+    // Runs after every commit of the rows; only does work when a benchmark asked for marks.
+    const mark = state.takePendingCommitMark();
+    if (mark !== undefined) _benchMark(mark);
+  });
+
   const update = state.shownUpdate;
   const customerMode = controller.customerMode;
   const formatPrice = state._formatPrice;
@@ -402,7 +420,7 @@ function PriceResultSheetBody({ state, controller }: { state: _PriceResultSheetS
       </BottomSheetScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sheetBackground: {
