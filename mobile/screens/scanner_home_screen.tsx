@@ -29,7 +29,6 @@ import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import { VelinColors, VelinComponentStyles, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import {
-  BackHandler,
   FlatList,
   Keyboard,
   Pressable,
@@ -48,6 +47,7 @@ import {
   type CameraScannerSettings,
   type DetectedBarcode,
 } from '../platform/camera_scanner';
+import { addBackButtonListener } from '../platform/back_button';
 import { mediumImpact } from '../platform/haptics';
 import { addResumeListener } from '../platform/lifecycle';
 import type { AppController } from '../state/app_controller';
@@ -674,13 +674,7 @@ function DesktopWorkerSheet({
   }, [state]);
   // The bottom sheet does not take the system back button itself: while the list is open the
   // button closes it, choosing nothing, instead of leaving the app.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => addBackButtonListener(() => sheet.current?.dismiss()), []);
   // Read when the content is built; the screen redraws at every controller notification.
   const selected = state.controller.selectedWorkerConnectionId;
 
