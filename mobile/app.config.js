@@ -16,6 +16,7 @@ module.exports = () => ({
       bundler: 'metro',
       output: 'single',
       name: 'Velin Tarsa',
+      favicon: './assets/app-icon.png',
     },
     plugins: [
       [
