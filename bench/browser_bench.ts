@@ -1,0 +1,497 @@
+// The browser figures, in Debian's Chromium against the real web export and a devserver in
+// this process:
+//   - screen: an update's arrival at the page (the WebSocket message event) to its 40 rows
+//     being in the DOM (a MutationObserver sees the last row carry the update's marker), and
+//     the sheet's own marks (update handed to the sheet -> its commit), over 100 updates;
+//   - first paint: navigation to the sign-in screen's first painted frame, against a
+//     near-blank Expo app served the same way, alternating, fresh browser context each load;
+//   - scan to request: the fake camera's decoder result (the scanner callback follows it in
+//     the same task) to the request's arrival at the devserver, over 50 scans.
+// Page clocks are performance.now() from navigation; the devserver's arrival is taken in
+// this process on the epoch clock and brought onto the page's clock through the page's
+// performance.timeOrigin.
+
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+
+import WebSocket from 'ws';
+
+import type { DevServer } from '@velintarsa/devserver/server';
+import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+
+import { ROOT, SERVER_PLACEHOLDER } from './exports';
+import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
+import { median, percentile } from './stats';
+import { infoRow, limitRow, ratioRow, type BenchRow } from './table';
+
+type Harness = typeof import('../mobile/e2e/harness');
+type Fixtures = typeof import('../mobile/e2e/fixtures/make_fixtures');
+type Browser = import('playwright-core').Browser;
+type Page = import('playwright-core').Page;
+
+const SCREEN_UPDATES = 100;
+const SCREEN_WARMUP = 10;
+const SCANS = 50;
+/** The sheet's opening slide; a tap on the backdrop during it is lost. */
+const SHEET_SETTLE_MS = 400;
+const SCAN_WARMUP = 3;
+const PAINT_LOADS = 7;
+const SHEET_TITLE = 'Depo & Pazaryeri Fiyatları';
+
+// ---- devserver side: when a price request's frame reaches the hub ------------------------
+
+const requestArrivals = new Map<string, number>();
+let arrivalHookInstalled = false;
+
+/** Notes the epoch time at which each "RequestMobilePriceScan" frame reaches the devserver's sockets. */
+function installArrivalHook(): void {
+  if (arrivalHookInstalled) return;
+  arrivalHookInstalled = true;
+  const proto = WebSocket.prototype as unknown as {
+    emit(event: string | symbol, ...args: unknown[]): boolean;
+  };
+  const emit = proto.emit;
+  proto.emit = function (this: unknown, event: string | symbol, ...args: unknown[]): boolean {
+    if (event === 'message') {
+      const at = performance.timeOrigin + performance.now();
+      const data = args[0];
+      const text = Buffer.isBuffer(data)
+        ? data.toString()
+        : Array.isArray(data)
+          ? Buffer.concat(data as Buffer[]).toString()
+          : String(data);
+      if (text.includes('RequestMobilePriceScan')) {
+        const m = /"requestId":"([^"]+)"/.exec(text);
+        if (m) requestArrivals.set(m[1]!, at);
+      }
+    }
+    return emit.call(this, event, ...args);
+  };
+}
+
+// ---- page side ---------------------------------------------------------------------------
+
+interface PageProbeState {
+  __VELINTARSA_BENCH__: boolean;
+  __benchArrivals: Record<string, number>;
+  __benchSends: Record<string, number>;
+  __benchRows: Record<string, number>;
+  __benchExpect(marker: string): void;
+  __benchPasses: { startedAt: number; durationMs: number; codes: number }[];
+}
+
+/** Runs in the page before the app: socket probes, the row observer and the decoder hook. */
+function installPageProbes(): void {
+  const w = window as unknown as PageProbeState & { WebSocket: typeof WebSocket };
+  w.__VELINTARSA_BENCH__ = true;
+  const arrivals: Record<string, number> = {};
+  const sends: Record<string, number> = {};
+  const rows: Record<string, number> = {};
+  w.__benchArrivals = arrivals;
+  w.__benchSends = sends;
+  w.__benchRows = rows;
+
+  const Native = window.WebSocket;
+  class ProbedWebSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Registered before the hub client sets onmessage, so it runs first.
+      this.addEventListener('message', (event: MessageEvent) => {
+        const at = performance.now();
+        const data: unknown = event.data;
+        if (typeof data !== 'string') return;
+        const i = data.lastIndexOf('bench-');
+        if (i < 0) return;
+        const end = data.indexOf('-end', i);
+        if (end > i) arrivals[data.slice(i, end + 4)] = at;
+      });
+    }
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (typeof data === 'string' && data.includes('RequestMobilePriceScan')) {
+        const m = /"requestId":"([^"]+)"/.exec(data);
+        if (m) sends[m[1]!] = performance.now();
+      }
+      super.send(data);
+    }
+  }
+  window.WebSocket = ProbedWebSocket;
+
+  let expecting: string | undefined;
+  w.__benchExpect = (marker: string) => {
+    expecting = marker;
+  };
+  new MutationObserver(() => {
+    if (expecting === undefined) return;
+    const at = performance.now();
+    const tiles = document.querySelectorAll('[data-testid^="depot-tile"]');
+    const last = tiles[tiles.length - 1];
+    if (tiles.length >= 40 && last?.textContent?.includes(expecting)) {
+      rows[expecting] = at;
+      expecting = undefined;
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+
+  // The web scanner's BarcodeDetector class is installed as a global when it loads; its
+  // prototype's detect is wrapped to note when each pass resolves (as the e2e harness does).
+  const passes: PageProbeState['__benchPasses'] = [];
+  w.__benchPasses = passes;
+  let current: unknown;
+  Object.defineProperty(globalThis, 'BarcodeDetector', {
+    configurable: true,
+    get: () => current,
+    set(cls: { prototype: { detect(source: unknown): Promise<unknown[]> } }) {
+      current = cls;
+      const detect = cls.prototype.detect;
+      cls.prototype.detect = async function (this: unknown, source: unknown) {
+        const startedAt = performance.now();
+        const codes = await detect.call(this, source);
+        passes.push({ startedAt, durationMs: performance.now() - startedAt, codes: codes.length });
+        return codes;
+      };
+    },
+  });
+}
+
+/** Runs in the page before the app: notes when `selector` first shows and the frame after it. */
+function installPaintProbe(selector: string): void {
+  const w = window as unknown as { __benchPainted?: { found: number; painted: number } };
+  new MutationObserver((_, observer) => {
+    if (document.querySelector(selector) === null) return;
+    observer.disconnect();
+    const found = performance.now();
+    // The task after the next animation frame runs once that frame has been painted.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        w.__benchPainted = { found, painted: performance.now() };
+      };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true });
+}
+
+interface BenchPage {
+  page: Page;
+  offHost: string[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized page in a fresh context that may talk to `origin` only. */
+async function openPage(
+  browser: Browser,
+  url: string,
+  init: (page: Page) => Promise<unknown>,
+  waitForApp = true,
+): Promise<BenchPage> {
+  const origin = new URL(url).origin;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(30_000);
+  const offHost: string[] = [];
+  await context.route('**/*', async (route) => {
+    if (new URL(route.request().url()).origin === origin) await route.continue();
+    else {
+      offHost.push(route.request().url());
+      await route.abort('blockedbyclient');
+    }
+  });
+  const page = await context.newPage();
+  // tsx compiles this file with esbuild's keepNames, which wraps named functions and classes
+  // in calls to a module-level __name helper; the functions sent into the page need it too.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await init(page);
+  await page.goto(url);
+  if (waitForApp)
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  return { page, offHost, close: () => context.close() };
+}
+
+async function lookUp(page: Page, barcode: string): Promise<void> {
+  const field = page.locator('[data-testid="home-manual-field"]');
+  await field.locator('input').or(field).first().fill(barcode);
+  await page.locator('[data-testid="home-ask-button"]').click();
+}
+
+const sheetTitle = (page: Page) =>
+  page.getByText(SHEET_TITLE, { exact: true }).filter({ visible: true });
+
+// ---- the three measurements --------------------------------------------------------------
+
+async function measureScreen(
+  h: Harness,
+  server: DevServer,
+  browser: Browser,
+  log: (l: string) => void,
+): Promise<BenchRow[]> {
+  const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+  try {
+    const { page } = bp;
+    await h.signInWithPassword(page, server.demo);
+    await lookUp(page, catalogueBarcodes.standard);
+    const request = await h.waitUntil(() => server.control.scanRequests()[0], {
+      message: 'no price request',
+    });
+    await h.waitUntil(
+      async () =>
+        (await page
+          .locator('[data-testid="price-sheet-progress"]')
+          .filter({ visible: true })
+          .count()) === 0,
+      {
+        message: 'the worker did not complete',
+      },
+    );
+
+    for (let n = 1; n <= SCREEN_WARMUP + SCREEN_UPDATES; n++) {
+      const marker = `bench-${n}-end`;
+      await page.evaluate((m) => (window as unknown as PageProbeState).__benchExpect(m), marker);
+      server.control.pushPriceUpdate(
+        pricePayload(request.requestId, n, { isCompleted: false, marker }),
+      );
+      await page.waitForFunction(
+        (m) => (window as unknown as PageProbeState).__benchRows[m] !== undefined,
+        marker,
+      );
+      // Let the frame after the commit go by, so each update is measured on its own.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    }
+    const seen = await page.evaluate((rid) => {
+      const w = window as unknown as PageProbeState;
+      const marks: Record<string, number[]> = {};
+      for (const e of performance.getEntriesByType('mark')) {
+        if (e.name.startsWith(`velintarsa:update:${rid}:`))
+          (marks[e.name] ??= []).push(e.startTime);
+      }
+      return { arrivals: w.__benchArrivals, rows: w.__benchRows, marks };
+    }, request.requestId);
+
+    const toDom: number[] = [];
+    for (let n = SCREEN_WARMUP + 1; n <= SCREEN_WARMUP + SCREEN_UPDATES; n++) {
+      const marker = `bench-${n}-end`;
+      const arrived = seen.arrivals[marker];
+      const rows = seen.rows[marker];
+      if (arrived !== undefined && rows !== undefined) toDom.push(rows - arrived);
+    }
+    // The sheet's own pair of marks: update handed to the sheet, and its commit.
+    const sheet = Object.values(seen.marks)
+      .filter((t) => t.length === 2)
+      .map(([a, b]) => b! - a!)
+      .slice(-SCREEN_UPDATES);
+    if (toDom.length < SCREEN_UPDATES)
+      throw new Error(`only ${toDom.length} of ${SCREEN_UPDATES} updates were timed`);
+    if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+    log(
+      `  screen: arrival -> rows p50 ${median(toDom).toFixed(2)} ms, p95 ${percentile(toDom, 95).toFixed(2)} ms`,
+    );
+    const sheetText =
+      sheet.length > 0
+        ? `sheet's own marks p50 ${median(sheet).toFixed(2)} / p95 ${percentile(sheet, 95).toFixed(2)} ms`
+        : 'no sheet marks';
+    return [
+      infoRow({
+        area: 'Screen',
+        measure: `update arrival → ${SOURCES_PER_UPDATE} rows in the DOM, p50 (${SCREEN_UPDATES} updates)`,
+        ours: `${median(toDom).toFixed(2)} ms`,
+      }),
+      limitRow({
+        area: 'Screen',
+        measure: `update arrival → ${SOURCES_PER_UPDATE} rows in the DOM, p95`,
+        value: percentile(toDom, 95),
+        unit: 'ms',
+        limit: 16.7,
+        reference: sheetText,
+      }),
+    ];
+  } finally {
+    await bp.close();
+  }
+}
+
+async function measureFirstPaint(
+  server: DevServer,
+  blank: DevServer,
+  browser: Browser,
+  log: (l: string) => void,
+): Promise<BenchRow[]> {
+  const load = async (url: string, selector: string) => {
+    const bp = await openPage(
+      browser,
+      url,
+      (page) => page.addInitScript(installPaintProbe, selector),
+      false,
+    );
+    try {
+      await bp.page.waitForFunction(
+        () => (window as { __benchPainted?: unknown }).__benchPainted !== undefined,
+      );
+      const painted = await bp.page.evaluate(
+        () => (window as unknown as { __benchPainted: { painted: number } }).__benchPainted.painted,
+      );
+      if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+      return painted;
+    } finally {
+      await bp.close();
+    }
+  };
+  const app: number[] = [];
+  const nearBlank: number[] = [];
+  // One load of each first, untimed: the browser's own start-up costs land there.
+  await load(server.url, '[data-testid="auth-device-name"]');
+  await load(blank.url, '[data-testid="near-blank-root"]');
+  for (let i = 0; i < PAINT_LOADS; i++) {
+    if (i % 2 === 0) {
+      app.push(await load(server.url, '[data-testid="auth-device-name"]'));
+      nearBlank.push(await load(blank.url, '[data-testid="near-blank-root"]'));
+    } else {
+      nearBlank.push(await load(blank.url, '[data-testid="near-blank-root"]'));
+      app.push(await load(server.url, '[data-testid="auth-device-name"]'));
+    }
+  }
+  const ratio = median(app.map((a, i) => a / nearBlank[i]!));
+  log(
+    `  first paint: sign-in ${median(app).toFixed(0)} ms, near-blank ${median(nearBlank).toFixed(0)} ms`,
+  );
+  return [
+    ratioRow({
+      area: 'Size and start',
+      measure: `navigation → sign-in screen painted, vs near-blank Expo 56 app (median of ${PAINT_LOADS})`,
+      ours: `${median(app).toFixed(0)} ms`,
+      reference: `${median(nearBlank).toFixed(0)} ms`,
+      ratio,
+      goal: 2,
+      higherIsBetter: false,
+    }),
+  ];
+}
+
+async function measureScanToRequest(
+  h: Harness,
+  fixtures: Fixtures,
+  server: DevServer,
+  log: (l: string) => void,
+): Promise<BenchRow[]> {
+  const video = await fixtures.gs1DataMatrixVideo('jitter');
+  const browser = await h.launchBrowser({ video });
+  try {
+    server.control.reset();
+    requestArrivals.clear();
+    const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+    try {
+      const { page } = bp;
+      await h.signInWithPassword(page, server.demo);
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      const started = Date.now();
+      // The code stays in front of the camera: each time the sheet is closed (a tap on the
+      // backdrop above it), the next detection opens a new one and sends a new request.
+      const wanted = SCAN_WARMUP + SCANS;
+      const deadline = Date.now() + 180_000;
+      while (server.control.scanRequests().length < wanted) {
+        if (Date.now() > deadline)
+          throw new Error(`only ${server.control.scanRequests().length} scans in 3 minutes`);
+        const before = server.control.scanRequests().length;
+        if (before > 0 && (await sheetTitle(page).count()) > 0) {
+          // A tap while the sheet is still sliding in is lost; let it settle first.
+          await page.waitForTimeout(SHEET_SETTLE_MS);
+          await page.mouse.click(200, 40);
+          await h
+            .waitUntil(() => server.control.scanRequests().length > before, {
+              timeout: 2500,
+              intervalMs: 10,
+            })
+            .catch(() => undefined);
+        } else {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      }
+      const seconds = (Date.now() - started) / 1000;
+      const { sends, passes } = await page.evaluate(() => {
+        const w = window as unknown as PageProbeState;
+        return { sends: w.__benchSends, passes: w.__benchPasses };
+      });
+      const total: number[] = [];
+      const inPage: number[] = [];
+      for (const r of server.control.scanRequests().slice(SCAN_WARMUP)) {
+        const sent = sends[r.requestId];
+        const arrived = requestArrivals.get(r.requestId);
+        if (sent === undefined || arrived === undefined) continue;
+        const pass = passes.filter((p) => p.codes > 0 && p.startedAt + p.durationMs <= sent).at(-1);
+        if (pass === undefined) continue;
+        const callback = pass.startedAt + pass.durationMs;
+        inPage.push(sent - callback);
+        total.push(arrived - timeOrigin - callback);
+      }
+      if (total.length < SCANS)
+        throw new Error(`only ${total.length} of ${SCANS} scans were timed`);
+      if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+      log(
+        `  scan to request: p50 ${median(total).toFixed(2)} ms, p95 ${percentile(total, 95).toFixed(2)} ms (${seconds.toFixed(0)} s for ${SCANS + SCAN_WARMUP} scans)`,
+      );
+      return [
+        limitRow({
+          area: 'Scan to request',
+          measure: `fake camera: decoder result → request at the devserver, p95 of ${SCANS} scans`,
+          value: percentile(total, 95),
+          unit: 'ms',
+          limit: 20,
+          reference: `p50 ${median(total).toFixed(2)} ms; in page (→ WebSocket send) p95 ${percentile(inPage, 95).toFixed(2)} ms`,
+        }),
+      ];
+    } finally {
+      await bp.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface BrowserBenchInputs {
+  appWebExport: string;
+  nearBlankWebExport: string;
+  chromium: string;
+}
+
+/** Each part returns its rows, or throws; the runner turns a throw into a "not measured" row. */
+export async function benchBrowser(
+  inputs: BrowserBenchInputs,
+  log: (line: string) => void,
+): Promise<{
+  screen: () => Promise<BenchRow[]>;
+  firstPaint: () => Promise<BenchRow[]>;
+  scan: () => Promise<BenchRow[]>;
+  close: () => Promise<void>;
+}> {
+  process.env.VELINTARSA_E2E_WEB_EXPORT = inputs.appWebExport;
+  process.env.VELINTARSA_E2E_SERVER_PLACEHOLDER = SERVER_PLACEHOLDER;
+  process.env.CHROMIUM_PATH = inputs.chromium;
+  // The harness registers a jest afterEach hook when it loads; outside jest it has no use.
+  const g = globalThis as { afterEach?: unknown };
+  g.afterEach ??= () => {};
+  const h = (await import(
+    pathToFileURL(join(ROOT, 'mobile', 'e2e', 'harness.ts')).href
+  )) as Harness;
+  const fixtures = (await import(
+    pathToFileURL(join(ROOT, 'mobile', 'e2e', 'fixtures', 'make_fixtures.ts')).href
+  )) as Fixtures;
+  const { startDevServer } = await import('@velintarsa/devserver/server');
+
+  installArrivalHook();
+  const server = await h.startE2EServer({ depotDelayScale: 0 });
+  const blank = await startDevServer({
+    port: 0,
+    webRoot: inputs.nearBlankWebExport,
+    log: () => {},
+  });
+  const browser = await h.launchBrowser();
+  return {
+    screen: () => measureScreen(h, server, browser, log),
+    firstPaint: () => measureFirstPaint(server, blank, browser, log),
+    scan: () => measureScanToRequest(h, fixtures, server, log),
+    close: async () => {
+      await browser.close();
+      await blank.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// The price update the update-path and screen benchmarks push: a completed answer of 40
+// sources (two list-price sources and 38 depots, some out of stock, some with an error),
+// each with three marketplace offers, as a desktop worker would write it.
+
+export const SOURCES_PER_UPDATE = 40;
+export const OFFERS_PER_SOURCE = 3;
+
+export function pricePayload(
+  requestId: string,
+  n: number,
+  options: {
+    isCompleted?: boolean;
+    /** Appended to the last source's name, to find its row. */ marker?: string;
+  } = {},
+): Record<string, unknown> {
+  const kaynaklar = [];
+  for (let i = 0; i < SOURCES_PER_UPDATE; i++) {
+    const psf = i < 2;
+    const price = Math.round((180 + ((i * 7 + n) % 37) * 1.37) * 100) / 100;
+    kaynaklar.push({
+      kaynak: psf ? (i === 0 ? 'Tebrp' : 'MerkeziFiyat') : `Depo${i}`,
+      kaynakAdi:
+        (psf ? (i === 0 ? 'TEBRP' : 'Merkezi Fiyat') : `Depo ${i} Ecza Deposu A.Ş.`) +
+        (i === SOURCES_PER_UPDATE - 1 && options.marker !== undefined ? ` ${options.marker}` : ''),
+      ptsf: price,
+      stokDurumu: i % 9 === 4 ? 'Yok' : i % 5 === 3 ? 'Az' : 'Var',
+      hataMesaji: i % 13 === 12 ? 'Depo yanıt vermedi.' : null,
+      pazaryeriIlanlari: Array.from({ length: OFFERS_PER_SOURCE }, (_, k) => ({
+        saticiAdi: `Eczane ${i}-${k}`,
+        fiyat: Math.round((price * (0.9 + k * 0.05) + n / 100) * 100) / 100,
+        stok: 5 + ((i + k + n) % 40),
+        miad: `2027-0${1 + ((i + k) % 9)}-28`,
+      })),
+    });
+  }
+  return {
+    requestId,
+    barkod: '8699514090015',
+    isGs1Karekod: true,
+    expiryDate: '2026-06-30',
+    batchNumber: 'LOT42',
+    urunAdi: 'PAROL 500 MG 20 TABLET',
+    eczaneSatisFiyati: 214.9 + n / 100,
+    psf: 219.5,
+    kaynaklar,
+    isCompleted: options.isCompleted ?? true,
+    errorMessage: null,
+    workerMachineName: 'ECZANE-PC-1',
+  };
+}

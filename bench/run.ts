@@ -1,0 +1,156 @@
+// `npm run bench`: every benchmark of the project, side by side with its reference in one
+// run, as a Markdown table on stdout and in bench/RESULTS.md. Progress goes to stderr.
+//
+// Order: the exports first (they load the machine; nothing is timed meanwhile), then the
+// Node benchmarks, then the browser ones. A part that cannot run (no Chromium, an export
+// failing) leaves a "not measured" row and makes the run exit non-zero; a goal that is
+// missed is shown in the table but is not a failure of the run.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import { benchBrowser } from './browser_bench';
+import { exportAppAndroid, exportAppWeb, exportNearBlankWeb, type Export } from './exports';
+import { benchParser } from './parser_bench';
+import { benchSizes } from './size_bench';
+import { failedRow, renderTable, type BenchRow } from './table';
+import { benchUpdatePath } from './update_path_bench';
+
+const log = (line: string): void => {
+  process.stderr.write(`${line}\n`);
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message.split('\n')[0]! : String(error);
+}
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this name
+    }
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const rows: BenchRow[] = [];
+  let failures = 0;
+  const part = async (area: string, name: string, run: () => BenchRow[] | Promise<BenchRow[]>) => {
+    log(`${area}: ${name} ...`);
+    try {
+      rows.push(...(await run()));
+    } catch (error) {
+      failures++;
+      log(`  failed: ${describe(error)}`);
+      rows.push(failedRow(area, name, describe(error)));
+    }
+  };
+  const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, Node ${process.version}`;
+  const loadAtStart = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+
+  log('Exporting the app (web, Android) and the near-blank app ...');
+  const settle = async (make: () => Promise<Export>): Promise<Export | Error> =>
+    make().catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
+  const [web, android, nearBlank] = await Promise.all([
+    settle(exportAppWeb),
+    settle(exportAppAndroid),
+    settle(exportNearBlankWeb),
+  ]);
+  for (const [name, e] of [
+    ['web', web],
+    ['Android', android],
+    ['near-blank web', nearBlank],
+  ] as const) {
+    if (e instanceof Error) log(`  ${name} export failed: ${describe(e)}`);
+    else log(`  ${name} export: ${e.seconds.toFixed(0)} s`);
+  }
+
+  await part('Code reading', 'parser against bark-js and gs1-barcode-parser-mod', () =>
+    benchParser(log),
+  );
+  await part('Update path', 'hub client against a bare ws client', () => benchUpdatePath(log));
+  await part('Size and start', 'export sizes', () => {
+    if (web instanceof Error) throw web;
+    return benchSizes(
+      {
+        web: web.dir,
+        android: android instanceof Error ? undefined : android.dir,
+        nearBlankWeb: nearBlank instanceof Error ? undefined : nearBlank.dir,
+      },
+      log,
+    );
+  });
+  if (android instanceof Error) {
+    failures++;
+    rows.push(failedRow('Size and start', 'Android Hermes bundle', describe(android)));
+  }
+
+  const chromium = findChromium();
+  if (chromium === undefined || web instanceof Error || nearBlank instanceof Error) {
+    const reason =
+      chromium === undefined ? 'Chromium not found (set CHROMIUM_PATH)' : 'a web export failed';
+    failures++;
+    rows.push(failedRow('Screen / Start / Scan', 'browser benchmarks', reason));
+  } else {
+    const browser = await benchBrowser(
+      { appWebExport: web.dir, nearBlankWebExport: nearBlank.dir, chromium },
+      log,
+    );
+    try {
+      await part('Screen', 'update arrival to rows in the DOM', browser.screen);
+      await part('Size and start', 'first paint against a near-blank app', browser.firstPaint);
+      await part('Scan to request', 'fake camera to the devserver', browser.scan);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  // The table reads in the order the figures were asked for, whatever order they ran in.
+  const order = ['Code reading', 'Update path', 'Screen', 'Size and start', 'Scan to request'];
+  const rank = (r: BenchRow) => {
+    const i = order.findIndex((area) => r.area.startsWith(area));
+    return i < 0 ? order.length : i;
+  };
+  const table = renderTable(
+    rows
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => rank(a.r) - rank(b.r) || a.i - b.i)
+      .map(({ r }) => r),
+  );
+  const minutes = ((Date.now() - started) / 60000).toFixed(1);
+  const date = new Date().toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
+  process.stdout.write(`${table}\n`);
+  writeFileSync(
+    join(__dirname, 'RESULTS.md'),
+    [
+      '# Benchmark results',
+      '',
+      `${date} · ${machine} · load average at start ${loadAtStart} · ${minutes} min`,
+      '',
+      'Written by `npm run bench`. Every ratio is taken side by side in the same run; figures are',
+      'medians over rounds (the machine is shared and noisy). See the header comment of each',
+      '`bench/*_bench.ts` for how its figures are taken.',
+      '',
+      table,
+      '',
+    ].join('\n'),
+  );
+  log(`Done in ${minutes} min; bench/RESULTS.md written.`);
+  if (failures > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
