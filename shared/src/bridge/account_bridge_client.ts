@@ -34,7 +34,7 @@ import {
   isJsonObject,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
-import { ObservableValue, sameEmptyList } from '@velintarsa/shared/reactive/observable_value';
+import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/bridge/request_id';
 
 const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
@@ -95,9 +95,15 @@ export class _BridgeLogger implements ILogger {
 
 const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 
+// A list read from the hub always counts as a change, even an empty one read over an empty
+// list: the screens redraw on every read. Only clearing (`_emptyWorkers`) a list that is
+// already empty notifies nobody.
+const _sameWorkers = (current: readonly DesktopWorkerInfo[], next: readonly DesktopWorkerInfo[]): boolean =>
+  current === next || (next === _emptyWorkers && current.length === 0);
+
 export class AccountBridgeClient {
   readonly connectionState = new ObservableValue<BridgeConnectionState>(BridgeConnectionState.disconnected);
-  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, sameEmptyList);
+  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, _sameWorkers);
   readonly lastError = new ObservableValue<string | undefined>(undefined);
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
 

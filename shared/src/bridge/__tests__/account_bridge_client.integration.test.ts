@@ -266,6 +266,32 @@ describe('worker list', () => {
     expect(lists).toHaveLength(2);
   });
 
+  test('desktopStatus without arguments leaves the list alone', async () => {
+    const client = await connected();
+    const before = client.workers.value;
+    expect(before.length).toBeGreaterThan(0);
+    const lists = record(client.workers);
+    server.control.pushEvent('desktopStatus', []);
+    // A later push on the same socket arrives after the empty one has been handled.
+    server.control.pushDesktopStatus([{ connectionId: 'later' }]);
+    await until(client.workers, (w) => w[0]?.connectionId === 'later');
+    expect(lists.map((w) => w.map((x) => x.connectionId))).toEqual([['later']]);
+  });
+
+  test('every read notifies, an empty one too; clearing an empty list notifies nobody', async () => {
+    const client = await connected();
+    for (const w of server.control.workers()) server.control.setWorkerOnline(w.connectionId, false);
+    await until(client.workers, (w) => w.length === 0);
+    const lists = record(client.workers);
+
+    expect(await client.refreshDesktopWorkers()).toEqual([]);
+    expect(await client.refreshDesktopWorkers()).toEqual([]);
+    expect(lists).toEqual([[], []]);
+
+    await client.disconnect();
+    expect(lists).toHaveLength(2);
+  });
+
   test('refreshDesktopWorkers while not connected returns an empty list and leaves workers alone', async () => {
     const client = newClient();
     expect(await client.refreshDesktopWorkers()).toEqual([]);
