@@ -26,7 +26,13 @@ import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser'
 import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
 import type { DesktopWorkerInfo, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
-import { VelinColors, VelinComponentStyles, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import {
+  VelinColors,
+  VelinComponentStyles,
+  velinTextFieldOutlineStyle,
+  withOpacity,
+} from '@velintarsa/shared/theme/velin_theme';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import {
   FlatList,
@@ -436,6 +442,8 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
   const insets = useSafeAreaInsets();
   const onDetect = useCallback((barcodes: DetectedBarcode[]) => void state._onBarcodeDetected(barcodes), [state]);
   const inputRef = useCallback((input: NativeTextInput | null) => state.manualBarcodeField.attachInput(input), [state]);
+  // Paper thickens a focused outline to 2; the theme's focused outline is 1.8 in teal.
+  const [manualFieldFocused, setManualFieldFocused] = useState(false);
 
   const customerMode = controller.customerMode;
   const priceSheet = state.priceSheet;
@@ -443,6 +451,8 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
 
   return (
     <View style={styles.page} testID="scanner-home-screen">
+      {/* The navy header runs under the status bar: its icons must be light here. */}
+      <StatusBar style="light" />
       <_Header state={state} topInset={insets.top} />
       <View style={styles.cameraArea}>
         <CameraScannerView controller={state.scannerController} onDetect={onDetect} style={StyleSheet.absoluteFill} />
@@ -485,6 +495,9 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             ref={inputRef}
             testID="home-manual-field"
             style={[VelinComponentStyles.textField.style, styles.manualField]}
+            outlineStyle={velinTextFieldOutlineStyle(manualFieldFocused)}
+            onFocus={() => setManualFieldFocused(true)}
+            onBlur={() => setManualFieldFocused(false)}
             placeholder={MANUAL_HINT}
             value={state.manualBarcodeField.text}
             onChangeText={(text) => state.setManualBarcodeText(text)}

@@ -21,6 +21,21 @@ import { ScannerHomeScreen } from '../scanner_home_screen';
 jest.mock('../../platform/camera_scanner');
 jest.mock('../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
 const camera = jest.requireMock<typeof CameraMock>('../../platform/camera_scanner');
+// The status-bar styles of the mounted StatusBar elements, in mounting order: the last one
+// is the one the phone shows.
+const mockStatusBarStyles: string[] = [];
+jest.mock('expo-status-bar', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    StatusBar: ({ style }: { style: string }) => {
+      useEffect(() => {
+        mockStatusBarStyles.push(style);
+        return () => void mockStatusBarStyles.splice(mockStatusBarStyles.lastIndexOf(style), 1);
+      }, [style]);
+      return null;
+    },
+  };
+});
 
 // The automatic bottom-sheet stand-in, keeping the props of the price sheet's panel (the one
 // with snap points), so a test can close it as a drag down would.
@@ -137,6 +152,11 @@ describe('header', () => {
     expect(screen.getByLabelText(EYE_OFF)).toBeOnTheScreen();
   });
 
+  test('the status bar icons are light over the navy header', async () => {
+    await renderHome();
+    expect(mockStatusBarStyles.at(-1)).toBe('light');
+  });
+
   test('every icon button is labelled', async () => {
     await renderHome();
     for (const label of [EYE_OFF, 'Menü', 'Fener']) expect(screen.getByLabelText(label)).toBeOnTheScreen();
@@ -163,6 +183,16 @@ describe('opening the price sheet', () => {
     await fireEvent.press(screen.getByText('Sor'));
     expect(screen.getByTestId('home-manual-field')).toHaveDisplayValue('');
     expect(screen.getByText('8699514090015')).toBeOnTheScreen();
+  });
+
+  test('the typed-code field has the theme\'s outline: 1.0 in grey, 1.8 in teal while focused', async () => {
+    await renderHome();
+    const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: VelinColors.fieldOutline, borderRadius: 12 });
+    await fireEvent(screen.getByTestId('home-manual-field'), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.8, borderColor: VelinColors.teal });
+    await fireEvent(screen.getByTestId('home-manual-field'), 'blur');
+    expect(outline()).toMatchObject({ borderWidth: 1 });
   });
 
   test('the keyboard\'s search key submits like "Sor"; an unreadable code is answered and kept', async () => {
@@ -355,6 +385,7 @@ test('"Çıkış Yap" signs out to a fresh sign-in screen in QR mode', async () 
   await fireEvent.changeText(screen.getByTestId('auth-username'), 'ayse');
   await act(async () => app.completeAuth(session));
   expect(screen.getByTestId('scanner-home-screen')).toBeOnTheScreen();
+  expect(mockStatusBarStyles).toEqual(['dark', 'light']);
   app.recordScan(MobilePriceUpdate.fromJson({ barkod: '8699514090014', isCompleted: true }));
 
   await fireEvent.press(screen.getByLabelText('Menü'));
@@ -367,6 +398,8 @@ test('"Çıkış Yap" signs out to a fresh sign-in screen in QR mode', async () 
   expect(screen.queryByTestId('scanner-home-screen')).toBeNull();
   expect(store.entries.has(SESSION_KEY)).toBe(false);
   expect(app.recentScans).toEqual([]);
+  // Back on the white sign-in app bar, the root's dark status-bar icons again.
+  expect(mockStatusBarStyles).toEqual(['dark']);
   await fireEvent.press(screen.getByTestId('auth-mode-switch'));
   expect(screen.getByTestId('auth-username')).toHaveDisplayValue('');
 });
