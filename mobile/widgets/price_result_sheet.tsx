@@ -34,6 +34,7 @@ import {
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
+import { addBackButtonListener } from '../platform/back_button';
 import type { AppController } from '../state/app_controller';
 import { runReportingFailure } from '../state/transient_message';
 import { _PriceResultSheetState, _benchMark } from './price_result_sheet_state';
@@ -286,6 +287,10 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
   const handleChange = useCallback((index: number) => {
     if (index === 0) sheetRef.current?.dismiss();
   }, []);
+
+  // The panel library does not take the system back button: it closes the panel instead of
+  // leaving the app with the sheet open.
+  useEffect(() => addBackButtonListener(() => sheetRef.current?.dismiss()), []);
 
   return (
     <BottomSheetModal

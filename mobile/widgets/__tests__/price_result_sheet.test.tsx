@@ -8,6 +8,7 @@ import {
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppController } from '../../state/app_controller';
@@ -216,6 +217,21 @@ describe('PriceResultSheet panel', () => {
     await act(async () => lastSheetProps.current!.onDismiss());
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(removeListener).toHaveBeenCalledTimes(1);
+  });
+
+  test('the system back button closes it and reports once, instead of leaving the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const onClosed = await openSheet(controller, { cachedSnapshot: update() });
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    expect(onClosed).toHaveBeenCalledTimes(1);
   });
 });
 
