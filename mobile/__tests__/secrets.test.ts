@@ -78,11 +78,11 @@ afterAll(async () => {
 
 test('a sign-in and a lookup leave neither password nor token in the console, the hub log or the stored bytes', async () => {
   const written: string[] = [];
-  const consoleObject = console as unknown as Record<string, unknown>;
+  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
   const spies = Object.keys(consoleObject)
     .filter((name) => typeof consoleObject[name] === 'function')
     .map((name) =>
-      jest.spyOn(console, name as keyof Console).mockImplementation((...args: unknown[]) => {
+      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
         written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
       }),
     );
