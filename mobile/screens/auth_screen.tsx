@@ -133,6 +133,8 @@ export class _AuthScreenState {
   /** The server-address dialog is shown, with its field's text. */
   serverDialogOpen = false;
   serverUrlDialogField = '';
+  /** Counts the dialog's openings; each opening draws a dialog of its own (`ServerUrlDialog`). */
+  serverDialogOpenings = 0;
 
   private _mounted = true;
   private _revision = 0;
@@ -306,6 +308,7 @@ export class _AuthScreenState {
       this._dialogResult = resolve;
       this.serverUrlDialogField = this.controller.serverUrl;
       this.serverDialogOpen = true;
+      this.serverDialogOpenings++;
       this._notify();
     });
     if (text === undefined || isBlank(text) || !this._mounted) return;
@@ -482,6 +485,60 @@ function VelinTextField(props: ComponentProps<typeof TextInput> & { label: strin
         onBlur?.(e);
       }}
     />
+  );
+}
+
+/**
+ * One opening of the server-address dialog; the screen keys it by `serverDialogOpenings`, so
+ * opening the dialog again while the last one still fades out replaces that one at once.
+ * Paper's Modal, shown again during its fade-out, lets the fade-out run to its end, removes
+ * itself and is drawn anew: the dialog blinks away under the user's finger and the tap in
+ * progress on it ("Kaydet") is lost. A fresh dialog mounts hidden and is shown from its first
+ * effect, so that its opening still fades in.
+ */
+function ServerUrlDialog({ state }: { state: _AuthScreenState }) {
+  const [entered, setEntered] = useState(false);
+  // The second render is the point: Paper's Modal fades in only when `visible` changes.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setEntered(true), []);
+  return (
+    <Dialog
+      visible={entered && state.serverDialogOpen}
+      onDismiss={() => state._onServerDialogClosed(undefined)}
+      testID="auth-server-dialog"
+    >
+      <Dialog.Title>{_serverDialogTitle}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text variant="bodyMedium">{_serverDialogText}</Text>
+        <VelinTextField
+          testID="auth-server-url"
+          label={_serverUrlLabel}
+          value={state.serverUrlDialogField}
+          onChangeText={(t) => state.setServerUrlDialogField(t)}
+          placeholder={AppConfig.defaultServerUrl}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          testID="auth-server-cancel"
+          onPress={() => state._onServerDialogClosed(undefined)}
+        >
+          {_cancelLabel}
+        </Button>
+        <Button
+          {...VelinComponentStyles.filledButton}
+          style={styles.dialogSaveButton}
+          testID="auth-server-save"
+          onPress={() => state._onServerDialogClosed(state.serverUrlDialogField)}
+        >
+          {_saveLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
@@ -672,43 +729,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
       </ScrollView>
 
       <Portal>
-        <Dialog
-          visible={state.serverDialogOpen}
-          onDismiss={() => state._onServerDialogClosed(undefined)}
-          testID="auth-server-dialog"
-        >
-          <Dialog.Title>{_serverDialogTitle}</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <Text variant="bodyMedium">{_serverDialogText}</Text>
-            <VelinTextField
-              testID="auth-server-url"
-              label={_serverUrlLabel}
-              value={state.serverUrlDialogField}
-              onChangeText={(t) => state.setServerUrlDialogField(t)}
-              placeholder={AppConfig.defaultServerUrl}
-              keyboardType="url"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              mode="text"
-              testID="auth-server-cancel"
-              onPress={() => state._onServerDialogClosed(undefined)}
-            >
-              {_cancelLabel}
-            </Button>
-            <Button
-              {...VelinComponentStyles.filledButton}
-              style={styles.dialogSaveButton}
-              testID="auth-server-save"
-              onPress={() => state._onServerDialogClosed(state.serverUrlDialogField)}
-            >
-              {_saveLabel}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
       </Portal>
 
       {state.qrScannerOpen ? <PairingQrScannerSheet onClosed={onScannerClosed} /> : null}

@@ -277,6 +277,31 @@ describe('server-address dialog', () => {
     expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
   });
 
+  test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
+    jest.useFakeTimers();
+    try {
+      await openDialog();
+      await fireEvent.press(screen.getByText('Vazgeç'));
+      await fireEvent.press(screen.getByLabelText('Sunucu Adresi'));
+      const field = screen.getByTestId('auth-server-url');
+      // Past the end of every dialog animation. A dialog torn down and rebuilt meanwhile
+      // would have dropped a tap that was under way on it.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(field).toBeOnTheScreen();
+      await fireEvent.changeText(field, '192.168.1.20:5000/');
+      await fireEvent.press(screen.getByText('Kaydet'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByTestId('auth-server-url')).toBeNull();
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
+  });
+
   test('a failed write shows a transient message instead of an unhandled rejection', async () => {
     store.failOn('setItem', new Error('keystore locked'));
     await openDialog();
