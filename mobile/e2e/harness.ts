@@ -37,6 +37,10 @@
  *   data-testid).
  * - `waitUntil(fn, { timeout?, message? })`: polls a condition outside the page (e.g. the
  *   devserver's records).
+ * - `recordVisibleCounts(page, selector)`: from now on, records inside the page how many
+ *   visible elements match after every change; for states too short for a poll to see.
+ * - `tapSheetBackdrop(page)`: taps the open bottom sheet's backdrop near the top of the
+ *   screen, once the backdrop takes taps.
  *
  * Camera videos: fixtures/make_fixtures.ts (`gs1DataMatrixVideo`, `ean13Video`, `qrVideo(text)`,
  * `unreadableVideo`, each 'still' or 'jitter'), generated on first use.
@@ -334,6 +338,53 @@ export async function waitUntil<T>(
     if (Date.now() > deadline) throw new Error(options.message ?? 'waitUntil: condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? 50));
   }
+}
+
+/**
+ * Starts recording, inside the page, how many visible elements match `selector` after every
+ * change of the page (each count differs from the one before); the returned function reads
+ * them. A poll from outside misses states shorter than its round trip, and all the states
+ * before it starts: call this before the action whose states are to be seen.
+ */
+export async function recordVisibleCounts(page: Page, selector: string): Promise<() => Promise<number[]>> {
+  const key = await page.evaluate((selector) => {
+    const store = ((window as unknown as { __velintarsaCounts?: number[][] }).__velintarsaCounts ??= []);
+    const counts: number[] = [];
+    store.push(counts);
+    // Visible as Playwright counts it: a non-empty box and not `visibility: hidden`.
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const read = () => {
+      const n = [...document.querySelectorAll(selector)].filter(visible).length;
+      if (counts.at(-1) !== n) counts.push(n);
+    };
+    read();
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    return store.length - 1;
+  }, selector);
+  return () =>
+    page.evaluate((key) => (window as unknown as { __velintarsaCounts: number[][] }).__velintarsaCounts[key]!, key);
+}
+
+const _SHEET_BACKDROP = 'Bottom sheet backdrop';
+
+/**
+ * Taps the backdrop of the open bottom sheet at (200, 40), above the sheet, once a tap there
+ * closes it. The sheet's content is on the page (and counts as visible) before the sheet
+ * starts to rise, and until then a tap at that point closes nothing: the backdrop is still
+ * fully transparent and, for most of that time, lets taps through to the screen beneath. It
+ * fades in from the moment the sheet rises; the click on the backdrop element itself then
+ * waits until the backdrop is what the tap hits.
+ */
+export async function tapSheetBackdrop(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (label) =>
+      [...document.querySelectorAll(`[aria-label="${label}"]`)].some((el) => Number(getComputedStyle(el).opacity) > 0),
+    _SHEET_BACKDROP,
+  );
+  await page.getByLabel(_SHEET_BACKDROP).filter({ visible: true }).click({ position: { x: 200, y: 40 } });
 }
 
 /** The text input behind a test id (Paper puts the id on the input itself on web). */

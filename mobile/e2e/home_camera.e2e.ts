@@ -9,7 +9,9 @@ import {
   decoderPasses,
   e2eApp,
   expectNoText,
+  recordVisibleCounts,
   signInWithPassword,
+  tapSheetBackdrop,
   waitForText,
   waitUntil,
   type E2EApp,
@@ -18,7 +20,8 @@ import {
 
 const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
 
-const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter({ visible: true });
+const TILES = '[data-testid^="depot-tile"]';
+const tiles = (page: Page) => page.locator(TILES).filter({ visible: true });
 const sheetShown = async (page: Page) => (await page.getByText(SOURCES_HEADER).filter({ visible: true }).count()) > 0;
 
 /** Waits until the lookup on screen has its rows and no progress bar. */
@@ -35,7 +38,7 @@ async function waitForRows(page: Page): Promise<number> {
 
 /** Closes the sheet with a tap on the backdrop above it and waits until it is gone. */
 async function closeSheet(page: Page): Promise<void> {
-  await page.mouse.click(200, 40);
+  await tapSheetBackdrop(page);
   await waitUntil(async () => !(await sheetShown(page)), { message: 'the sheet did not close' });
 }
 
@@ -59,6 +62,8 @@ describe('a GS1 DataMatrix in front of the camera', () => {
 
   test('opens the sheet with the İTS chips, the rows stream in, and after closing the code opens it again', async () => {
     const page = await app.openApp();
+    // Recorded from before the camera starts: all rows may be in before the chips are checked.
+    const tileCounts = await recordVisibleCounts(page, TILES);
     await signInWithPassword(page, app.server.demo);
 
     // The placeholder from the code itself, before the worker has said anything.
@@ -68,17 +73,8 @@ describe('a GS1 DataMatrix in front of the camera', () => {
     ]);
 
     // Rows arrive while the progress bar runs, then the lookup ends with all of them.
-    const seen = new Set<number>();
-    const final = await waitUntil(
-      async () => {
-        const n = await tiles(page).count();
-        seen.add(n);
-        const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
-        return running === 0 && n > 0 ? n : undefined;
-      },
-      { intervalMs: 20, message: 'the worker\'s rows never arrived' },
-    );
-    expect([...seen].some((n) => n > 0 && n < final)).toBe(true);
+    const final = await waitForRows(page);
+    expect((await tileCounts()).some((n) => n > 0 && n < final)).toBe(true);
     await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], ['Ürün aranıyor...']);
 
     await closeAndExpectReopen(app, page, GS1_DATAMATRIX_DECODED);

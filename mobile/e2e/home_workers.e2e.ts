@@ -4,7 +4,16 @@
 // dropped or restarted hub connection shows "Bağlanıyor..." until it is back.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, e2eApp, signInWithPassword, waitForText, waitUntil, type E2EApp, type Page } from './harness';
+import {
+  byTestId,
+  e2eApp,
+  signInWithPassword,
+  tapSheetBackdrop,
+  waitForText,
+  waitUntil,
+  type E2EApp,
+  type Page,
+} from './harness';
 
 const app = e2eApp();
 
@@ -69,7 +78,7 @@ async function lookUp(page: Page, barcode: string): Promise<void> {
 }
 
 async function closePriceSheet(page: Page): Promise<void> {
-  await page.mouse.click(200, 40);
+  await tapSheetBackdrop(page);
   await waitUntil(async () => (await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()) === 0, {
     message: 'the price sheet did not close',
   });

@@ -2,7 +2,16 @@
 // the devserver's worker answering depot by depot.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, e2eApp, signInWithPassword, waitForText, waitUntil, type Page } from './harness';
+import {
+  byTestId,
+  e2eApp,
+  recordVisibleCounts,
+  signInWithPassword,
+  tapSheetBackdrop,
+  waitForText,
+  waitUntil,
+  type Page,
+} from './harness';
 
 // Depots answer after their own delays (a second or two in all), slow enough to watch the
 // rows come in one by one.
@@ -13,7 +22,8 @@ const EYE_ON = 'Müşteri Modu Açık (Alış gizli)';
 const REFRESH = 'Depolardan Yenile';
 const BANNER = 'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
 
-const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter({ visible: true });
+const TILES = '[data-testid^="depot-tile"]';
+const tiles = (page: Page) => page.locator(TILES).filter({ visible: true });
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 
 async function lookUp(page: Page, barcode: string) {
@@ -49,6 +59,7 @@ async function cheapestSummary(page: Page) {
 test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes, closes by tap and by drag', async () => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
+  const tileCounts = await recordVisibleCounts(page, TILES);
   await lookUp(page, catalogueBarcodes.standard);
 
   // The sheet opens with the code's placeholder and the progress bar, refresh disabled.
@@ -57,11 +68,10 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   expect(await byTestId(page, 'refresh-button').getAttribute('aria-label')).toBe(REFRESH);
   expect(await byTestId(page, 'refresh-button').getAttribute('aria-disabled')).toBe('true');
 
-  const counts = await watchRows(page);
-  const final = counts.at(-1)!;
+  const final = (await watchRows(page)).at(-1)!;
   expect(final).toBeGreaterThan(3);
   // Rows arrived one after another while the bar was running, not all at the end.
-  expect(counts.filter((n) => n > 0 && n < final).length).toBeGreaterThan(1);
+  expect((await tileCounts()).filter((n) => n > 0 && n < final).length).toBeGreaterThan(1);
   const [request] = app.control.scanRequests();
   expect(request).toMatchObject({ rawCode: catalogueBarcodes.standard, forceRefresh: false, accepted: true });
   await waitForText(page, `PC: ${app.control.workers().find((w) => w.connectionId === request!.answeredBy)!.machineName}`);
@@ -103,7 +113,7 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   expect(refreshed[2]).not.toBe(summary[2]); // a forced refresh moves the devserver's prices
 
   // Closing: a tap on the backdrop above the sheet; the lookup is now a recent scan.
-  await page.mouse.click(200, 40);
+  await tapSheetBackdrop(page);
   await waitUntil(async () => (await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()) === 0, {
     message: 'the sheet did not close',
   });
