@@ -3,6 +3,8 @@ import * as fc from 'fast-check';
 import { AppConfig } from '../app_config';
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 1000);
+// `npm run fuzz` raises the run count to a million; only then do the tests need more time.
+const timeout = numRuns > 20_000 ? 2 * 60 * 60 * 1000 : undefined;
 
 // Address-like texts: the pieces the rules react to, glued in any order, plus arbitrary text.
 const piece = fc.constantFrom(
@@ -44,25 +46,41 @@ const address = fc.oneof(
   fc.string({ unit: 'grapheme' }),
 );
 
-describe('AppConfig.normalizeServerUrl', () => {
-  test('gives a non-empty address with a scheme and no trailing slash or blank', () => {
-    fc.assert(
-      fc.property(address, (input) => {
-        const out = AppConfig.normalizeServerUrl(input);
-        expect(out.startsWith('http://') || out.startsWith('https://')).toBe(true);
-        expect(out).not.toMatch(/[/\s\u0085\ufeff]$/);
-      }),
-      { numRuns },
-    );
-  });
+// Checks by hand rather than with expect(): at a million runs, expect() costs more than the
+// rule it checks. A broken invariant throws, and fast-check reports the shrunk input.
+function fail(what: string, input: string, out: string): never {
+  throw new Error(`${what}: ${JSON.stringify(input)} -> ${JSON.stringify(out)}`);
+}
 
-  test('normalising a result again gives the same text', () => {
-    fc.assert(
-      fc.property(address, (input) => {
-        const once = AppConfig.normalizeServerUrl(input);
-        expect(AppConfig.normalizeServerUrl(once)).toBe(once);
-      }),
-      { numRuns },
-    );
-  });
+describe('AppConfig.normalizeServerUrl', () => {
+  test(
+    'gives a non-empty address with a scheme and no trailing slash or blank',
+    () => {
+      fc.assert(
+        fc.property(address, (input) => {
+          const out = AppConfig.normalizeServerUrl(input);
+          if (!(out.startsWith('http://') || out.startsWith('https://')))
+            fail('no scheme', input, out);
+          if (/[/\s\u0085\ufeff]$/.test(out)) fail('a trailing slash or blank', input, out);
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
+
+  test(
+    'normalising a result again gives the same text',
+    () => {
+      fc.assert(
+        fc.property(address, (input) => {
+          const once = AppConfig.normalizeServerUrl(input);
+          const twice = AppConfig.normalizeServerUrl(once);
+          if (twice !== once) fail('not idempotent', once, twice);
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 });

@@ -9,6 +9,8 @@ import {
 } from '../mobile_bridge_models';
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 1000);
+// `npm run fuzz` raises the run count to a million; only then do the tests need more time.
+const timeout = numRuns > 20_000 ? 2 * 60 * 60 * 1000 : undefined;
 
 type Kind = 'text' | 'bool' | 'number' | 'text?' | 'number?' | 'int?' | 'sources' | 'offers';
 type Shape = Record<string, Kind>;
@@ -53,41 +55,48 @@ const updateShape: Shape = {
   workerMachineName: 'text?',
 };
 
-function checkShape(record: object, shape: Shape): void {
-  expect(Object.isFrozen(record)).toBe(true);
+// Checks by hand rather than with expect(): at a million runs, expect() costs some twenty
+// times the readers it checks. A broken invariant throws, and fast-check reports the
+// shrunk input.
+function fail(where: string, value: unknown): never {
+  throw new Error(`${where}: ${String(value)}`);
+}
+
+function checkShape(record: object, shape: Shape, path = 'record'): void {
+  if (!Object.isFrozen(record)) fail(`${path} is not frozen`, record);
   const r = record as Record<string, unknown>;
   for (const [field, kind] of Object.entries(shape)) {
     const v = r[field];
+    const where = `${path}.${field}`;
     switch (kind) {
       case 'text':
-        expect(typeof v).toBe('string');
+        if (typeof v !== 'string') fail(where, v);
         break;
       case 'bool':
-        expect(typeof v).toBe('boolean');
+        if (typeof v !== 'boolean') fail(where, v);
         break;
       case 'number':
-        expect(Number.isFinite(v)).toBe(true);
+        if (!Number.isFinite(v)) fail(where, v);
         break;
       case 'text?':
-        if (v !== undefined) expect(typeof v === 'string' && v.length > 0).toBe(true);
+        if (v !== undefined && !(typeof v === 'string' && v.length > 0)) fail(where, v);
         break;
       case 'number?':
-        if (v !== undefined) expect(Number.isFinite(v)).toBe(true);
+        if (v !== undefined && !Number.isFinite(v)) fail(where, v);
         break;
       case 'int?':
-        if (v !== undefined) expect(Number.isInteger(v)).toBe(true);
+        if (v !== undefined && !Number.isInteger(v)) fail(where, v);
         break;
       case 'sources':
-      case 'offers':
-        expect(Array.isArray(v)).toBe(true);
-        expect(Object.isFrozen(v)).toBe(true);
+      case 'offers': {
+        if (!Array.isArray(v) || !Object.isFrozen(v)) fail(`${where} is not a frozen list`, v);
+        const type = kind === 'sources' ? MobilePriceSourceItem : MobileMarketplaceOffer;
         for (const item of v as unknown[]) {
-          expect(item).toBeInstanceOf(
-            kind === 'sources' ? MobilePriceSourceItem : MobileMarketplaceOffer,
-          );
-          checkShape(item as object, kind === 'sources' ? sourceShape : offerShape);
+          if (!(item instanceof type)) fail(`${where} holds a ${typeof item}`, item);
+          checkShape(item, kind === 'sources' ? sourceShape : offerShape, `${where}[]`);
         }
         break;
+      }
     }
   }
 }
@@ -147,34 +156,51 @@ function withRealKeys(shape: Shape): fc.Arbitrary<Record<string, unknown>> {
 }
 
 describe.each(records)('%s.fromJson', (_name, fromJson, shape) => {
-  test('never throws on arbitrary JSON and gives the fields their types', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => checkShape(fromJson(json), shape)),
-      { numRuns },
-    );
-  });
+  test(
+    'never throws on arbitrary JSON and gives the fields their types',
+    () => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (json) => checkShape(fromJson(json), shape)),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 
-  test('never throws on its own keys holding arbitrary values', () => {
-    fc.assert(
-      fc.property(withRealKeys(shape), (json) => checkShape(fromJson(json), shape)),
-      { numRuns },
-    );
-  });
-});
-
-test('cheapestDepot is an in-list, non-PSF, positively priced source whenever one exists', () => {
-  fc.assert(
-    fc.property(withRealKeys(updateShape), (json) => {
-      const u = MobilePriceUpdate.fromJson(json);
-      const best = u.cheapestDepot;
-      const priced = u.kaynaklar.filter((k) => !k.isPsfSource && (k.ptsf ?? 0) > 0);
-      if (priced.length === 0) return expect(best).toBeUndefined();
-      expect(u.kaynaklar).toContain(best);
-      const pool = priced.some((k) => k.stokDurumu !== 'Yok')
-        ? priced.filter((k) => k.stokDurumu !== 'Yok')
-        : priced;
-      expect(best).toBe(pool.find((k) => k.ptsf === Math.min(...pool.map((p) => p.ptsf ?? 0))));
-    }),
-    { numRuns },
+  test(
+    'never throws on its own keys holding arbitrary values',
+    () => {
+      fc.assert(
+        fc.property(withRealKeys(shape), (json) => checkShape(fromJson(json), shape)),
+        { numRuns },
+      );
+    },
+    timeout,
   );
 });
+
+test(
+  'cheapestDepot is an in-list, non-PSF, positively priced source whenever one exists',
+  () => {
+    fc.assert(
+      fc.property(withRealKeys(updateShape), (json) => {
+        const u = MobilePriceUpdate.fromJson(json);
+        const best = u.cheapestDepot;
+        const priced = u.kaynaklar.filter((k) => !k.isPsfSource && (k.ptsf ?? 0) > 0);
+        if (priced.length === 0) {
+          if (best !== undefined) fail('a cheapest depot without priced depots', best.kaynak);
+          return;
+        }
+        if (best === undefined || !u.kaynaklar.includes(best))
+          fail('cheapest depot not in the list', best);
+        const pool = priced.some((k) => k.stokDurumu !== 'Yok')
+          ? priced.filter((k) => k.stokDurumu !== 'Yok')
+          : priced;
+        const expected = pool.find((k) => k.ptsf === Math.min(...pool.map((p) => p.ptsf ?? 0)));
+        if (best !== expected) fail('cheapest depot', best.kaynak);
+      }),
+      { numRuns },
+    );
+  },
+  timeout,
+);

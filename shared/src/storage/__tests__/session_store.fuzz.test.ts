@@ -4,6 +4,8 @@ import { MemoryKeyValueStore } from '../memory_key_value_store';
 import { SESSION_KEY, SessionStore, StoredMobileSession } from '../session_store';
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 1000);
+// `npm run fuzz` raises the run count to a million; only then do the tests need more time.
+const timeout = numRuns > 20_000 ? 2 * 60 * 60 * 1000 : undefined;
 
 const KEYS = [
   'serverUrl',
@@ -28,8 +30,14 @@ const withRealKeys = fc
     ),
   );
 
+// Checks by hand rather than with expect(): at a million runs, expect() costs far more than
+// the reader it checks. A broken invariant throws, and fast-check reports the shrunk input.
+function fail(what: string, value: unknown): never {
+  throw new Error(`${what}: ${JSON.stringify(value)}`);
+}
+
 function checkSession(s: StoredMobileSession): void {
-  expect(Object.isFrozen(s)).toBe(true);
+  if (!Object.isFrozen(s)) fail('not frozen', s);
   for (const k of [
     'serverUrl',
     'accessToken',
@@ -37,53 +45,70 @@ function checkSession(s: StoredMobileSession): void {
     'userDisplayName',
     'username',
   ] as const) {
-    expect(typeof s[k]).toBe('string');
+    if (typeof s[k] !== 'string') fail(k, s[k]);
   }
-  if (s.deviceId !== undefined) expect(typeof s.deviceId).toBe('string');
+  if (s.deviceId !== undefined && typeof s.deviceId !== 'string') fail('deviceId', s.deviceId);
   const json = s.toJson();
-  expect(Object.keys(json)).toEqual(KEYS);
+  if (Object.keys(json).join() !== KEYS.join()) fail('keys', Object.keys(json));
   // What is written reads back as the same session.
-  expect(StoredMobileSession.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
+  const written = JSON.stringify(json);
+  const reread = JSON.stringify(StoredMobileSession.fromJson(JSON.parse(written)).toJson());
+  if (reread !== written) fail('read back', [written, reread]);
 }
 
 describe('StoredMobileSession.fromJson', () => {
-  test('never throws on arbitrary JSON', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (json) => checkSession(StoredMobileSession.fromJson(json))),
-      { numRuns },
-    );
-  });
+  test(
+    'never throws on arbitrary JSON',
+    () => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (json) => checkSession(StoredMobileSession.fromJson(json))),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 
-  test('never throws on its own keys holding arbitrary values', () => {
-    fc.assert(
-      fc.property(withRealKeys, (json) => checkSession(StoredMobileSession.fromJson(json))),
-      { numRuns },
-    );
-  });
+  test(
+    'never throws on its own keys holding arbitrary values',
+    () => {
+      fc.assert(
+        fc.property(withRealKeys, (json) => checkSession(StoredMobileSession.fromJson(json))),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 });
 
 describe('SessionStore.loadSession', () => {
-  test('never rejects on arbitrary stored text, and a session it gives is stored normalised', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.oneof(
-          fc.string(),
-          fc.jsonValue().map((j) => JSON.stringify(j)),
-          withRealKeys.map((j) => JSON.stringify(j)),
+  test(
+    'never rejects on arbitrary stored text, and a session it gives is stored normalised',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.oneof(
+            fc.string(),
+            fc.jsonValue().map((j) => JSON.stringify(j)),
+            withRealKeys.map((j) => JSON.stringify(j)),
+          ),
+          async (text) => {
+            const memory = new MemoryKeyValueStore({ [SESSION_KEY]: text });
+            const store = new SessionStore(memory);
+            const first = await store.loadSession();
+            if (first === undefined) return;
+            if (first.accessToken === '') fail('a session without a token', first.toJson());
+            const stored = memory.entries.get(SESSION_KEY);
+            // A second load finds nothing left to rewrite.
+            const second = await store.loadSession();
+            if (JSON.stringify(second?.toJson()) !== JSON.stringify(first.toJson())) {
+              fail('a second load differs', [first.toJson(), second?.toJson()]);
+            }
+            if (memory.entries.get(SESSION_KEY) !== stored) fail('rewritten again', stored);
+          },
         ),
-        async (text) => {
-          const memory = new MemoryKeyValueStore({ [SESSION_KEY]: text });
-          const store = new SessionStore(memory);
-          const first = await store.loadSession();
-          if (first === undefined) return;
-          expect(first.accessToken).not.toBe('');
-          const stored = memory.entries.get(SESSION_KEY);
-          // A second load finds nothing left to rewrite.
-          expect(await store.loadSession()).toEqual(first);
-          expect(memory.entries.get(SESSION_KEY)).toBe(stored);
-        },
-      ),
-      { numRuns },
-    );
-  });
+        { numRuns },
+      );
+    },
+    timeout,
+  );
 });
