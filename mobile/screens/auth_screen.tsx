@@ -33,7 +33,6 @@ import {
   type ComponentProps,
 } from 'react';
 import {
-  BackHandler,
   Image,
   ScrollView,
   StyleSheet,
@@ -49,9 +48,11 @@ import {
   Portal,
   Text,
   TextInput,
+  Tooltip,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addBackButtonListener } from '../platform/back_button';
 import {
   CameraScannerController,
   CameraScannerView,
@@ -427,13 +428,7 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
 
   // The bottom sheet does not take the system back button itself: it closes the sheet, with
   // nothing, instead of leaving the app.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  useEffect(() => addBackButtonListener(onClose), [onClose]);
   const onDismiss = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -562,14 +557,16 @@ export function AuthScreen({ controller }: { controller: AppController }) {
     <View style={styles.page}>
       <Appbar.Header {...VelinComponentStyles.appBar.header}>
         <Appbar.Content title={_appTitle} {...VelinComponentStyles.appBar.content} />
-        <Appbar.Action
-          icon="server"
-          color={VelinComponentStyles.appBar.iconColor}
-          accessibilityLabel={_serverButtonTooltip}
-          testID="auth-server-button"
-          disabled={busy}
-          onPress={() => void state._editServerUrlDialog()}
-        />
+        <Tooltip title={_serverButtonTooltip}>
+          <Appbar.Action
+            icon="server"
+            color={VelinComponentStyles.appBar.iconColor}
+            accessibilityLabel={_serverButtonTooltip}
+            testID="auth-server-button"
+            disabled={busy}
+            onPress={() => void state._editServerUrlDialog()}
+          />
+        </Tooltip>
       </Appbar.Header>
       <ScrollView
         keyboardShouldPersistTaps="handled"
