@@ -205,6 +205,34 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
   );
 }
 
+function _sameOffer(a: MobileMarketplaceOffer, b: MobileMarketplaceOffer): boolean {
+  return a.saticiAdi === b.saticiAdi && a.fiyat === b.fiyat && a.stok === b.stok && a.miad === b.miad;
+}
+
+/** True when two tiles would draw the same: same source values, the same first three offers. */
+export function _sameDepotTile(a: DepotPriceTileProps, b: DepotPriceTileProps): boolean {
+  if (a.isCheapest !== b.isCheapest || a.formatPrice !== b.formatPrice) return false;
+  const x = a.item;
+  const y = b.item;
+  if (x === y) return true;
+  if (
+    x.kaynak !== y.kaynak ||
+    x.kaynakAdi !== y.kaynakAdi ||
+    x.ptsf !== y.ptsf ||
+    x.stokDurumu !== y.stokDurumu ||
+    x.hataMesaji !== y.hataMesaji
+  ) {
+    return false;
+  }
+  const xs = x.pazaryeriIlanlari.slice(0, 3);
+  const ys = y.pazaryeriIlanlari.slice(0, 3);
+  return xs.length === ys.length && xs.every((offer, i) => _sameOffer(offer, ys[i]!));
+}
+
+// Every update of a running lookup carries all the sources so far, and usually only the one
+// that just answered is new: a row is drawn again only when what it shows has changed.
+const _DepotPriceTileRow = memo(_DepotPriceTile, _sameDepotTile);
+
 export interface ChipBadgeProps {
   label: string;
   icon?: IconName;
@@ -412,7 +440,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
               </View>
             ) : (
               update.kaynaklar.map((item, i) => (
-                <_DepotPriceTile
+                <_DepotPriceTileRow
                   key={i}
                   item={item}
                   isCheapest={cheapest !== undefined && item.kaynak === cheapest.kaynak}
