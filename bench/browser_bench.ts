@@ -22,7 +22,7 @@ import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import { ROOT, SERVER_PLACEHOLDER } from './exports';
 import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
 import { median, percentile } from './stats';
-import { infoRow, limitRow, ratioRow, type BenchRow } from './table';
+import { limitRow, ratioRow, type BenchRow } from './table';
 
 type Harness = typeof import('../mobile/e2e/harness');
 type Fixtures = typeof import('../mobile/e2e/fixtures/make_fixtures');
@@ -244,66 +244,73 @@ async function measureScreen(
       },
     );
 
-    for (let n = 1; n <= SCREEN_WARMUP + SCREEN_UPDATES; n++) {
-      const marker = `bench-${n}-end`;
-      await page.evaluate((m) => (window as unknown as PageProbeState).__benchExpect(m), marker);
-      server.control.pushPriceUpdate(
-        pricePayload(request.requestId, n, { isCompleted: false, marker }),
-      );
-      await page.waitForFunction(
-        (m) => (window as unknown as PageProbeState).__benchRows[m] !== undefined,
-        marker,
-      );
-      // Let the frame after the commit go by, so each update is measured on its own.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-    }
-    const seen = await page.evaluate((rid) => {
-      const w = window as unknown as PageProbeState;
-      const marks: Record<string, number[]> = {};
-      for (const e of performance.getEntriesByType('mark')) {
-        if (e.name.startsWith(`velintarsa:update:${rid}:`))
-          (marks[e.name] ??= []).push(e.startTime);
+    // Two runs of updates: while the depots answer, each update differs from the one before
+    // in one source; after a refresh, in every source.
+    const rows: BenchRow[] = [];
+    let n = 0;
+    for (const [changes, label] of [
+      ['one', 'one source new (depots answering)'],
+      ['every', 'every source changed (after a refresh)'],
+    ] as const) {
+      const first = n + 1 + SCREEN_WARMUP;
+      for (let k = 0; k < SCREEN_WARMUP + SCREEN_UPDATES; k++) {
+        n++;
+        const marker = `bench-${n}-end`;
+        await page.evaluate((m) => (window as unknown as PageProbeState).__benchExpect(m), marker);
+        server.control.pushPriceUpdate(
+          pricePayload(request.requestId, n, { isCompleted: false, marker, changes }),
+        );
+        await page.waitForFunction(
+          (m) => (window as unknown as PageProbeState).__benchRows[m] !== undefined,
+          marker,
+        );
+        // Let the frame after the commit go by, so each update is measured on its own.
+        await page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+        );
       }
-      return { arrivals: w.__benchArrivals, rows: w.__benchRows, marks };
-    }, request.requestId);
-
-    const toDom: number[] = [];
-    for (let n = SCREEN_WARMUP + 1; n <= SCREEN_WARMUP + SCREEN_UPDATES; n++) {
-      const marker = `bench-${n}-end`;
-      const arrived = seen.arrivals[marker];
-      const rows = seen.rows[marker];
-      if (arrived !== undefined && rows !== undefined) toDom.push(rows - arrived);
+      const seen = await page.evaluate(
+        ({ rid, from, to }) => {
+          const w = window as unknown as PageProbeState;
+          const toDom: number[] = [];
+          const sheet: number[] = [];
+          for (let i = from; i <= to; i++) {
+            const marker = `bench-${i}-end`;
+            const arrived = w.__benchArrivals[marker];
+            const drawn = w.__benchRows[marker];
+            if (arrived !== undefined && drawn !== undefined) toDom.push(drawn - arrived);
+          }
+          // The sheet's own pair of marks per update: handed to the sheet, and committed.
+          const marks: Record<string, number[]> = {};
+          for (const e of performance.getEntriesByType('mark')) {
+            if (e.name.startsWith(`velintarsa:update:${rid}:`))
+              (marks[e.name] ??= []).push(e.startTime);
+          }
+          for (const t of Object.values(marks)) if (t.length === 2) sheet.push(t[1]! - t[0]!);
+          performance.clearMarks();
+          return { toDom, sheet: sheet.slice(-(to - from + 1)) };
+        },
+        { rid: request.requestId, from: first, to: n },
+      );
+      if (seen.toDom.length < SCREEN_UPDATES) {
+        throw new Error(`only ${seen.toDom.length} of ${SCREEN_UPDATES} updates were timed`);
+      }
+      log(
+        `  screen, ${label}: arrival -> rows p50 ${median(seen.toDom).toFixed(2)} ms, p95 ${percentile(seen.toDom, 95).toFixed(2)} ms`,
+      );
+      rows.push(
+        limitRow({
+          area: 'Screen',
+          measure: `update arrival → ${SOURCES_PER_UPDATE} rows in the DOM, p95 of ${SCREEN_UPDATES}; ${label}`,
+          value: percentile(seen.toDom, 95),
+          unit: 'ms',
+          limit: 16.7,
+          reference: `p50 ${median(seen.toDom).toFixed(2)} ms; sheet's own marks p95 ${percentile(seen.sheet, 95).toFixed(2)} ms`,
+        }),
+      );
     }
-    // The sheet's own pair of marks: update handed to the sheet, and its commit.
-    const sheet = Object.values(seen.marks)
-      .filter((t) => t.length === 2)
-      .map(([a, b]) => b! - a!)
-      .slice(-SCREEN_UPDATES);
-    if (toDom.length < SCREEN_UPDATES)
-      throw new Error(`only ${toDom.length} of ${SCREEN_UPDATES} updates were timed`);
     if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
-    log(
-      `  screen: arrival -> rows p50 ${median(toDom).toFixed(2)} ms, p95 ${percentile(toDom, 95).toFixed(2)} ms`,
-    );
-    const sheetText =
-      sheet.length > 0
-        ? `sheet's own marks p50 ${median(sheet).toFixed(2)} / p95 ${percentile(sheet, 95).toFixed(2)} ms`
-        : 'no sheet marks';
-    return [
-      infoRow({
-        area: 'Screen',
-        measure: `update arrival → ${SOURCES_PER_UPDATE} rows in the DOM, p50 (${SCREEN_UPDATES} updates)`,
-        ours: `${median(toDom).toFixed(2)} ms`,
-      }),
-      limitRow({
-        area: 'Screen',
-        measure: `update arrival → ${SOURCES_PER_UPDATE} rows in the DOM, p95`,
-        value: percentile(toDom, 95),
-        unit: 'ms',
-        limit: 16.7,
-        reference: sheetText,
-      }),
-    ];
+    return rows;
   } finally {
     await bp.close();
   }

@@ -1,6 +1,8 @@
 // The price update the update-path and screen benchmarks push: a completed answer of 40
 // sources (two list-price sources and 38 depots, some out of stock, some with an error),
-// each with three marketplace offers, as a desktop worker would write it.
+// each with three marketplace offers, as a desktop worker would write it. Update n differs
+// from update n-1 in every source (as after a refresh), or in one source only (as while
+// the depots answer one by one).
 
 export const SOURCES_PER_UPDATE = 40;
 export const OFFERS_PER_SOURCE = 3;
@@ -11,12 +13,16 @@ export function pricePayload(
   options: {
     isCompleted?: boolean;
     /** Appended to the last source's name, to find its row. */ marker?: string;
+    /** Which sources change with n; default every one. */
+    changes?: 'every' | 'one';
   } = {},
 ): Record<string, unknown> {
   const kaynaklar = [];
+  const changed = n % (SOURCES_PER_UPDATE - 1);
   for (let i = 0; i < SOURCES_PER_UPDATE; i++) {
     const psf = i < 2;
-    const price = Math.round((180 + ((i * 7 + n) % 37) * 1.37) * 100) / 100;
+    const v = options.changes === 'one' && i !== changed ? 0 : n;
+    const price = Math.round((180 + ((i * 7 + v) % 37) * 1.37) * 100) / 100;
     kaynaklar.push({
       kaynak: psf ? (i === 0 ? 'Tebrp' : 'MerkeziFiyat') : `Depo${i}`,
       kaynakAdi:
@@ -27,8 +33,8 @@ export function pricePayload(
       hataMesaji: i % 13 === 12 ? 'Depo yanıt vermedi.' : null,
       pazaryeriIlanlari: Array.from({ length: OFFERS_PER_SOURCE }, (_, k) => ({
         saticiAdi: `Eczane ${i}-${k}`,
-        fiyat: Math.round((price * (0.9 + k * 0.05) + n / 100) * 100) / 100,
-        stok: 5 + ((i + k + n) % 40),
+        fiyat: Math.round((price * (0.9 + k * 0.05) + v / 100) * 100) / 100,
+        stok: 5 + ((i + k + v) % 40),
         miad: `2027-0${1 + ((i + k) % 9)}-28`,
       })),
     });
