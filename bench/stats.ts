@@ -3,6 +3,14 @@
 // contenders run back to back in a rotating order, so a noisy neighbour on the machine
 // slows both sides of a ratio alike.
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// A full collection before each timed slice, so that no contender pays for the garbage the
+// one before it left behind. (The flag must be set before the function is fetched.)
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
 export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }
@@ -74,6 +82,7 @@ export function runRounds(
     for (let k = 0; k < contenders.length; k++) {
       const c = contenders[(round + k) % contenders.length]!;
       const n = iterations.get(c.name)!;
+      collectGarbage();
       const start = nowNs();
       checksum += c.run(n);
       samples.get(c.name)!.push((elapsedMs(start) * 1e6) / n);
