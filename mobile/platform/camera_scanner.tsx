@@ -16,7 +16,7 @@
 // which on Android sizes the preview and capture streams (its analysis stream always takes
 // the highest resolution; the browser picks its own). There is no automatic zoom in
 // expo-camera, only a fixed `zoom`: `autoZoom` is accepted and left at zoom 0.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import {
   CameraView,

@@ -15,7 +15,7 @@
 //   front of the camera opens it again at the next delivered detection event.
 // - Everything drawn comes from the controller, the hub client's `connectionState` and
 //   `workers`, and this state; a notification of any of them redraws the whole screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,

@@ -7,7 +7,7 @@
 // down, backdrop, back button); `onClosed` is reported once, after the state stopped
 // listening.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
