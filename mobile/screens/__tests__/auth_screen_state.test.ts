@@ -8,7 +8,7 @@ import { SESSION_KEY } from '@velintarsa/shared/storage/session_store';
 
 import { AppController } from '../../state/app_controller';
 import { _AuthScreenState, type _AuthTextField } from '../auth_screen';
-import { deferred, nodeFetch } from './auth_screen_support';
+import { deferred } from './auth_screen_support';
 
 jest.mock('../../platform/camera_scanner');
 
@@ -34,7 +34,7 @@ afterEach(() => {
 async function signInScreen(store = new MemoryKeyValueStore()) {
   const controller = new AppController({
     store,
-    authOptions: { fetch: nodeFetch, timeoutMs: 5000 },
+    authOptions: { timeoutMs: 5000 },
     // The hub connection after a sign-in is not under test here; fail it fast.
     bridgeOptions: { reconnectDelaysMs: [], httpTimeoutMs: 1000 },
   });

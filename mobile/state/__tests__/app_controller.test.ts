@@ -10,7 +10,6 @@ import {
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 
 import { AppController } from '../app_controller';
-import { loopbackFetch } from './loopback_fetch';
 
 // Nothing listens here: connecting to it fails at once.
 const CLOSED_ADDRESS = 'http://127.0.0.1:1';
@@ -43,19 +42,6 @@ function controllerOver(store: MemoryKeyValueStore) {
   return { controller, states, notifications };
 }
 
-// jest-expo puts Expo's native `fetch` stub on the global object, and the SignalR client
-// prefers a global `fetch` to its Node transport. Without it, the real client negotiates
-// over node-fetch and opens the WebSocket with `ws`, as it does in plain Node.
-let expoFetch: typeof fetch;
-beforeAll(() => {
-  expoFetch = globalThis.fetch;
-  // @ts-expect-error: removed on purpose for the duration of this file
-  delete globalThis.fetch;
-});
-afterAll(() => {
-  globalThis.fetch = expoFetch;
-});
-
 const live: AppController[] = [];
 afterEach(async () => {
   for (const c of live.splice(0)) {
@@ -81,7 +67,7 @@ describe('with the devserver', () => {
   });
   beforeEach(async () => {
     server.control.reset();
-    const probe = new AppController({ store: new MemoryKeyValueStore(), authOptions: { fetch: loopbackFetch } });
+    const probe = new AppController({ store: new MemoryKeyValueStore() });
     const result = await probe.authClient.login({
       serverUrl: server.url,
       username: server.demo.username,
