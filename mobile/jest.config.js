@@ -14,7 +14,12 @@ module.exports = {
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transform: {
-    '\\.[jt]sx?$': ['babel-jest', resolveBabelOptions(__dirname)],
+    // Jest runs without ES-module support, so the app's lazy `import()`s become requires
+    // here (Metro keeps them and splits the web bundle at them).
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      { ...resolveBabelOptions(__dirname), plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
   },
   setupFiles: [path.join(__dirname, 'jest.setup.js')],
   moduleNameMapper: {

@@ -3,21 +3,22 @@
 // screen from the controller's state: the loading page until storage has been read, then the
 // sign-in screen without a session or the scanner home screen with one.
 //
-// Provider order matters: Paper's provider sits outside the bottom-sheet provider, so Paper's
-// portal (transient messages, dialogs) paints above open sheets.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+// The signed-in part (home screen, price sheet, the bottom sheet with Reanimated and the
+// gesture handler) is loaded on first use, so the sign-in screen paints without it; the
+// loading page stays up while it loads. The gesture root and the bottom-sheet provider sit
+// inside that part (and inside the sign-in screen's pairing sheet), always below Paper's
+// provider, so Paper's portal (transient messages, dialogs) paints above open sheets.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelinColors, VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 
+import { sheetScreens, useLazyModule } from './lazy_module';
 import { createSecureStore } from './platform/secure_store';
 import { AuthScreen } from './screens/auth_screen';
-import { ScannerHomeScreen } from './screens/scanner_home_screen';
 import { AppController } from './state/app_controller';
 import { useController } from './state/hooks';
 import { TransientMessageHost } from './state/transient_message';
@@ -43,17 +44,13 @@ export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
   }, [controller]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={VelinTheme.light}>
-          <BottomSheetModalProvider>
-            <StatusBar style="dark" />
-            <_RootScreen controller={controller} />
-          </BottomSheetModalProvider>
-          <TransientMessageHost />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={VelinTheme.light}>
+        <StatusBar style="dark" />
+        <_RootScreen controller={controller} />
+        <TransientMessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -64,8 +61,13 @@ function _RootScreen({ controller }: { controller: AppController }) {
   return controller.session === undefined ? (
     <AuthScreen key="signed-out" controller={controller} />
   ) : (
-    <ScannerHomeScreen key="signed-in" controller={controller} />
+    <SignedInScreen key="signed-in" controller={controller} />
   );
+}
+
+function SignedInScreen({ controller }: { controller: AppController }) {
+  const module = useLazyModule(sheetScreens);
+  return module === undefined ? <_LoadingPage /> : <module.SignedInRoot controller={controller} />;
 }
 
 function _LoadingPage() {
@@ -77,7 +79,6 @@ function _LoadingPage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   loading: {
     flex: 1,
     backgroundColor: VelinColors.pageBackground,

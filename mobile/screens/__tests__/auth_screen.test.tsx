@@ -13,7 +13,8 @@ import { PaperProvider } from 'react-native-paper';
 import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
 import { AppController } from '../../state/app_controller';
 import { hideTransientMessage, TransientMessageHost } from '../../state/transient_message';
-import { AuthScreen, _PairingQrScannerSheetState } from '../auth_screen';
+import { AuthScreen } from '../auth_screen';
+import { _PairingQrScannerSheetState } from '../pairing_qr_scanner_sheet';
 import { deferred } from './auth_screen_support';
 
 jest.mock('../../platform/camera_scanner');
@@ -152,7 +153,8 @@ describe('pairing QR sheet', () => {
   async function openSheet() {
     await renderScreen();
     await fireEvent.press(screen.getByTestId('auth-scan-qr'));
-    expect(screen.getByTestId('pairing-qr-sheet')).toBeTruthy();
+    // The sheet's module loads on first use.
+    expect(await screen.findByTestId('pairing-qr-sheet')).toBeTruthy();
     expect(screen.getByText('Windows QR Kodunu Okutun')).toBeTruthy();
   }
 
