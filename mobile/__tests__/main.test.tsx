@@ -6,6 +6,12 @@ import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 
 import { VelinTarsaApp } from '../main';
 import { AppController } from '../state/app_controller';
+import { sheetScreens } from '../lazy_module';
+
+// The signed-in screens load on first use. Loading them once up front keeps the first
+// transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
+beforeAll(() => sheetScreens.load(), 60_000);
+
 
 // Stand-ins for the two root screens: each shows which mount of it this is, so a test can
 // tell a kept screen from a freshly built one.

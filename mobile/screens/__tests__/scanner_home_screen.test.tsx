@@ -17,6 +17,12 @@ import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
 import { AppController } from '../../state/app_controller';
 import { hideTransientMessage, TransientMessageHost } from '../../state/transient_message';
 import { ScannerHomeScreen } from '../scanner_home_screen';
+import { sheetScreens } from '../../lazy_module';
+
+// The signed-in screens load on first use. Loading them once up front keeps the first
+// transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
+beforeAll(() => sheetScreens.load(), 60_000);
+
 
 jest.mock('../../platform/camera_scanner');
 jest.mock('../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
