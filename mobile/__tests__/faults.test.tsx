@@ -32,6 +32,7 @@ import { _statusLineOf } from '../screens/scanner_home_screen';
 import { AppController } from '../state/app_controller';
 import { PriceResultSheet } from '../widgets/price_result_sheet';
 import { _PriceResultSheetState } from '../widgets/price_result_sheet_state';
+import { signInDemo } from '../test_support/demo_session';
 
 jest.mock('../platform/camera_scanner');
 
@@ -47,17 +48,7 @@ const controllers: AppController[] = [];
 // Depots answer within about a second: slow enough to cut a lookup in the middle.
 beforeAll(async () => {
   server = await startDevServer({ port: 0, depotDelayScale: 0.5 });
-  const probe = new AppController({ store: new MemoryKeyValueStore() });
-  const result = await probe.authClient.login({
-    serverUrl: server.url,
-    username: server.demo.username,
-    password: server.demo.password,
-    pharmacyCode: server.demo.pharmacyCode,
-    deviceName: 'Test Telefonu',
-  });
-  probe.dispose();
-  expect(result.success).toBe(true);
-  session = result.session!;
+  session = await signInDemo(server);
 }, 30_000);
 afterAll(async () => {
   await server.close();

@@ -13,6 +13,7 @@ import { mediumImpact } from '../../platform/haptics';
 import { AppController } from '../../state/app_controller';
 import * as transientMessage from '../../state/transient_message';
 import { _ScannerHomeScreenState, HOME_SCANNER_SETTINGS } from '../scanner_home_screen';
+import { signInDemo } from '../../test_support/demo_session';
 
 jest.mock('../../platform/camera_scanner');
 jest.mock('../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
@@ -325,16 +326,7 @@ describe('with the devserver', () => {
 
   beforeAll(async () => {
     server = await startDevServer({ port: 0, depotDelayScale: 0, log: () => {} });
-    const probe = new AppController({ store: new MemoryKeyValueStore() });
-    const result = await probe.authClient.login({
-      serverUrl: server.url,
-      username: server.demo.username,
-      password: server.demo.password,
-      pharmacyCode: server.demo.pharmacyCode,
-      deviceName: 'Test Telefonu',
-    });
-    probe.dispose();
-    session = result.session!;
+    session = await signInDemo(server);
   });
   afterAll(() => server.close());
   beforeEach(() => server.control.reset());

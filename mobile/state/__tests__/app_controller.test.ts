@@ -10,6 +10,7 @@ import {
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 
 import { AppController } from '../app_controller';
+import { signInDemo } from '../../test_support/demo_session';
 
 // Nothing listens here: connecting to it fails at once.
 const CLOSED_ADDRESS = 'http://127.0.0.1:1';
@@ -67,17 +68,7 @@ describe('with the devserver', () => {
   });
   beforeEach(async () => {
     server.control.reset();
-    const probe = new AppController({ store: new MemoryKeyValueStore() });
-    const result = await probe.authClient.login({
-      serverUrl: server.url,
-      username: server.demo.username,
-      password: server.demo.password,
-      pharmacyCode: server.demo.pharmacyCode,
-      deviceName: 'Test Telefonu',
-    });
-    probe.dispose();
-    expect(result).toMatchObject({ success: true });
-    signedIn = result.session!;
+    signedIn = await signInDemo(server);
   });
 
   test('a stored session notifies before connecting and connects with its own address', async () => {

@@ -8,6 +8,7 @@ import type { StoredMobileSession } from '@velintarsa/shared/storage/session_sto
 
 import { AppController } from '../../state/app_controller';
 import { _PriceResultSheetState, SCAN_NOT_STARTED_TEXT } from '../price_result_sheet_state';
+import { signInDemo } from '../../test_support/demo_session';
 
 interface Redraw {
   loading: boolean;
@@ -27,17 +28,7 @@ const openStates: _PriceResultSheetState[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, depotDelayScale: 0 });
-  const probe = new AppController({ store: new MemoryKeyValueStore() });
-  const result = await probe.authClient.login({
-    serverUrl: server.url,
-    username: server.demo.username,
-    password: server.demo.password,
-    pharmacyCode: server.demo.pharmacyCode,
-    deviceName: 'Test Telefonu',
-  });
-  probe.dispose();
-  expect(result.success).toBe(true);
-  session = result.session!;
+  session = await signInDemo(server);
 });
 afterAll(async () => {
   await server.close();
