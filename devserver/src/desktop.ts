@@ -340,31 +340,22 @@ export class DesktopSimulator {
       pharmacyCode,
     });
 
-    const ack = {
-      accepted: true,
+    // What the acknowledgement and every update echo of the request, as the worker read it.
+    const echo = {
       requestId: req.requestId,
       barkod: parsed.barkod,
       isGs1Karekod: parsed.isGs1Karekod,
       expiryDate: parsed.expiryDate ?? null,
       batchNumber: parsed.batchNumber ?? null,
       workerMachineName: worker.machineName,
-      errorMessage: null,
     };
+    const ack = { accepted: true, ...echo, errorMessage: null };
     const task: ScanTask = {
       tokenHash: connection.identity.tokenHash,
       worker,
       product: findProduct(parsed.barkod),
       priceFactor: this._priceFactor(`${pharmacyCode}|${parsed.barkod}`, req.forceRefresh),
-      base: {
-        requestId: req.requestId,
-        barkod: parsed.barkod,
-        isGs1Karekod: parsed.isGs1Karekod,
-        expiryDate: parsed.expiryDate ?? null,
-        batchNumber: parsed.batchNumber ?? null,
-        workerMachineName: worker.machineName,
-        imageUrl: null,
-        isSnapshot: false,
-      },
+      base: { ...echo, imageUrl: null, isSnapshot: false },
       cancelled: false,
     };
     return new HubReply(ack, () => this._start(task));

@@ -4,7 +4,6 @@
 // store kept in a fake IndexedDB whose raw records are searched afterwards.
 import { webcrypto } from 'node:crypto';
 import { inspect } from 'node:util';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
@@ -15,22 +14,11 @@ import { createSecureStore } from '../platform/secure_store.web';
 import { _AuthScreenState } from '../screens/auth_screen';
 import { AppController } from '../state/app_controller';
 import { _PriceResultSheetState } from '../widgets/price_result_sheet_state';
+import { nodeStructuredClone } from '../test_support/node_structured_clone';
 
 jest.mock('../platform/camera_scanner');
 
 const DATABASE = 'velintarsa.secure_store';
-
-// The Expo test setup's structured-clone polyfill turns a CryptoKey into an empty object;
-// browsers (and Node's own clone behind postMessage) keep it, so the fake IndexedDB gets that.
-function nodeStructuredClone<T>(value: T): T {
-  const { port1, port2 } = new MessageChannel();
-  try {
-    port1.postMessage(value);
-    return receiveMessageOnPort(port2)?.message as T;
-  } finally {
-    port1.close();
-  }
-}
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

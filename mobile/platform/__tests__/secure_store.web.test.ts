@@ -1,27 +1,14 @@
 /** @jest-environment node */
 import { webcrypto } from 'node:crypto';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { IDBFactory } from 'fake-indexeddb';
 
 import { createSecureStore } from '../secure_store.web';
+import { nodeStructuredClone } from '../../test_support/node_structured_clone';
 
 const crypto = webcrypto as unknown as Crypto;
 const DB = 'velintarsa.secure_store';
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.gizli-oturum-anahtari';
-
-// The Expo test setup swaps in a structured-clone polyfill that turns a CryptoKey into an
-// empty object. Browsers clone CryptoKeys into IndexedDB; Node's own clone (the one behind
-// postMessage) does too, so the fake IndexedDB is given that one.
-function nodeStructuredClone<T>(value: T): T {
-  const { port1, port2 } = new MessageChannel();
-  try {
-    port1.postMessage(value);
-    return receiveMessageOnPort(port2)?.message as T;
-  } finally {
-    port1.close();
-  }
-}
 
 const polyfilledClone = globalThis.structuredClone;
 beforeAll(() => {

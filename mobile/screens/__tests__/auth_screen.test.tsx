@@ -1,18 +1,15 @@
 // What the sign-in screen draws and how its controls behave: mode switch, busy state, the
 // pairing QR sheet driven by the camera stand-in, and the server-address dialog.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SERVER_URL_KEY } from '@velintarsa/shared/storage/session_store';
-import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
 import { AppController } from '../../state/app_controller';
-import { hideTransientMessage, TransientMessageHost } from '../../state/transient_message';
+import { hideTransientMessage } from '../../state/transient_message';
+import { ScreenProviders } from '../../test_support/providers';
 import { AuthScreen } from '../auth_screen';
 import { _PairingQrScannerSheetState } from '../pairing_qr_scanner_sheet';
 import { deferred } from './auth_screen_support';
@@ -23,16 +20,6 @@ const camera = jest.requireMock<typeof CameraMock>('../../platform/camera_scanne
 const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
 const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <PaperProvider theme={VelinTheme.light}>
-      <BottomSheetModalProvider>
-        {children}
-        <TransientMessageHost />
-      </BottomSheetModalProvider>
-    </PaperProvider>
-  );
-}
 
 let store: MemoryKeyValueStore;
 let controller: AppController;
@@ -51,7 +38,7 @@ afterEach(() => {
 });
 
 async function renderScreen() {
-  return render(<AuthScreen controller={controller} />, { wrapper: Providers });
+  return render(<AuthScreen controller={controller} />, { wrapper: ScreenProviders });
 }
 
 /** Makes every sign-in request fail at once with `message`, recording the calls. */

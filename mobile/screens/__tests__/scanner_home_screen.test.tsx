@@ -1,21 +1,19 @@
 // What the scanner home screen draws and how its controls behave: the status line, customer
 // mode, camera and typed codes opening the price sheet, the recent cards, the menu, the PC
 // list and sign-out. The camera and the bottom sheet are the Jest stand-ins.
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
 import { DesktopWorkerInfo, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
-import { VelinColors, VelinTheme } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { VelinTarsaApp } from '../../main';
 import type * as CameraMock from '../../platform/__mocks__/camera_scanner';
 import { AppController } from '../../state/app_controller';
-import { hideTransientMessage, TransientMessageHost } from '../../state/transient_message';
+import { hideTransientMessage } from '../../state/transient_message';
+import { ScreenProviders } from '../../test_support/providers';
 import { ScannerHomeScreen } from '../scanner_home_screen';
 import { sheetScreens } from '../../lazy_module';
 
@@ -77,16 +75,6 @@ const KASA = worker({ connectionId: 'c-kasa', machineName: 'KASA-PC', appVersion
 const DEPO = worker({ connectionId: 'c-depo', machineName: 'DEPO-PC', appVersion: '2.4.0' });
 const ARKA = worker({ connectionId: 'c-arka', machineName: 'ARKA-PC', appVersion: '2.3.9' });
 
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <PaperProvider theme={VelinTheme.light}>
-      <BottomSheetModalProvider>
-        {children}
-        <TransientMessageHost />
-      </BottomSheetModalProvider>
-    </PaperProvider>
-  );
-}
 
 let controller: AppController;
 
@@ -106,7 +94,7 @@ afterEach(() => {
 });
 
 async function renderHome() {
-  return render(<ScannerHomeScreen controller={controller} />, { wrapper: Providers });
+  return render(<ScannerHomeScreen controller={controller} />, { wrapper: ScreenProviders });
 }
 
 /** The hub client as it would publish a connection state and a worker list. */
