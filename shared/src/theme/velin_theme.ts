@@ -2,15 +2,17 @@
 // screen. Screens take colours from `VelinColors` instead of repeating hex literals, so a
 // change of the accent or of the stock colours happens here once.
 //
-// The colour roles come from the Material 3 tonal-spot scheme of the teal seed; primary,
-// secondary and surface are then pinned to the brand values. react-native-paper has no
+// The colour roles come from the Material 3 tonal-spot scheme of the teal seed, precomputed
+// in teal_tonal_spot.ts (running the scheme's solver at start cost the first screen tens of
+// milliseconds); primary, secondary and surface are then pinned to the brand values. react-native-paper has no
 // per-component theme, so the app-bar, card, text-field and filled-button settings are
 // exported as ready props (`VelinComponentStyles`) that screens spread onto Paper's
 // components. The toolkit's tonal elevation is mapped onto the scheme's surface containers;
 // cards and app bars sit at elevation 0 in plain white.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+
+import { TEAL_TONAL_SPOT as scheme } from './teal_tonal_spot';
 
 export const VelinColors = Object.freeze({
   /** The accent: primary colour, focused fields, filled buttons, progress, the GS1 chip. */
@@ -73,8 +75,6 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
 }
 
-const SEED_ARGB = 0xff0f766e;
-
 const TEXT_FIELD_RADIUS = 12;
 
 /** Outline of a text field: 1.0 in the idle grey, 1.8 in teal while focused. */
@@ -132,8 +132,6 @@ export const VelinComponentStyles = Object.freeze({
 });
 
 function _buildLight(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
   const base = MD3LightTheme;
   return {
     ...base,
@@ -141,45 +139,45 @@ function _buildLight(): MD3Theme {
     colors: {
       ...base.colors,
       primary: VelinColors.teal,
-      onPrimary: hex(scheme.onPrimary),
-      primaryContainer: hex(scheme.primaryContainer),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      onPrimary: scheme.onPrimary,
+      primaryContainer: scheme.primaryContainer,
+      onPrimaryContainer: scheme.onPrimaryContainer,
       secondary: VelinColors.emerald,
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      onSecondary: scheme.onSecondary,
+      secondaryContainer: scheme.secondaryContainer,
+      onSecondaryContainer: scheme.onSecondaryContainer,
+      tertiary: scheme.tertiary,
+      onTertiary: scheme.onTertiary,
+      tertiaryContainer: scheme.tertiaryContainer,
+      onTertiaryContainer: scheme.onTertiaryContainer,
       surface: VelinColors.white,
-      onSurface: hex(scheme.onSurface),
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      onSurface: scheme.onSurface,
+      surfaceVariant: scheme.surfaceVariant,
+      onSurfaceVariant: scheme.onSurfaceVariant,
       // Paper's page colour; the theme's page background sits here.
       background: VelinColors.pageBackground,
-      onBackground: hex(scheme.onBackground),
-      error: hex(scheme.error),
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-      surfaceDisabled: withOpacity(hex(scheme.onSurface), 0.12),
-      onSurfaceDisabled: withOpacity(hex(scheme.onSurface), 0.38),
-      backdrop: withOpacity(hex(scheme.scrim), 0.4),
+      onBackground: scheme.onBackground,
+      error: scheme.error,
+      onError: scheme.onError,
+      errorContainer: scheme.errorContainer,
+      onErrorContainer: scheme.onErrorContainer,
+      outline: scheme.outline,
+      outlineVariant: scheme.outlineVariant,
+      inverseSurface: scheme.inverseSurface,
+      inverseOnSurface: scheme.inverseOnSurface,
+      inversePrimary: scheme.inversePrimary,
+      shadow: scheme.shadow,
+      scrim: scheme.scrim,
+      surfaceDisabled: withOpacity(scheme.onSurface, 0.12),
+      onSurfaceDisabled: withOpacity(scheme.onSurface, 0.38),
+      backdrop: withOpacity(scheme.scrim, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: hex(scheme.surfaceContainerLow),
-        level2: hex(scheme.surfaceContainer),
-        level3: hex(scheme.surfaceContainerHigh),
-        level4: hex(scheme.surfaceContainerHigh),
-        level5: hex(scheme.surfaceContainerHighest),
+        level1: scheme.surfaceContainerLow,
+        level2: scheme.surfaceContainer,
+        level3: scheme.surfaceContainerHigh,
+        level4: scheme.surfaceContainerHigh,
+        level5: scheme.surfaceContainerHighest,
       },
     },
   };

@@ -1,5 +1,10 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { TEAL_SEED_ARGB } from '../teal_tonal_spot';
+import { renderTonalSpotPalette } from '../tonal_spot_roles';
 import { VelinColors, VelinComponentStyles, VelinTheme, velinTextFieldOutlineStyle, withOpacity } from '../velin_theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -26,6 +31,13 @@ describe('VelinTheme.light', () => {
     expect(Hct.fromInt(argbFromHex(theme.colors.onSurface)).tone).toBeLessThan(20);
     expect(theme.colors.onPrimary).toBe('#FFFFFF');
     expect(theme.colors.elevation.level0).toBe('transparent');
+  });
+
+  test('the precomputed palette is what the library computes for the seed today', () => {
+    // Fails after a library upgrade or a seed change until the generator is run again.
+    const written = readFileSync(join(__dirname, '..', 'teal_tonal_spot.ts'), 'utf8');
+    expect(written).toBe(renderTonalSpotPalette(TEAL_SEED_ARGB));
+    expect(TEAL_SEED_ARGB).toBe(argbFromHex('#0F766E'));
   });
 
   test('is the same object on every read', () => {
