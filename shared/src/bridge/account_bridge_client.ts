@@ -16,15 +16,10 @@
 //   `connectionState` and `lastError`. Everything else turns errors into values.
 // - Where a change sets both, `lastError` is set before `connectionState`, so a listener
 //   that reacts to the new state already sees its reason.
+// - The SignalR library itself is loaded by the first `connect`, not with this module: the
+//   app creates its client at start, and the sign-in screen has no use for the library.
 
-import {
-  HubConnectionBuilder,
-  HubConnectionState,
-  JsonHubProtocol,
-  type HubConnection,
-  type ILogger,
-  type LogLevel,
-} from '@microsoft/signalr';
+import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import {
@@ -49,6 +44,25 @@ const _loggerName = 'VelinTarsa.Bridge';
 const _reconnectDelaysMs: readonly number[] = [0, 2000, 5000, 10000, 30000];
 /** Bounds every HTTP request of the hub client, the negotiation among them. */
 const _httpTimeoutMs = 10_000;
+
+type SignalR = typeof import('@microsoft/signalr');
+
+let _signalR: Promise<SignalR> | undefined;
+
+/** The library, loaded once; a failed load is forgotten so that the next connect retries. */
+function _loadSignalR(): Promise<SignalR> {
+  _signalR ??= import('@microsoft/signalr').catch((error: unknown) => {
+    _signalR = undefined;
+    throw error;
+  });
+  return _signalR;
+}
+
+/** `HubConnectionState.Connected`, without loading the library to read it. */
+const _hubConnected: `${HubConnectionState.Connected}` = 'Connected';
+
+const _isHubConnected = (connection: HubConnection | undefined): connection is HubConnection =>
+  connection !== undefined && connection.state === _hubConnected;
 
 export const BridgeConnectionState = {
   disconnected: 'disconnected',
@@ -140,7 +154,9 @@ export class AccountBridgeClient {
 
     let connection: HubConnection | undefined;
     try {
-      connection = this._build(hubUrl, accessToken);
+      const signalR = await _loadSignalR();
+      if (generation !== this._generation) throw new SupersededConnectError();
+      connection = this._build(signalR, hubUrl, accessToken);
       this._connection = connection;
       await connection.start();
     } catch (error) {
@@ -160,7 +176,7 @@ export class AccountBridgeClient {
 
   async refreshDesktopWorkers(): Promise<readonly DesktopWorkerInfo[]> {
     const connection = this._connection;
-    if (connection === undefined || connection.state !== HubConnectionState.Connected) return _emptyWorkers;
+    if (!_isHubConnected(connection)) return _emptyWorkers;
     try {
       const list = _parseWorkers(await connection.invoke('GetDesktopWorkers'));
       // A list read over a connection that has since been replaced belongs to nobody.
@@ -179,7 +195,7 @@ export class AccountBridgeClient {
     targetConnectionId?: string;
   }): Promise<MobilePriceScanAck> {
     const connection = this._connection;
-    if (connection === undefined || connection.state !== HubConnectionState.Connected) {
+    if (!_isHubConnected(connection)) {
       return _refusal('', _notConnectedMessage);
     }
     const requestId = request.requestId === '' ? newRequestId() : request.requestId;
@@ -226,14 +242,14 @@ export class AccountBridgeClient {
     this.workers.set(_emptyWorkers);
   }
 
-  private _build(hubUrl: string, accessToken: string): HubConnection {
-    const connection = new HubConnectionBuilder()
+  private _build(signalR: SignalR, hubUrl: string, accessToken: string): HubConnection {
+    const connection = new signalR.HubConnectionBuilder()
       .withUrl(hubUrl, {
         accessTokenFactory: () => accessToken,
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
       })
-      .withHubProtocol(new JsonHubProtocol())
+      .withHubProtocol(new signalR.JsonHubProtocol())
       .configureLogging(this._logger)
       .withAutomaticReconnect(this._reconnectDelaysMs)
       .build();

@@ -73,6 +73,10 @@ function until<T>(observable: ObservableValue<T>, test: (value: T) => boolean): 
   });
 }
 
+async function eventually(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 function record<T>(observable: ObservableValue<T>): T[] {
   const seen: T[] = [];
   observable.addListener(() => seen.push(observable.value));
@@ -204,6 +208,7 @@ describe('connecting', () => {
   ])('an attempt stuck in negotiation and overtaken by %s records nothing when it fails', async (_name, overtake, end) => {
     // The hub client cannot abort a negotiation: stopping waits for its HTTP time-out.
     server.control.stallNextHttp('/hubs/account/negotiate');
+    const built = spyOnBuilds();
     const client = newClient({ httpTimeoutMs: 300 });
     const errors = record(client.lastError);
     const stuck = client.connect(token, server.url);
@@ -211,7 +216,9 @@ describe('connecting', () => {
       () => 'connected',
       (e: unknown) => e,
     );
-    await until(client.connectionState, (s) => s === BridgeConnectionState.connecting);
+    // Stuck once its connection exists: it has started negotiating, and any later
+    // negotiation waits for this one to end.
+    await eventually(() => built.length === 1);
 
     await overtake(client);
     expect(await outcome).toBeInstanceOf(SupersededConnectError);
