@@ -1,3 +1,6 @@
+// First, before the libraries evaluate: starts opening the stored session's database.
+import './platform/app_secure_store';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VelinColors, VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 
 import { sheetScreens, useLazyModule } from './lazy_module';
-import { createSecureStore } from './platform/secure_store';
+import { appSecureStore } from './platform/app_secure_store';
 import { AuthScreen } from './screens/auth_screen';
 import { AppController } from './state/app_controller';
 import { useController } from './state/hooks';
@@ -29,7 +29,7 @@ export interface VelinTarsaAppProps {
 }
 
 function _createDefaultController(): AppController {
-  return new AppController({ store: createSecureStore() });
+  return new AppController({ store: appSecureStore });
 }
 
 export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
