@@ -65,9 +65,11 @@ export async function exportAppWeb(): Promise<Export> {
   // The scanner's wasm must be in public/ before the export copies it (see scripts/web_export.mjs).
   const webExport = (await import(pathToFileURL(join(ROOT, 'scripts', 'web_export.mjs')).href)) as {
     copyZXingWasm(): void;
+    WEB_BUILD_ENV: Record<string, string>;
   };
   webExport.copyZXingWasm();
   return expoExport(MOBILE, 'web', join(OUT, 'app-web'), {
+    ...webExport.WEB_BUILD_ENV,
     EXPO_PUBLIC_DEFAULT_SERVER_URL: SERVER_PLACEHOLDER,
   });
 }

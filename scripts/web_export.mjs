@@ -16,6 +16,19 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const mobile = join(root, 'mobile');
 const STAMP = '.velintarsa-export-stamp';
 
+/**
+ * Build settings of every web export. Metro's graph optimisation with tree shaking leaves
+ * out what the app never imports from the libraries' index modules (react-native-paper's
+ * and react-native-web's export every component, and each one evaluates before the sign-in
+ * screen can draw): about a quarter less script to evaluate at start. Expo still calls both
+ * unstable, so they are kept to the web build, which the browser tests run on; the Android
+ * export is built without them.
+ */
+export const WEB_BUILD_ENV = Object.freeze({
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
+
 const SKIP_DIRS = new Set(['node_modules', 'dist', '.expo', 'e2e', '__tests__', '__mocks__', 'bench']);
 
 function* files(dir) {
@@ -73,7 +86,7 @@ export function copyZXingWasm() {
  */
 export function exportWeb({ outDir, env, log = console.log }) {
   copyZXingWasm();
-  const key = sourceHash(env);
+  const key = sourceHash({ ...WEB_BUILD_ENV, ...env });
   const stampFile = join(outDir, STAMP);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key && existsSync(join(outDir, 'index.html'))) {
     log(`Web export in ${relative(root, outDir) || outDir} is up to date.`);
@@ -90,7 +103,7 @@ export function exportWeb({ outDir, env, log = console.log }) {
     cwd: mobile,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV, ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
