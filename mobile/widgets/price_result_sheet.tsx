@@ -31,7 +31,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { addBackButtonListener } from '../platform/back_button';
@@ -131,11 +131,19 @@ export interface DepotPriceTileProps {
   formatPrice: (value: number) => string;
 }
 
-function stockText(stokDurumu: string): { text: string; color: string } | undefined {
+// A tile's status line: its text and one of the fixed styles below. Rows are drawn again
+// for every update of a refresh; fixed style objects are resolved once by react-native-web,
+// where a fresh `{ color }` per row would be converted again on every drawing.
+interface _TileStatus {
+  text: string;
+  style: TextStyle;
+}
+
+function stockText(stokDurumu: string): _TileStatus | undefined {
   // Exact comparison: the desktop application writes these two values; anything else
   // means the stock could not be told.
-  if (stokDurumu === 'Var') return { text: STOCK_IN, color: VelinColors.green };
-  if (stokDurumu === 'Yok') return { text: STOCK_OUT, color: VelinColors.red };
+  if (stokDurumu === 'Var') return { text: STOCK_IN, style: styles.tileStatusInStock };
+  if (stokDurumu === 'Yok') return { text: STOCK_OUT, style: styles.tileStatusOutOfStock };
   return undefined;
 }
 
@@ -149,54 +157,44 @@ export function _offerLabel(offer: MobileMarketplaceOffer): string {
 
 /** One price source: name, status line, purchase price and up to three marketplace offers. */
 export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
-  const stock = stockText(item.stokDurumu);
-  const status =
+  const status: _TileStatus | undefined =
     item.hataMesaji !== undefined
-      ? { text: item.hataMesaji, color: VelinColors.amber }
-      : stock;
+      ? { text: item.hataMesaji, style: styles.tileStatusError }
+      : stockText(item.stokDurumu);
   const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
   const offers = item.pazaryeriIlanlari.slice(0, 3);
   return (
     <View
       testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
-      style={[
-        styles.tile,
-        isCheapest
-          ? { borderWidth: 1.6, borderColor: VelinColors.emerald }
-          : { borderWidth: 1.0, borderColor: VelinColors.border },
-      ]}
+      style={isCheapest ? styles.tileCheapest : styles.tile}
     >
       <View style={styles.tileMain}>
         <View style={styles.tileLeft}>
           <Text style={styles.tileName}>{item.kaynakAdi}</Text>
           {status !== undefined ? (
-            <Text testID="depot-status" style={[styles.tileStatus, { color: status.color }]}>
+            <Text testID="depot-status" style={status.style}>
               {status.text}
             </Text>
           ) : null}
         </View>
         {hasPrice ? (
-          <Text
-            testID="depot-price"
-            style={[styles.tilePrice, TABULAR, { color: isCheapest ? VelinColors.teal : VelinColors.nearBlack }]}
-          >
+          <Text testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
             {formatPrice(item.ptsf!)}
           </Text>
         ) : (
-          <Text testID="depot-price" style={[styles.tilePrice, { color: VelinColors.grey }]}>
+          <Text testID="depot-price" style={styles.tileNoPrice}>
             {NO_PRICE}
           </Text>
         )}
       </View>
       {offers.length > 0 ? (
-        <View>
-          <View style={styles.divider} />
+        <View style={styles.offers}>
           {offers.map((offer, i) => (
             <View key={i} testID="depot-offer" style={styles.offerRow}>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
                 {_offerLabel(offer)}
               </Text>
-              <Text style={[styles.offerPrice, TABULAR]}>{formatPrice(offer.fiyat)}</Text>
+              <Text style={styles.offerPrice}>{formatPrice(offer.fiyat)}</Text>
             </View>
           ))}
         </View>
@@ -455,6 +453,16 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   );
 });
 
+const _tile: ViewStyle = {
+  backgroundColor: VelinColors.white,
+  borderRadius: 14,
+  marginBottom: 8,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+};
+const _tileStatus: TextStyle = { fontSize: 12, fontWeight: '500', marginTop: 2 };
+const _tilePrice: TextStyle = { fontSize: 16.5, fontWeight: '800' };
+
 const styles = StyleSheet.create({
   sheetBackground: {
     backgroundColor: VelinColors.pageBackground,
@@ -527,16 +535,27 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: VelinColors.slateGrey, fontSize: 13 },
   // Theme cards: white, elevation 0.
-  tile: { backgroundColor: VelinColors.white, borderRadius: 14, marginBottom: 8, paddingHorizontal: 14, paddingVertical: 12 },
+  tile: { ..._tile, borderWidth: 1.0, borderColor: VelinColors.border },
+  tileCheapest: { ..._tile, borderWidth: 1.6, borderColor: VelinColors.emerald },
   tileMain: { flexDirection: 'row', alignItems: 'center' },
   tileLeft: { flex: 1, marginRight: 12 },
   tileName: { color: VelinColors.nearBlack, fontSize: 14.5, fontWeight: '700' },
-  tileStatus: { fontSize: 12, fontWeight: '500', marginTop: 2 },
-  tilePrice: { fontSize: 16.5, fontWeight: '800' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: VelinColors.border, marginVertical: 8 },
+  tileStatusInStock: { ..._tileStatus, color: VelinColors.green },
+  tileStatusOutOfStock: { ..._tileStatus, color: VelinColors.red },
+  tileStatusError: { ..._tileStatus, color: VelinColors.amber },
+  tilePrice: { ..._tilePrice, ...TABULAR, color: VelinColors.nearBlack },
+  tilePriceCheapest: { ..._tilePrice, ...TABULAR, color: VelinColors.teal },
+  tileNoPrice: { ..._tilePrice, color: VelinColors.grey },
+  // The hairline above the offers is the box's top border: one element less per row.
+  offers: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: VelinColors.border,
+    marginTop: 8,
+    paddingTop: 8,
+  },
   offerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   offerLabel: { flex: 1, color: VelinColors.slate, fontSize: 12 },
-  offerPrice: { marginLeft: 8, color: VelinColors.nearBlack, fontSize: 12.5, fontWeight: '700' },
+  offerPrice: { ...TABULAR, marginLeft: 8, color: VelinColors.nearBlack, fontSize: 12.5, fontWeight: '700' },
   chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   chipIcon: { marginRight: 4 },
   chipLabel: { fontSize: 11.5, fontWeight: '600' },
