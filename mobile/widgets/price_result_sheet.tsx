@@ -169,14 +169,7 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
       style={isCheapest ? styles.tileCheapest : styles.tile}
     >
       <View style={styles.tileMain}>
-        <View style={styles.tileLeft}>
-          <Text style={styles.tileName}>{item.kaynakAdi}</Text>
-          {status !== undefined ? (
-            <Text testID="depot-status" style={status.style}>
-              {status.text}
-            </Text>
-          ) : null}
-        </View>
+        <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
         {hasPrice ? (
           <Text testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
             {formatPrice(item.ptsf!)}
@@ -202,6 +195,29 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
     </View>
   );
 }
+
+// A refresh usually brings new prices and offers for a source under the same name and stock
+// state: the left column is left as it is then.
+const _TileNameColumn = memo(function _TileNameColumn({
+  name,
+  status,
+  statusStyle,
+}: {
+  name: string;
+  status: string | undefined;
+  statusStyle: TextStyle | undefined;
+}) {
+  return (
+    <View style={styles.tileLeft}>
+      <Text style={styles.tileName}>{name}</Text>
+      {status !== undefined ? (
+        <Text testID="depot-status" style={statusStyle}>
+          {status}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
 
 function _sameOffer(a: MobileMarketplaceOffer, b: MobileMarketplaceOffer): boolean {
   return a.saticiAdi === b.saticiAdi && a.fiyat === b.fiyat && a.stok === b.stok && a.miad === b.miad;
@@ -339,6 +355,11 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
 // The body, not the sheet around it, observes the state. The bottom sheet draws its content
 // through a portal that takes new children only in a passive effect, after the frame has
 // been painted: redrawn from the outside, every update reached the screen a frame late.
+//
+// A lookup redraws for every update, so the parts that rarely change are kept apart: the
+// header's buttons and the progress bar redraw only when their own inputs change, and the
+// scroll area around the rows is never redrawn; the content inside it observes the state
+// itself.
 const PriceResultSheetBody = memo(function PriceResultSheetBody({
   state,
   controller,
@@ -346,6 +367,110 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   state: _PriceResultSheetState;
   controller: AppController;
 }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  const update = state.shownUpdate;
+  const title = update?.urunAdi !== undefined && update.urunAdi !== '' ? update.urunAdi : TITLE_SEARCHING;
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.chips}>
+            {update !== undefined && update.barkod !== '' ? (
+              <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
+            ) : null}
+            {update?.isGs1Karekod === true ? <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} /> : null}
+            {update?.expiryDate !== undefined ? (
+              <_ChipBadgeRow
+                label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+                color={VelinColors.blue}
+              />
+            ) : null}
+            {update?.batchNumber !== undefined ? (
+              <_ChipBadgeRow label={CHIP_BATCH_PREFIX + update.batchNumber} />
+            ) : null}
+          </View>
+        </View>
+        <_HeaderActions
+          state={state}
+          controller={controller}
+          customerMode={controller.customerMode}
+          loading={state.loading}
+        />
+      </View>
+      {state.loading ? <_LoadingBar /> : null}
+      <_ScrollArea state={state} controller={controller} />
+    </View>
+  );
+});
+
+const _ChipBadgeRow = memo(_ChipBadge);
+
+/** The customer-mode and refresh buttons; `customerMode` and `loading` are what they show. */
+const _HeaderActions = memo(function _HeaderActions({
+  state,
+  controller,
+  customerMode,
+  loading,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+  customerMode: boolean;
+  loading: boolean;
+}) {
+  const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
+  return (
+    <>
+      <Tooltip title={eyeTooltip}>
+        <IconButton
+          testID="customer-mode-button"
+          icon={customerMode ? 'eye-off' : 'eye-outline'}
+          iconColor={customerMode ? VelinColors.teal : VelinColors.slate}
+          accessibilityLabel={eyeTooltip}
+          onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
+        />
+      </Tooltip>
+      <Tooltip title={TOOLTIP_REFRESH}>
+        <IconButton
+          testID="refresh-button"
+          icon="refresh"
+          iconColor={VelinColors.teal}
+          accessibilityLabel={TOOLTIP_REFRESH}
+          disabled={loading}
+          onPress={() => void state.refresh()}
+        />
+      </Tooltip>
+    </>
+  );
+});
+
+const _LoadingBar = memo(function _LoadingBar() {
+  return (
+    // Fixed-height wrapper: on web the bar otherwise stretches to its parent's height.
+    <View testID="price-sheet-progress" style={styles.progressWrap}>
+      <ProgressBar indeterminate color={VelinColors.teal} style={styles.progress} />
+    </View>
+  );
+});
+
+const _ScrollArea = memo(function _ScrollArea({
+  state,
+  controller,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+}) {
+  return (
+    <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
+      <SheetContent state={state} controller={controller} />
+    </BottomSheetScrollView>
+  );
+});
+
+/** Error box, sale price card, and the cheapest depot with every source row. */
+function SheetContent({ state, controller }: { state: _PriceResultSheetState; controller: AppController }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useLayoutEffect(() => {
     // Runs after every commit of the rows; only does work when a benchmark asked for marks.
@@ -358,100 +483,52 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   const formatPrice = state._formatPrice;
   const cheapest = update?.cheapestDepot;
 
-  const title = update?.urunAdi !== undefined && update.urunAdi !== '' ? update.urunAdi : TITLE_SEARCHING;
-  const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
-
   return (
-    <View style={styles.body}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.chips}>
-            {update !== undefined && update.barkod !== '' ? (
-              <_ChipBadge label={update.barkod} icon="barcode-scan" />
-            ) : null}
-            {update?.isGs1Karekod === true ? <_ChipBadge label={CHIP_GS1} color={VelinColors.teal} /> : null}
-            {update?.expiryDate !== undefined ? (
-              <_ChipBadge
-                label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
-                color={VelinColors.blue}
-              />
-            ) : null}
-            {update?.batchNumber !== undefined ? <_ChipBadge label={CHIP_BATCH_PREFIX + update.batchNumber} /> : null}
-          </View>
-        </View>
-        <Tooltip title={eyeTooltip}>
-          <IconButton
-            testID="customer-mode-button"
-            icon={customerMode ? 'eye-off' : 'eye-outline'}
-            iconColor={customerMode ? VelinColors.teal : VelinColors.slate}
-            accessibilityLabel={eyeTooltip}
-            onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
-          />
-        </Tooltip>
-        <Tooltip title={TOOLTIP_REFRESH}>
-          <IconButton
-            testID="refresh-button"
-            icon="refresh"
-            iconColor={VelinColors.teal}
-            accessibilityLabel={TOOLTIP_REFRESH}
-            disabled={state.loading}
-            onPress={() => void state.refresh()}
-          />
-        </Tooltip>
-      </View>
-      {state.loading ? (
-        // Fixed-height wrapper: on web the bar otherwise stretches to its parent's height.
-        <View testID="price-sheet-progress" style={styles.progressWrap}>
-          <ProgressBar indeterminate color={VelinColors.teal} style={styles.progress} />
+    <>
+      {state.errorText !== undefined ? (
+        <View testID="price-sheet-error" style={styles.errorBox}>
+          <Text style={styles.errorText}>{state.errorText}</Text>
         </View>
       ) : null}
-      <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
-        {state.errorText !== undefined ? (
-          <View testID="price-sheet-error" style={styles.errorBox}>
-            <Text style={styles.errorText}>{state.errorText}</Text>
+      <_SalePriceHeroCard
+        pharmacySalePrice={update?.eczaneSatisFiyati}
+        listPrice={update?.psf}
+        loading={state.loading}
+        formatPrice={formatPrice}
+      />
+      {customerMode ? (
+        <View style={styles.customerNotice}>
+          <MaterialCommunityIcons name="shield-outline" size={20} color={VelinColors.teal} />
+          <Text style={styles.customerNoticeText}>{CUSTOMER_MODE_NOTICE}</Text>
+        </View>
+      ) : (
+        <>
+          {cheapest !== undefined ? <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} /> : null}
+          <View style={styles.sectionHeader}>
+            <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
+            {update?.workerMachineName !== undefined ? (
+              <Text style={styles.sectionWorker}>{WORKER_PREFIX + update.workerMachineName}</Text>
+            ) : null}
           </View>
-        ) : null}
-        <_SalePriceHeroCard
-          pharmacySalePrice={update?.eczaneSatisFiyati}
-          listPrice={update?.psf}
-          loading={state.loading}
-          formatPrice={formatPrice}
-        />
-        {customerMode ? (
-          <View style={styles.customerNotice}>
-            <MaterialCommunityIcons name="shield-outline" size={20} color={VelinColors.teal} />
-            <Text style={styles.customerNoticeText}>{CUSTOMER_MODE_NOTICE}</Text>
-          </View>
-        ) : (
-          <>
-            {cheapest !== undefined ? <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} /> : null}
-            <View style={styles.sectionHeader}>
-              <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
-              {update?.workerMachineName !== undefined ? (
-                <Text style={styles.sectionWorker}>{WORKER_PREFIX + update.workerMachineName}</Text>
-              ) : null}
+          {update === undefined || update.kaynaklar.length === 0 ? (
+            <View style={styles.emptyCard}>
+              <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
             </View>
-            {update === undefined || update.kaynaklar.length === 0 ? (
-              <View style={styles.emptyCard}>
-                <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
-              </View>
-            ) : (
-              update.kaynaklar.map((item, i) => (
-                <_DepotPriceTileRow
-                  key={i}
-                  item={item}
-                  isCheapest={cheapest !== undefined && item.kaynak === cheapest.kaynak}
-                  formatPrice={formatPrice}
-                />
-              ))
-            )}
-          </>
-        )}
-      </BottomSheetScrollView>
-    </View>
+          ) : (
+            update.kaynaklar.map((item, i) => (
+              <_DepotPriceTileRow
+                key={i}
+                item={item}
+                isCheapest={cheapest !== undefined && item.kaynak === cheapest.kaynak}
+                formatPrice={formatPrice}
+              />
+            ))
+          )}
+        </>
+      )}
+    </>
   );
-});
+}
 
 const _tile: ViewStyle = {
   backgroundColor: VelinColors.white,
