@@ -1,4 +1,4 @@
-// First, before the libraries evaluate: starts opening the stored session's database.
+// First, before the libraries evaluate: starts reading the stored settings and session.
 import './platform/app_secure_store';
 
 import { registerRootComponent } from 'expo';
