@@ -5,6 +5,8 @@
 //     the sheet's own marks (update handed to the sheet -> its commit), over 100 updates;
 //   - first paint: navigation to the sign-in screen's first painted frame, against a
 //     near-blank Expo app served the same way, alternating, fresh browser context each load;
+//     a minimal form in Paper alone is loaded in the same rounds, to show what the UI kit
+//     itself costs against the near-blank app;
 //   - scan to request: the fake camera's decoder result (the scanner callback follows it in
 //     the same task) to the request's arrival at the devserver, over 50 scans.
 // Page clocks are performance.now() from navigation; the devserver's arrival is taken in
@@ -319,6 +321,7 @@ async function measureScreen(
 async function measureFirstPaint(
   server: DevServer,
   blank: DevServer,
+  paperMinimal: DevServer | undefined,
   browser: Browser,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
@@ -342,35 +345,68 @@ async function measureFirstPaint(
       await bp.close();
     }
   };
-  const app: number[] = [];
-  const nearBlank: number[] = [];
-  // One load of each first, untimed: the browser's own start-up costs land there.
-  await load(server.url, '[data-testid="auth-device-name"]');
-  await load(blank.url, '[data-testid="near-blank-root"]');
-  for (let i = 0; i < PAINT_LOADS; i++) {
-    if (i % 2 === 0) {
-      app.push(await load(server.url, '[data-testid="auth-device-name"]'));
-      nearBlank.push(await load(blank.url, '[data-testid="near-blank-root"]'));
-    } else {
-      nearBlank.push(await load(blank.url, '[data-testid="near-blank-root"]'));
-      app.push(await load(server.url, '[data-testid="auth-device-name"]'));
-    }
+  const pages: { times: number[]; load: () => Promise<number> }[] = [
+    { times: [], load: () => load(server.url, '[data-testid="auth-device-name"]') },
+    { times: [], load: () => load(blank.url, '[data-testid="near-blank-root"]') },
+  ];
+  if (paperMinimal !== undefined) {
+    pages.push({
+      times: [],
+      load: () => load(paperMinimal.url, '[data-testid="paper-minimal-root"]'),
+    });
   }
-  const ratio = median(app.map((a, i) => a / nearBlank[i]!));
+  // One load of each first, untimed: the browser's own start-up costs land there.
+  for (const p of pages) await p.load();
+  // Each round loads every page once, in turn forwards and backwards, so that no page is
+  // always the one loaded after a given other.
+  for (let i = 0; i < PAINT_LOADS; i++) {
+    for (const p of i % 2 === 0 ? pages : [...pages].reverse()) p.times.push(await p.load());
+  }
+  const [app, nearBlank, kit] = pages.map((p) => p.times) as [
+    number[],
+    number[],
+    number[] | undefined,
+  ];
+  // Per round: the ratio of loads made close together.
+  const ratioTo = (ours: number[], reference: number[]) =>
+    median(ours.map((a, i) => a / reference[i]!));
   log(
-    `  first paint: sign-in ${median(app).toFixed(0)} ms, near-blank ${median(nearBlank).toFixed(0)} ms`,
+    `  first paint: sign-in ${median(app).toFixed(0)} ms, near-blank ${median(nearBlank).toFixed(0)} ms` +
+      (kit ? `, minimal Paper form ${median(kit).toFixed(0)} ms` : ''),
   );
-  return [
+  const rows = [
     ratioRow({
       area: 'Size and start',
       measure: `navigation → sign-in screen painted, vs near-blank Expo 56 app (median of ${PAINT_LOADS})`,
       ours: `${median(app).toFixed(0)} ms`,
       reference: `${median(nearBlank).toFixed(0)} ms`,
-      ratio,
+      ratio: ratioTo(app, nearBlank),
       goal: 2,
       higherIsBetter: false,
     }),
   ];
+  if (kit !== undefined) {
+    rows.push(
+      ratioRow({
+        area: 'Size and start',
+        measure:
+          'for comparison: a minimal form in Paper alone (app bar, card, two outlined fields, a button, same build settings) painted, vs the near-blank app',
+        ours: `${median(kit).toFixed(0)} ms`,
+        reference: `${median(nearBlank).toFixed(0)} ms`,
+        ratio: ratioTo(kit, nearBlank),
+        higherIsBetter: false,
+      }),
+      ratioRow({
+        area: 'Size and start',
+        measure: 'sign-in screen painted, vs that minimal Paper form',
+        ours: `${median(app).toFixed(0)} ms`,
+        reference: `${median(kit).toFixed(0)} ms`,
+        ratio: ratioTo(app, kit),
+        higherIsBetter: false,
+      }),
+    );
+  }
+  return rows;
 }
 
 async function measureScanToRequest(
@@ -456,6 +492,8 @@ async function measureScanToRequest(
 export interface BrowserBenchInputs {
   appWebExport: string;
   nearBlankWebExport: string;
+  /** The minimal Paper form; its rows are left out when it could not be built. */
+  paperMinimalWebExport?: string;
   chromium: string;
 }
 
@@ -490,13 +528,18 @@ export async function benchBrowser(
     webRoot: inputs.nearBlankWebExport,
     log: () => {},
   });
+  const paperMinimal =
+    inputs.paperMinimalWebExport === undefined
+      ? undefined
+      : await startDevServer({ port: 0, webRoot: inputs.paperMinimalWebExport, log: () => {} });
   const browser = await h.launchBrowser();
   return {
     screen: () => measureScreen(h, server, browser, log),
-    firstPaint: () => measureFirstPaint(server, blank, browser, log),
+    firstPaint: () => measureFirstPaint(server, blank, paperMinimal, browser, log),
     scan: () => measureScanToRequest(h, fixtures, server, log),
     close: async () => {
       await browser.close();
+      await paperMinimal?.close();
       await blank.close();
       await server.close();
     },

@@ -1,8 +1,9 @@
 // The exports the size and browser benchmarks measure, built fresh in every run (Metro's
 // cache keeps that to seconds once warm): the app for web and for Android (Hermes) with
-// source maps, and a near-blank Expo app for web as the first-paint baseline. The near-blank
-// app is generated under bench/out with a package.json of its own; it installs nothing and
-// resolves everything from the workspace's node_modules.
+// source maps, a near-blank Expo app for web as the first-paint baseline, and a minimal
+// form in the app's UI kit as a second first-paint reference. The reference apps are
+// generated under bench/out with a package.json of their own; they install nothing and
+// resolve everything from the workspace's node_modules.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -128,12 +129,78 @@ const NEAR_BLANK_FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-export async function exportNearBlankWeb(): Promise<Export> {
-  const dir = join(OUT, 'near-blank-app');
+// A second reference for the first paint: a sign-in-like form drawn with the app's UI kit
+// only (Paper's app bar, an outlined card, two outlined fields, a filled button), built with
+// the app's own web settings. The near-blank app gives the goal; this one shows how much of
+// the distance to it the kit alone takes.
+const PAPER_MINIMAL_FILES: Record<string, string> = {
+  ...NEAR_BLANK_FILES,
+  'package.json': JSON.stringify(
+    {
+      ...(JSON.parse(NEAR_BLANK_FILES['package.json']!) as Record<string, unknown>),
+      name: 'velintarsa-paper-minimal',
+      dependencies: {
+        ...(
+          JSON.parse(NEAR_BLANK_FILES['package.json']!) as { dependencies: Record<string, string> }
+        ).dependencies,
+        'react-native-paper': '^5.15.4',
+        'react-native-safe-area-context': '~5.7.0',
+      },
+    },
+    null,
+    2,
+  ),
+  'app.json': JSON.stringify({
+    expo: {
+      name: 'Paper Minimal',
+      slug: 'paper-minimal',
+      web: { bundler: 'metro', output: 'single' },
+    },
+  }),
+  'index.js': [
+    "import { registerRootComponent } from 'expo';",
+    "import { createElement as h } from 'react';",
+    "import { View } from 'react-native';",
+    "import { Appbar, Button, Card, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';",
+    "import { SafeAreaProvider } from 'react-native-safe-area-context';",
+    '',
+    'function App() {',
+    '  return h(SafeAreaProvider, null, h(PaperProvider, { theme: MD3LightTheme },',
+    '    h(View, { style: { flex: 1 } },',
+    "      h(Appbar.Header, null, h(Appbar.Content, { title: 'Giriş' })),",
+    "      h(Card, { mode: 'outlined', style: { margin: 16 } }, h(Card.Content, null,",
+    "        h(Text, { variant: 'titleMedium' }, 'Eczane hesabı'),",
+    "        h(TextInput, { mode: 'outlined', label: 'Kullanıcı adı', testID: 'paper-minimal-root' }),",
+    "        h(TextInput, { mode: 'outlined', label: 'Şifre', secureTextEntry: true }),",
+    "        h(Button, { mode: 'contained' }, 'Giriş Yap'))))));",
+    '}',
+    '',
+    'registerRootComponent(App);',
+    '',
+  ].join('\n'),
+};
+
+async function exportGeneratedApp(
+  name: string,
+  files: Record<string, string>,
+  env: Record<string, string> = {},
+): Promise<Export> {
+  const dir = join(OUT, `${name}-app`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(NEAR_BLANK_FILES)) writeFileSync(join(dir, name), text);
-  return expoExport(dir, 'web', join(OUT, 'near-blank-web'));
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+  return expoExport(dir, 'web', join(OUT, `${name}-web`), env);
+}
+
+export function exportNearBlankWeb(): Promise<Export> {
+  return exportGeneratedApp('near-blank', NEAR_BLANK_FILES);
+}
+
+export async function exportPaperMinimalWeb(): Promise<Export> {
+  const webExport = (await import(pathToFileURL(join(ROOT, 'scripts', 'web_export.mjs')).href)) as {
+    WEB_BUILD_ENV: Record<string, string>;
+  };
+  return exportGeneratedApp('paper-minimal', PAPER_MINIMAL_FILES, webExport.WEB_BUILD_ENV);
 }
 
 /** The files of an export under _expo/static/js/<platform> with the given ending. */

@@ -12,7 +12,13 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { benchBrowser } from './browser_bench';
-import { exportAppAndroid, exportAppWeb, exportNearBlankWeb, type Export } from './exports';
+import {
+  exportAppAndroid,
+  exportAppWeb,
+  exportNearBlankWeb,
+  exportPaperMinimalWeb,
+  type Export,
+} from './exports';
 import { benchParser } from './parser_bench';
 import { benchSizes } from './size_bench';
 import { failedRow, renderTable, type BenchRow } from './table';
@@ -59,18 +65,20 @@ async function main(): Promise<void> {
     .map((l) => l.toFixed(1))
     .join(' / ');
 
-  log('Exporting the app (web, Android) and the near-blank app ...');
+  log('Exporting the app (web, Android), the near-blank app and the minimal Paper form ...');
   const settle = async (make: () => Promise<Export>): Promise<Export | Error> =>
     make().catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
-  const [web, android, nearBlank] = await Promise.all([
+  const [web, android, nearBlank, paperMinimal] = await Promise.all([
     settle(exportAppWeb),
     settle(exportAppAndroid),
     settle(exportNearBlankWeb),
+    settle(exportPaperMinimalWeb),
   ]);
   for (const [name, e] of [
     ['web', web],
     ['Android', android],
     ['near-blank web', nearBlank],
+    ['minimal Paper form web', paperMinimal],
   ] as const) {
     if (e instanceof Error) log(`  ${name} export failed: ${describe(e)}`);
     else log(`  ${name} export: ${e.seconds.toFixed(0)} s`);
@@ -95,6 +103,12 @@ async function main(): Promise<void> {
     failures++;
     rows.push(failedRow('Size and start', 'Android Hermes bundle', describe(android)));
   }
+  if (paperMinimal instanceof Error) {
+    failures++;
+    rows.push(
+      failedRow('Size and start', 'first paint of the minimal Paper form', describe(paperMinimal)),
+    );
+  }
 
   const chromium = findChromium();
   if (chromium === undefined || web instanceof Error || nearBlank instanceof Error) {
@@ -104,7 +118,12 @@ async function main(): Promise<void> {
     rows.push(failedRow('Screen / Start / Scan', 'browser benchmarks', reason));
   } else {
     const browser = await benchBrowser(
-      { appWebExport: web.dir, nearBlankWebExport: nearBlank.dir, chromium },
+      {
+        appWebExport: web.dir,
+        nearBlankWebExport: nearBlank.dir,
+        paperMinimalWebExport: paperMinimal instanceof Error ? undefined : paperMinimal.dir,
+        chromium,
+      },
       log,
     );
     try {
