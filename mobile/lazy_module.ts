@@ -1,39 +1,14 @@
 // Code the first screen does not draw is loaded on first use (web fetches it as a separate
 // chunk; Android has it in the one bundle but evaluates it only then). A module is loaded
 // at most once per app run; a failed load (a chunk that did not arrive) is tried again.
+import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { useEffect, useState } from 'react';
 
 /** How long a failed load waits before the next attempt. */
 const _retryDelayMs = 1000;
 
-export class LazyModule<T> {
-  private _module: T | undefined;
-  private _pending: Promise<T> | undefined;
-
-  constructor(private readonly _load: () => Promise<T>) {}
-
-  /** The module once it has loaded; until then nothing. */
-  get loaded(): T | undefined {
-    return this._module;
-  }
-
-  load(): Promise<T> {
-    this._pending ??= this._load().then(
-      (module) => {
-        this._module = module;
-        return module;
-      },
-      (error: unknown) => {
-        this._pending = undefined;
-        throw error;
-      },
-    );
-    return this._pending;
-  }
-}
-
 /** The module, or nothing while it loads; the component redraws once it is there. */
-export function useLazyModule<T>(lazy: LazyModule<T>): T | undefined {
+export function useLazyModule<T>(lazy: LazyValue<T>): T | undefined {
   const [attempt, setAttempt] = useState(0);
   const [, setLoaded] = useState<T | undefined>(undefined);
   const module = lazy.loaded;
@@ -58,4 +33,4 @@ export function useLazyModule<T>(lazy: LazyModule<T>): T | undefined {
 }
 
 /** The sheet-opening parts of the app (see sheet_screens.tsx). */
-export const sheetScreens = new LazyModule(() => import('./sheet_screens'));
+export const sheetScreens = new LazyValue(() => import('./sheet_screens'));

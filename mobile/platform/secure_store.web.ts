@@ -11,6 +11,7 @@
 // reads as absent and is replaced by the next write under its name. Failures of IndexedDB
 // itself reject, as the store interface demands.
 
+import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 
 export interface WebSecureStoreOptions {
@@ -68,18 +69,6 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-// Remembers a pending result, but forgets a failed one so the next call tries again.
-function retryingOnce<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= make().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
-}
-
 export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValueStore {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const webCrypto = options.crypto ?? globalThis.crypto;
@@ -87,7 +76,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
-  const database = retryingOnce(async () => {
+  const database = new LazyValue(async () => {
     if (!factory) throw new Error('IndexedDB is not available');
     const request = factory.open(databaseName, DATABASE_VERSION);
     request.onupgradeneeded = () => {
@@ -99,7 +88,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   });
 
   async function readRecord(store: string, id: string): Promise<unknown> {
-    const db = await database();
+    const db = await database.load();
     return requestResult(db.transaction(store, 'readonly').objectStore(store).get(id));
   }
 
@@ -109,7 +98,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     value: unknown,
     mode: 'add' | 'put',
   ): Promise<void> {
-    const db = await database();
+    const db = await database.load();
     const tx = db.transaction(store, 'readwrite');
     const done = transactionDone(tx);
     const objects = tx.objectStore(store);
@@ -119,7 +108,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     await done;
   }
 
-  const sealingKey = retryingOnce(async (): Promise<CryptoKey> => {
+  const sealingKey = new LazyValue(async (): Promise<CryptoKey> => {
     const stored = await readRecord(KEY_STORE, KEY_ID);
     if (isAesGcmKey(stored)) return stored;
     const key = await webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -142,7 +131,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
       const sealed = await readRecord(VALUE_STORE, name);
       if (sealed === undefined) return null;
       if (!isSealedValue(sealed)) return null;
-      const key = await sealingKey();
+      const key = await sealingKey.load();
       try {
         const plain = await webCrypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
@@ -156,7 +145,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     },
 
     async setItem(name: string, value: string): Promise<void> {
-      const key = await sealingKey();
+      const key = await sealingKey.load();
       const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await webCrypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -168,7 +157,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     },
 
     async deleteItem(name: string): Promise<void> {
-      const db = await database();
+      const db = await database.load();
       const tx = db.transaction(VALUE_STORE, 'readwrite');
       const done = transactionDone(tx);
       tx.objectStore(VALUE_STORE).delete(name);

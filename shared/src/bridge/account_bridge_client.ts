@@ -29,6 +29,7 @@ import {
   isJsonObject,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
+import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/bridge/request_id';
 
@@ -47,16 +48,8 @@ const _httpTimeoutMs = 10_000;
 
 type SignalR = typeof import('@microsoft/signalr');
 
-let _signalR: Promise<SignalR> | undefined;
-
-/** The library, loaded once; a failed load is forgotten so that the next connect retries. */
-function _loadSignalR(): Promise<SignalR> {
-  _signalR ??= import('@microsoft/signalr').catch((error: unknown) => {
-    _signalR = undefined;
-    throw error;
-  });
-  return _signalR;
-}
+/** Loaded by the first connect; a failed load is retried by the next one. */
+const _signalR = new LazyValue<SignalR>(() => import('@microsoft/signalr'));
 
 /** `HubConnectionState.Connected`, without loading the library to read it. */
 const _hubConnected: `${HubConnectionState.Connected}` = 'Connected';
@@ -154,7 +147,7 @@ export class AccountBridgeClient {
 
     let connection: HubConnection | undefined;
     try {
-      const signalR = await _loadSignalR();
+      const signalR = await _signalR.load();
       if (generation !== this._generation) throw new SupersededConnectError();
       connection = this._build(signalR, hubUrl, accessToken);
       this._connection = connection;
