@@ -62,12 +62,17 @@ async function expoExport(
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
 
+/** The app's own web build script: its settings and the scanner's wasm copy. */
+function webExportScript(): Promise<{
+  copyZXingWasm(): void;
+  WEB_BUILD_ENV: Record<string, string>;
+}> {
+  return import(pathToFileURL(join(ROOT, 'scripts', 'web_export.mjs')).href);
+}
+
 export async function exportAppWeb(): Promise<Export> {
+  const webExport = await webExportScript();
   // The scanner's wasm must be in public/ before the export copies it (see scripts/web_export.mjs).
-  const webExport = (await import(pathToFileURL(join(ROOT, 'scripts', 'web_export.mjs')).href)) as {
-    copyZXingWasm(): void;
-    WEB_BUILD_ENV: Record<string, string>;
-  };
   webExport.copyZXingWasm();
   return expoExport(MOBILE, 'web', join(OUT, 'app-web'), {
     ...webExport.WEB_BUILD_ENV,
@@ -133,16 +138,18 @@ const NEAR_BLANK_FILES: Record<string, string> = {
 // only (Paper's app bar, an outlined card, two outlined fields, a filled button), built with
 // the app's own web settings. The near-blank app gives the goal; this one shows how much of
 // the distance to it the kit alone takes.
+const NEAR_BLANK_PACKAGE = JSON.parse(NEAR_BLANK_FILES['package.json']!) as {
+  dependencies: Record<string, string>;
+};
+
 const PAPER_MINIMAL_FILES: Record<string, string> = {
   ...NEAR_BLANK_FILES,
   'package.json': JSON.stringify(
     {
-      ...(JSON.parse(NEAR_BLANK_FILES['package.json']!) as Record<string, unknown>),
+      ...NEAR_BLANK_PACKAGE,
       name: 'velintarsa-paper-minimal',
       dependencies: {
-        ...(
-          JSON.parse(NEAR_BLANK_FILES['package.json']!) as { dependencies: Record<string, string> }
-        ).dependencies,
+        ...NEAR_BLANK_PACKAGE.dependencies,
         'react-native-paper': '^5.15.4',
         'react-native-safe-area-context': '~5.7.0',
       },
@@ -197,9 +204,7 @@ export function exportNearBlankWeb(): Promise<Export> {
 }
 
 export async function exportPaperMinimalWeb(): Promise<Export> {
-  const webExport = (await import(pathToFileURL(join(ROOT, 'scripts', 'web_export.mjs')).href)) as {
-    WEB_BUILD_ENV: Record<string, string>;
-  };
+  const webExport = await webExportScript();
   return exportGeneratedApp('paper-minimal', PAPER_MINIMAL_FILES, webExport.WEB_BUILD_ENV);
 }
 
