@@ -71,11 +71,15 @@ describe('against the devserver', () => {
   test('pairing with the code the desktop shows gives a full session; the code is single-use', async () => {
     const client = new MobileAuthClient();
     const code = server.control.currentPairingCode();
-    const pair = () => client.pairWithQr({ serverUrl: server.url, code, deviceName: 'Android Telefon' });
+    const pair = () =>
+      client.pairWithQr({ serverUrl: server.url, code, deviceName: 'Android Telefon' });
 
     const result = await pair();
     expect(result.success).toBe(true);
-    expect(result.session).toMatchObject({ serverUrl: server.url, pharmacyName: server.demo.pharmacyName });
+    expect(result.session).toMatchObject({
+      serverUrl: server.url,
+      pharmacyName: server.demo.pharmacyName,
+    });
     expect(result.session!.accessToken).not.toBe('');
     expect(server.control.authRequests()[0]).toMatchObject({
       path: '/api/mobile/pair',
@@ -89,7 +93,10 @@ describe('against the devserver', () => {
   });
 
   test('a wrong password gives the server message of the 401 answer', async () => {
-    const result = await new MobileAuthClient().login({ ...credentials(), password: 'yanlış-parola' });
+    const result = await new MobileAuthClient().login({
+      ...credentials(),
+      password: 'yanlış-parola',
+    });
     expect(server.control.authRequests()[0]!.status).toBe(401);
     expect(result.success).toBe(false);
     expect(result.session).toBeUndefined();
@@ -108,7 +115,10 @@ describe('against the devserver', () => {
 
   test('a server that takes the request and never answers gives up at the limit', async () => {
     server.control.stallNextHttp('/api/mobile/login');
-    const result = await new MobileAuthClient({ timeoutMs: 300 }).login({ ...credentials(), serverUrl: ' ' + server.url });
+    const result = await new MobileAuthClient({ timeoutMs: 300 }).login({
+      ...credentials(),
+      serverUrl: ' ' + server.url,
+    });
     expect(result).toMatchObject({ success: false, message: unreachable(server.url) });
   });
 
@@ -141,7 +151,13 @@ describe('against a bare HTTP server', () => {
   });
 
   const post = () =>
-    new MobileAuthClient().login({ serverUrl: bareUrl, username: 'u', password: 'p', pharmacyCode: 'c', deviceName: 'd' });
+    new MobileAuthClient().login({
+      serverUrl: bareUrl,
+      username: 'u',
+      password: 'p',
+      pharmacyCode: 'c',
+      deviceName: 'd',
+    });
 
   test('an HTML error page gives the status text', async () => {
     answer = (_req, res) => {

@@ -59,8 +59,8 @@ describe('AppConfig.normalizeServerUrl', () => {
     ['192.168.1.20:abc', 'http://192.168.1.20:abc'],
     ['  Eczane.Example.ORG/Api//v1/  ', 'https://Eczane.Example.ORG/Api//v1'],
     ['LOCALHOST:5000', 'https://LOCALHOST:5000'],
-    ['localhost.example.com', 'http://localhost.example.com'],
-    ['HTTP://example.org', 'https://HTTP://example.org'],
+    ['localhost.example.com', 'https://localhost.example.com'],
+    ['HTTP://example.org', 'http://example.org'],
     ['https://example.org/?q=1#top', 'https://example.org/?q=1#top'],
     ['https://0x7f.1', 'https://0x7f.1'],
   ])('%j gives %j', (input, expected) => {
