@@ -397,6 +397,34 @@ describe('MobileAuthClient failures', () => {
     expect((await pending).message).toBe(unreachable(server));
   });
 
+  // What a fetch that follows redirects by itself hands back: React Native's reports only the
+  // final address, a browser under 'manual' an opaque answer of status 0.
+  test.each([
+    ['answered from another address', { url: 'http://203.0.113.99/api/mobile/login' }],
+    ['marked as redirected', { redirected: true }],
+    ['an opaque redirect', { type: 'opaqueredirect' }],
+  ])('a success %s is refused as a redirect', async (_name, shape) => {
+    const { client, sent } = answering(() =>
+      Object.defineProperties(json(200, { success: true, accessToken: 'elsewhere' }), {
+        ...Object.fromEntries(Object.entries(shape).map(([key, value]) => [key, { value }])),
+      }),
+    );
+    expect(await login(client)).toEqual({
+      success: false,
+      message: 'Sunucu yönlendirme yaptı; giriş güvenlik için durduruldu.',
+    });
+    expect(sent[0]!.init.redirect).toBe('manual');
+  });
+
+  test('an answer that names the address asked is read as usual', async () => {
+    const { client } = answering(() =>
+      Object.defineProperty(json(200, { success: true, accessToken: 't' }), 'url', {
+        value: `${server}/api/mobile/login`,
+      }),
+    );
+    expect((await login(client)).success).toBe(true);
+  });
+
   test('leaves no timer behind once the answer is in', async () => {
     jest.useFakeTimers();
     const { client } = answering(() => json(401, {}));
