@@ -258,8 +258,9 @@ export async function _readCapped(
     await _discard(response);
     return undefined;
   }
-  const stream = response.body;
-  if (stream === null || typeof stream.getReader !== 'function') {
+  // React Native's Response has no `body` property at all.
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (typeof stream?.getReader !== 'function') {
     const whole = new Uint8Array(await response.arrayBuffer());
     return whole.length > cap ? undefined : whole;
   }

@@ -425,6 +425,46 @@ describe('MobileAuthClient failures', () => {
     expect((await login(client)).success).toBe(true);
   });
 
+  describe('with a fetch that has no body streams, as React Native gives', () => {
+    // Its Response offers the whole body only, and no `body` property at all.
+    const wholeBodyOnly = (text: string, headers: Record<string, string> = {}) => {
+      const arrayBuffer = jest.fn(async () => new TextEncoder().encode(text).buffer);
+      const response = {
+        status: 200,
+        type: 'default',
+        redirected: false,
+        url: '',
+        headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
+        arrayBuffer,
+      };
+      return { response: response as unknown as Response, arrayBuffer };
+    };
+
+    test('reads a sign-in answer whole', async () => {
+      const { response } = wholeBodyOnly('{"success":true,"accessToken":"t"}');
+      expect((await login(answering(() => response).client)).success).toBe(true);
+    });
+
+    test('treats a body over the cap as no body', async () => {
+      const { response } = wholeBodyOnly(
+        `{"success":true,"accessToken":"t","pad":"${' '.repeat(70_000)}"}`,
+      );
+      expect((await login(answering(() => response).client)).message).toBe(
+        'Giriş başarısız (200).',
+      );
+    });
+
+    test('does not read a body whose declared length is over the cap', async () => {
+      const { response, arrayBuffer } = wholeBodyOnly('{"success":true,"accessToken":"t"}', {
+        'Content-Length': String(10 * 1024 * 1024),
+      });
+      expect((await login(answering(() => response).client)).message).toBe(
+        'Giriş başarısız (200).',
+      );
+      expect(arrayBuffer).not.toHaveBeenCalled();
+    });
+  });
+
   test('leaves no timer behind once the answer is in', async () => {
     jest.useFakeTimers();
     const { client } = answering(() => json(401, {}));
