@@ -249,7 +249,7 @@ function _discard(response: Response): Promise<void> {
  * cancelled, not read). A fetch without body streams (React Native's) is read whole after
  * the declared length is checked; the time limit's abort bounds what it can gather.
  */
-export async function _readCapped(
+async function _readCapped(
   response: Response,
   cap: number,
 ): Promise<Uint8Array | undefined> {
