@@ -4,16 +4,22 @@
 // screen shows.
 //
 // Invariants:
-// - The 20-second limit covers the whole answer (status, headers and body). A request that
-//   runs past it is not cancelled; its late answer is ignored, and the timer is always
-//   cleared so it never holds the event loop.
+// - The 20-second limit covers the whole answer (status, headers and body). When it passes
+//   the request is aborted, body read included, so a server that trickles an endless body
+//   costs nothing after the limit; the timer is always cleared so it never holds the loop.
+// - At most `_maxBodyBytes` of a body are read. A longer body is cancelled and treated as
+//   no body, like one that cannot be decoded; neither is ever an error.
 // - The body is decoded from its raw bytes by the declared charset (JSON without one as
-//   UTF-8, anything else without one as Latin-1). A body that cannot be decoded is treated
-//   as no body at all, never as an error.
+//   UTF-8, anything else without one as Latin-1).
+// - Redirects are never followed: the request carries the password or a pairing code, and
+//   an answer from another address must not become the session of this one. A redirect is
+//   a failure that names its status. Where the platform's fetch follows redirects anyway
+//   (React Native's ignores `redirect`), an answer from another address than the one asked
+//   is refused the same way.
 // - Neither the password nor the token is ever logged or echoed; the network failure text
-//   quotes only the normalised server address.
+//   quotes only the normalised server address, which never carries user information.
 
-import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
 import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/mobile_bridge_models';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
@@ -30,7 +36,14 @@ const _defaultPharmacyName = 'Eczane';
 const _defaultDisplayName = 'Eczane';
 const _platform = 'android';
 const _appVersion = '1.0.0';
+const _redirectPrefix = 'Sunucu yönlendirme yaptı (HTTP ';
+const _redirectSuffix = '); giriş güvenlik için durduruldu.';
+const _redirectUnknownStatusMessage = 'Sunucu yönlendirme yaptı; giriş güvenlik için durduruldu.';
+
 const _defaultTimeoutMs = 20_000;
+// Sign-in answers are a few hundred bytes; this leaves ample room and bounds the cost.
+const _maxBodyBytes = 64 * 1024;
+const _redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export class MobileAuthResult {
   readonly success: boolean;
@@ -70,8 +83,14 @@ export interface PairRequest {
   deviceName: string;
 }
 
-/** The outcome of sending the request: the answer, or a failure to get one in time. */
-type _Answer = { status: number; body: JsonObject | undefined } | undefined;
+/**
+ * The outcome of sending the request: the answer, a redirect (its status when the platform
+ * tells it), or undefined for a failure to get an answer in time.
+ */
+type _Answer =
+  | { redirected: false; status: number; body: JsonObject | undefined }
+  | { redirected: true; status: number | undefined }
+  | undefined;
 
 export class MobileAuthClient {
   private readonly _fetch: typeof fetch | undefined;
@@ -106,17 +125,29 @@ export class MobileAuthClient {
   }
 
   /** Sends one sign-in request to `serverUrl` (already normalised) + `path` and reads the answer. */
-  async _postAuth(serverUrl: string, path: string, requestObject: JsonObject): Promise<MobileAuthResult> {
-    const unreachable = MobileAuthResult.failure(_unreachablePrefix + serverUrl + _unreachableSuffix);
-    let address: string;
-    try {
-      address = new URL(serverUrl + path).href;
-    } catch {
-      return unreachable;
-    }
+  async _postAuth(
+    serverUrl: string,
+    path: string,
+    requestObject: JsonObject,
+  ): Promise<MobileAuthResult> {
+    const endpoint = AppConfig.endpointUrl(serverUrl, path);
+    // Quoting an address with user information would show it; that address gets its own text.
+    if (endpoint.refusal === 'userinfo')
+      return MobileAuthResult.failure(SERVER_URL_USERINFO_MESSAGE);
+    const unreachable = MobileAuthResult.failure(
+      _unreachablePrefix + serverUrl + _unreachableSuffix,
+    );
+    if (endpoint.url === undefined) return unreachable;
 
-    const answer = await this._send(address, JSON.stringify(requestObject));
+    const answer = await this._send(endpoint.url, JSON.stringify(requestObject));
     if (answer === undefined) return unreachable;
+    if (answer.redirected) {
+      return MobileAuthResult.failure(
+        answer.status === undefined
+          ? _redirectUnknownStatusMessage
+          : _redirectPrefix + String(answer.status) + _redirectSuffix,
+      );
+    }
     const { status, body } = answer;
 
     const succeeded = body !== undefined && (body['success'] === true || body['Success'] === true);
@@ -125,34 +156,27 @@ export class MobileAuthClient {
     }
     if (status === 429) return MobileAuthResult.failure(_tooManyAttemptsMessage);
     const serverMessage = body === undefined ? undefined : _textOf(_pick(body, 'message'));
-    return MobileAuthResult.failure(serverMessage ?? _loginFailedPrefix + String(status) + _loginFailedSuffix);
+    return MobileAuthResult.failure(
+      serverMessage ?? _loginFailedPrefix + String(status) + _loginFailedSuffix,
+    );
   }
 
   /** Posts and reads the whole answer within the limit; undefined for any failure to get it. */
   private async _send(address: string, body: string): Promise<_Answer> {
     const fetchFn = this._fetch ?? globalThis.fetch;
-    const exchange = (async () => {
-      const response = await fetchFn(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-      });
-      let bytes: Uint8Array | undefined;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch {
-        // A body that breaks off while being read is still a failure to receive it.
-        throw new Error('body not received');
-      }
-      return { status: response.status, body: _decodeBody(response.headers.get('content-type'), bytes) };
-    })();
+    const abort = new AbortController();
+    const exchange = _exchange(fetchFn, address, body, abort.signal);
     // The late answer of a request that ran past the limit must not surface as an
     // unhandled rejection.
     exchange.catch(() => undefined);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race keeps the limit even for a fetch that ignores the abort signal.
     const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), this._timeoutMs);
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(undefined);
+      }, this._timeoutMs);
     });
     try {
       return await Promise.race([exchange, limit]);
@@ -162,6 +186,104 @@ export class MobileAuthClient {
       clearTimeout(timer);
     }
   }
+}
+
+async function _exchange(
+  fetchFn: typeof fetch,
+  address: string,
+  body: string,
+  signal: AbortSignal,
+): Promise<_Answer> {
+  const response = await fetchFn(address, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    redirect: 'manual',
+    signal,
+  });
+  // Browsers hide a redirect answered under 'manual' behind an opaque response of status 0.
+  if (response.type === 'opaqueredirect') {
+    void _discard(response);
+    return { redirected: true, status: undefined };
+  }
+  if (_redirectStatuses.has(response.status)) {
+    void _discard(response);
+    return { redirected: true, status: response.status };
+  }
+  if (response.redirected || _answeredElsewhere(address, response.url)) {
+    void _discard(response);
+    return { redirected: true, status: undefined };
+  }
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await _readCapped(response, _maxBodyBytes);
+  } catch {
+    // A body that breaks off while being read is still a failure to receive it.
+    throw new Error('body not received');
+  }
+  const decoded =
+    bytes === undefined ? undefined : _decodeBody(response.headers.get('content-type'), bytes);
+  return { redirected: false, status: response.status, body: decoded };
+}
+
+/** True when the answer names a final address other than the one asked (fragments aside). */
+function _answeredElsewhere(address: string, finalUrl: string | undefined): boolean {
+  if (finalUrl === undefined || finalUrl === '') return false;
+  try {
+    const asked = new URL(address);
+    const answered = new URL(finalUrl);
+    asked.hash = '';
+    answered.hash = '';
+    return asked.href !== answered.href;
+  } catch {
+    return true;
+  }
+}
+
+function _discard(response: Response): Promise<void> {
+  return (response.body?.cancel() ?? Promise.resolve()).catch(() => undefined);
+}
+
+/**
+ * The whole body, or undefined when it is longer than `cap` bytes (then the rest is
+ * cancelled, not read). A fetch without body streams (React Native's) is read whole after
+ * the declared length is checked; the time limit's abort bounds what it can gather.
+ */
+async function _readCapped(
+  response: Response,
+  cap: number,
+): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > cap) {
+    await _discard(response);
+    return undefined;
+  }
+  // React Native's Response has no `body` property at all.
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (typeof stream?.getReader !== 'function') {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > cap ? undefined : whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > cap) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return whole;
 }
 
 function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | undefined {
@@ -176,12 +298,14 @@ function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | u
   const userObject = userValue;
 
   const pharmacyName =
-    (sessionObject === undefined ? undefined : _textOf(_pick(sessionObject, 'pharmacyName'))) ?? _defaultPharmacyName;
+    (sessionObject === undefined ? undefined : _textOf(_pick(sessionObject, 'pharmacyName'))) ??
+    _defaultPharmacyName;
   const username =
     (userObject === undefined ? undefined : _textOf(_pick(userObject, 'username'))) ??
     (sessionObject === undefined ? undefined : _textOf(_own(sessionObject, 'username'))) ??
     '';
-  let displayName = (userObject === undefined ? undefined : _textOf(_pick(userObject, 'displayName'))) ?? username;
+  let displayName =
+    (userObject === undefined ? undefined : _textOf(_pick(userObject, 'displayName'))) ?? username;
   if (displayName === '') displayName = _defaultDisplayName;
   const deviceId = _textOf(_pick(body, 'deviceId'));
   const expiryText = _textOf(_pick(body, 'tokenExpiresAt'));
@@ -210,20 +334,37 @@ function _own(object: JsonObject, key: string): unknown {
 
 /** The camelCase key, else its PascalCase form when the first is missing or null. */
 function _pick(object: JsonObject, camelKey: string): unknown {
-  return _own(object, camelKey) ?? _own(object, camelKey.charAt(0).toUpperCase() + camelKey.slice(1));
+  return (
+    _own(object, camelKey) ?? _own(object, camelKey.charAt(0).toUpperCase() + camelKey.slice(1))
+  );
 }
 
-/** A JSON value as text: a text unchanged, a number in decimal digits, a truth value as true/false. */
+/**
+ * A JSON value as text: a text unchanged, a number in decimal digits, a truth value as
+ * true/false, an array or object as its JSON text. A value too deeply nested to write out
+ * counts as missing.
+ */
 function _textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
 }
 
 // ---- Reading the body -------------------------------------------------------------------
 
-const _utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+const _utf8Labels = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
 // TextDecoder maps these labels to windows-1252, and Expo's runtime on Android has no
 // decoder for them at all; true Latin-1 is one code unit per byte, so it is done here.
 const _latin1Labels = new Set([
@@ -290,7 +431,8 @@ export function _parseContentType(value: string): { essence: string; charset?: s
     const name = trimWhitespace(part.slice(0, eq)).toLowerCase();
     if (name !== 'charset') continue;
     let charset = trimWhitespace(part.slice(eq + 1));
-    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"')) charset = charset.slice(1, -1);
+    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"'))
+      charset = charset.slice(1, -1);
     charset = trimWhitespace(charset).toLowerCase();
     if (charset !== '') return { essence, charset };
     return { essence };

@@ -5,22 +5,42 @@
 // purpose: Expo's bundler inlines exactly that form into the app bundle, and nothing else.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
-import { parseUriReference } from './uri_reference';
+import { isIPv4Address, parseUriReference } from './uri_reference';
 
 const FALLBACK_DEFAULT_SERVER_URL = 'https://api.velintarsa.example';
 const FALLBACK_SERVICE_SERVER_IP = '203.0.113.10';
 
-// Texts that select plain HTTP when typed without a scheme. They are tests on the typed
-// text, not on a parsed address; 172.16.0.0/12 is deliberately not among them.
-const LOCAL_HOST_PREFIXES = ['localhost', '127.', '10.', '192.168.'] as const;
+/** Shown when a server address carries a user name or password in front of its host. */
+export const SERVER_URL_USERINFO_MESSAGE =
+  'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.';
+
+// The first octets of the IPv4 networks that get plain HTTP when no scheme was typed: the
+// phone's own loopback and the two private ranges a pharmacy's LAN uses. 172.16.0.0/12 is
+// deliberately not among them.
+const PLAIN_HTTP_NETWORKS: readonly (readonly string[])[] = [['127'], ['10'], ['192', '168']];
+
+// Plain HTTP is decided from the host the address names, never from how the text starts:
+// "localhost@attacker.example" and "10.attacker.example" are public hosts. The authority is
+// what RFC 3986 reads after "//": the text up to the first "/", "?" or "#". An authority
+// holding "@" names a host after user information, and never gets plain HTTP.
+function isPlainHttpAuthority(textWithoutScheme: string): boolean {
+  const authority = /^[^/?#]*/.exec(textWithoutScheme)?.[0] ?? '';
+  if (authority.includes('@')) return false;
+  const colon = authority.indexOf(':');
+  const host = colon < 0 ? authority : authority.slice(0, colon);
+  if (host === 'localhost') return true;
+  if (!isIPv4Address(host)) return false;
+  const octets = host.split('.');
+  return PLAIN_HTTP_NETWORKS.some((network) => network.every((octet, i) => octets[i] === octet));
+}
 
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value === undefined ? '' : trimWhitespace(value);
   return trimmed.length === 0 ? fallback : trimmed;
 }
 
-const hasScheme = (text: string): boolean =>
-  text.startsWith('http://') || text.startsWith('https://');
+// A pasted "HTTP://" is the same scheme as "http://"; it is written lower-case.
+const SCHEME_PREFIX = /^(https?):\/\//i;
 
 // Trailing slashes go one at a time; white space that they uncover goes with them, so that
 // the result is always a fixed point of the rules ("example.org /" must not leave a blank).
@@ -54,17 +74,71 @@ export class AppConfig {
     const trimmed = trimWhitespace(input);
     if (trimmed.length === 0) return AppConfig.defaultServerUrl;
 
-    let text = trimmed;
-    if (!hasScheme(text)) {
-      const local = LOCAL_HOST_PREFIXES.some((prefix) => text.startsWith(prefix));
-      text = `${local ? 'http' : 'https'}://${text}`;
-    }
-    text = stripTrailingSlashes(text);
+    const scheme = SCHEME_PREFIX.exec(trimmed)?.[1];
+    const text = stripTrailingSlashes(
+      scheme === undefined
+        ? `${isPlainHttpAuthority(trimmed) ? 'http' : 'https'}://${trimmed}`
+        : scheme.toLowerCase() + trimmed.slice(scheme.length),
+    );
     // Only slashes and blanks followed the scheme: there is no address to keep.
-    if (!hasScheme(text)) return AppConfig.defaultServerUrl;
+    if (!SCHEME_PREFIX.test(text)) return AppConfig.defaultServerUrl;
 
     const parsed = parseUriReference(text);
+    // No host at all ("https:///203.0.113.10"): a client would read the path as the host.
+    if (parsed?.authority?.host === '') return AppConfig.defaultServerUrl;
     if (parsed?.authority?.host === AppConfig.serviceServerIp) return AppConfig.defaultServerUrl;
     return text;
   }
+
+  /**
+   * The server-address dialog's check: the normalised address, or the reason it cannot be
+   * a server address. The reason never repeats what was typed, so user information that
+   * was pasted by mistake is not shown back.
+   */
+  static checkServerUrl(input: string): ServerUrlCheck {
+    const url = AppConfig.normalizeServerUrl(input);
+    if (parseUriReference(url)?.authority?.userinfo !== undefined) {
+      return { ok: false, message: SERVER_URL_USERINFO_MESSAGE };
+    }
+    return { ok: true, url };
+  }
+
+  /**
+   * The address a client requests for `path` (beginning with "/") on a normalised server
+   * address, read with the same RFC 3986 rules the normalisation applies; a `refusal` when
+   * no request may be made. Besides a text that is no URI, that is an address without a
+   * host, with user information, or one that the platform's URL reader would send to a
+   * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1).
+   */
+  static endpointUrl(serverUrl: string, path: string): EndpointUrl {
+    const text = serverUrl + path;
+    const parsed = parseUriReference(text);
+    const authority = parsed?.authority;
+    const scheme = parsed?.scheme;
+    if (
+      authority === undefined ||
+      authority.host === '' ||
+      (scheme !== 'http' && scheme !== 'https')
+    ) {
+      return { refusal: 'unparsable' };
+    }
+    if (authority.userinfo !== undefined) return { refusal: 'userinfo' };
+    let platformHost: string;
+    try {
+      platformHost = new URL(text).hostname;
+    } catch {
+      return { refusal: 'unparsable' };
+    }
+    // IP literals are compared by the RFC reader alone; the platform writes them compressed.
+    if (!authority.host.startsWith('[') && platformHost !== authority.host.toLowerCase()) {
+      return { refusal: 'unparsable' };
+    }
+    return { url: text };
+  }
 }
+
+export type ServerUrlCheck = { ok: true; url: string } | { ok: false; message: string };
+
+/** A request address, or why none may be formed. */
+export type EndpointUrl =
+  { url: string; refusal?: undefined } | { url?: undefined; refusal: 'unparsable' | 'userinfo' };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MSG_BAD_CREDENTIALS } from '@velintarsa/devserver/auth';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
+import { SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
 
 // The sign-in client with the platform fetch over real loopback sockets: the devserver for
 // the sign-in API itself, and a bare HTTP server for answers the devserver never gives.
@@ -71,11 +72,15 @@ describe('against the devserver', () => {
   test('pairing with the code the desktop shows gives a full session; the code is single-use', async () => {
     const client = new MobileAuthClient();
     const code = server.control.currentPairingCode();
-    const pair = () => client.pairWithQr({ serverUrl: server.url, code, deviceName: 'Android Telefon' });
+    const pair = () =>
+      client.pairWithQr({ serverUrl: server.url, code, deviceName: 'Android Telefon' });
 
     const result = await pair();
     expect(result.success).toBe(true);
-    expect(result.session).toMatchObject({ serverUrl: server.url, pharmacyName: server.demo.pharmacyName });
+    expect(result.session).toMatchObject({
+      serverUrl: server.url,
+      pharmacyName: server.demo.pharmacyName,
+    });
     expect(result.session!.accessToken).not.toBe('');
     expect(server.control.authRequests()[0]).toMatchObject({
       path: '/api/mobile/pair',
@@ -89,7 +94,10 @@ describe('against the devserver', () => {
   });
 
   test('a wrong password gives the server message of the 401 answer', async () => {
-    const result = await new MobileAuthClient().login({ ...credentials(), password: 'yanlış-parola' });
+    const result = await new MobileAuthClient().login({
+      ...credentials(),
+      password: 'yanlış-parola',
+    });
     expect(server.control.authRequests()[0]!.status).toBe(401);
     expect(result.success).toBe(false);
     expect(result.session).toBeUndefined();
@@ -108,7 +116,10 @@ describe('against the devserver', () => {
 
   test('a server that takes the request and never answers gives up at the limit', async () => {
     server.control.stallNextHttp('/api/mobile/login');
-    const result = await new MobileAuthClient({ timeoutMs: 300 }).login({ ...credentials(), serverUrl: ' ' + server.url });
+    const result = await new MobileAuthClient({ timeoutMs: 300 }).login({
+      ...credentials(),
+      serverUrl: ' ' + server.url,
+    });
     expect(result).toMatchObject({ success: false, message: unreachable(server.url) });
   });
 
@@ -141,7 +152,13 @@ describe('against a bare HTTP server', () => {
   });
 
   const post = () =>
-    new MobileAuthClient().login({ serverUrl: bareUrl, username: 'u', password: 'p', pharmacyCode: 'c', deviceName: 'd' });
+    new MobileAuthClient().login({
+      serverUrl: bareUrl,
+      username: 'u',
+      password: 'p',
+      pharmacyCode: 'c',
+      deviceName: 'd',
+    });
 
   test('an HTML error page gives the status text', async () => {
     answer = (_req, res) => {
@@ -188,5 +205,152 @@ describe('against a bare HTTP server', () => {
     });
     expect(result.message).toBe(unreachable(bareUrl));
     bare.closeAllConnections();
+  });
+});
+
+// A loopback server that records what reached it and answers with `answer`.
+async function startRecording(host: string) {
+  const received: { method: string; url: string; body: string }[] = [];
+  let answer: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
+  const http = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      received.push({ method: req.method ?? '', url: req.url ?? '', body });
+      answer(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, host, resolve));
+  return {
+    url: `http://${host}:${(http.address() as AddressInfo).port}`,
+    received,
+    answerWith(next: (req: IncomingMessage, res: ServerResponse) => void) {
+      answer = next;
+    },
+    async close() {
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+type Recording = Awaited<ReturnType<typeof startRecording>>;
+
+describe('hostile answers', () => {
+  let first: Recording;
+  // Another host: Linux answers the whole of 127/8 on the loopback interface.
+  let other: Recording;
+
+  beforeAll(async () => {
+    first = await startRecording('127.0.0.1');
+    other = await startRecording('127.0.0.2');
+    other.answerWith((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"success":true,"accessToken":"elsewhere"}');
+    });
+  });
+
+  afterAll(async () => {
+    await first.close();
+    await other.close();
+  });
+
+  beforeEach(() => {
+    first.received.length = 0;
+    other.received.length = 0;
+  });
+
+  const signIn = (serverUrl: string, timeoutMs?: number) =>
+    new MobileAuthClient({ timeoutMs }).login({
+      serverUrl,
+      username: 'eczaci',
+      password: 'gizli-parola',
+      pharmacyCode: 'E1',
+      deviceName: 'd',
+    });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i redirect to another host ends the sign-in there and nothing reaches that host',
+    async (status) => {
+      first.answerWith((_req, res) => {
+        res.writeHead(status, { Location: `${other.url}/api/mobile/login` });
+        res.end();
+      });
+      const result = await signIn(first.url);
+      expect(result).toEqual({
+        success: false,
+        message: `Sunucu yönlendirme yaptı (HTTP ${status}); giriş güvenlik için durduruldu.`,
+      });
+      expect(first.received).toHaveLength(1);
+      expect(other.received).toEqual([]);
+    },
+  );
+
+  test('an endless body is cut off at the size cap long before the time limit', async () => {
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    let closed!: Promise<void>;
+    first.answerWith((_req, res) => {
+      closed = new Promise((resolve) => res.on('close', resolve));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success":true,"accessToken":"t","pad":"');
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    });
+    // With the app's own 20-second limit: the test fails by its own time-out if the
+    // client keeps reading.
+    const result = await signIn(first.url);
+    expect(result).toEqual({ success: false, message: 'Giriş başarısız (200).' });
+    await closed;
+  });
+
+  test('the time limit also ends the reading of a body that trickles on', async () => {
+    let closed!: Promise<void>;
+    let ticker: ReturnType<typeof setInterval> | undefined;
+    first.answerWith((_req, res) => {
+      closed = new Promise((resolve) => res.on('close', resolve));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success":true,"accessToken":"t","pad":"');
+      ticker = setInterval(() => res.write(' '), 20);
+    });
+    try {
+      const result = await signIn(first.url, 300);
+      expect(result.message).toBe(unreachable(first.url));
+      // The client hung up: the server sees the connection close without ending it.
+      await closed;
+    } finally {
+      clearInterval(ticker);
+    }
+  });
+
+  test.each([
+    [200, 'accessToken', '{"success":true,"accessToken":', 'Sunucudan oturum jetonu alınamadı.'],
+    [401, 'message', '{"message":', 'Giriş başarısız (401).'],
+  ])(
+    'a %i answer with %s nested 8,000 deep is a failure result',
+    async (status, _key, head, message) => {
+      first.answerWith((_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(head + '['.repeat(8000) + ']'.repeat(8000) + '}');
+      });
+      expect(await signIn(first.url)).toEqual({ success: false, message });
+    },
+  );
+
+  test('an address with user information sends nothing and never shows it', async () => {
+    const result = await signIn(first.url.replace('//', '//eczaci:gizli@'));
+    expect(result).toEqual({ success: false, message: SERVER_URL_USERINFO_MESSAGE });
+    expect(result.message).not.toMatch(/eczaci|gizli/);
+    expect(first.received).toEqual([]);
+  });
+
+  test('an address the URI rules reject is not sent in a repaired form', async () => {
+    const address = first.url.slice('http://'.length) + '/a b';
+    const result = await signIn(address);
+    expect(result.message).toBe(unreachable(`http://${address}`));
+    expect(first.received).toEqual([]);
   });
 });

@@ -18,7 +18,11 @@ function answering(respond: () => Response | Promise<Response>) {
     sent.push({ url: String(url), init: init ?? {} });
     return respond();
   });
-  return { client: new MobileAuthClient({ fetch: fetchFn as unknown as typeof fetch }), sent, fetchFn };
+  return {
+    client: new MobileAuthClient({ fetch: fetchFn as unknown as typeof fetch }),
+    sent,
+    fetchFn,
+  };
 }
 
 const json = (status: number, body: unknown, contentType = 'application/json; charset=utf-8') =>
@@ -27,8 +31,18 @@ const json = (status: number, body: unknown, contentType = 'application/json; ch
     headers: { 'Content-Type': contentType },
   });
 
+// A JSON answer whose body is the given stream, for bodies that break off or never end.
+const streamed = (status: number, body: ReadableStream<Uint8Array>) =>
+  new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+
 const login = (client: MobileAuthClient, serverUrl = server) =>
-  client.login({ serverUrl, username: 'eczaci', password: 'pw', pharmacyCode: 'E1', deviceName: 'Telefon' });
+  client.login({
+    serverUrl,
+    username: 'eczaci',
+    password: 'pw',
+    pharmacyCode: 'E1',
+    deviceName: 'Telefon',
+  });
 
 describe('MobileAuthClient requests', () => {
   test('login posts compact JSON in wire order; only user name and pharmacy code are trimmed', async () => {
@@ -53,7 +67,11 @@ describe('MobileAuthClient requests', () => {
 
   test('pairWithQr posts the code and device name unchanged', async () => {
     const { client, sent } = answering(() => json(401, {}));
-    await client.pairWithQr({ serverUrl: 'localhost:5000', code: ' ABCD ', deviceName: 'Android Telefon' });
+    await client.pairWithQr({
+      serverUrl: 'localhost:5000',
+      code: ' ABCD ',
+      deviceName: 'Android Telefon',
+    });
     expect(sent[0]!.url).toBe('http://localhost:5000/api/mobile/pair');
     expect(sent[0]!.init.body).toBe(
       '{"code":" ABCD ","deviceName":"Android Telefon","platform":"android","appVersion":"1.0.0"}',
@@ -76,7 +94,10 @@ describe('MobileAuthClient reading the answer', () => {
       json(200, {
         success: true,
         accessToken: 'tok',
-        session: { pharmacyName: 'Deniz Eczanesi', user: { username: 'ayse', displayName: 'Ayşe Kaya' } },
+        session: {
+          pharmacyName: 'Deniz Eczanesi',
+          user: { username: 'ayse', displayName: 'Ayşe Kaya' },
+        },
         deviceId: 'dev-1',
         tokenExpiresAt: '2025-03-01T09:30:00Z',
       }),
@@ -93,7 +114,10 @@ describe('MobileAuthClient reading the answer', () => {
       json(200, {
         Success: true,
         AccessToken: 'tok',
-        Session: { PharmacyName: 'Deniz Eczanesi', User: { Username: 'ayse', DisplayName: 'Ayşe Kaya' } },
+        Session: {
+          PharmacyName: 'Deniz Eczanesi',
+          User: { Username: 'ayse', DisplayName: 'Ayşe Kaya' },
+        },
         DeviceId: 'dev-1',
       }),
     );
@@ -104,26 +128,88 @@ describe('MobileAuthClient reading the answer', () => {
 
   type Expected = { message: string } | { session: Record<string, unknown> };
   const sessionCases: [string, number, unknown, Expected][] = [
-    ['no token', 200, { success: true, accessToken: '' }, { message: 'Sunucudan oturum jetonu alınamadı.' }],
-    ['a null token and no PascalCase one', 200, { success: true, accessToken: null }, { message: 'Sunucudan oturum jetonu alınamadı.' }],
-    ['success as the text true', 200, { success: 'true', accessToken: 't' }, { message: 'Giriş başarısız (200).' }],
-    ['success as the text true, with a message', 200, { success: 'true', accessToken: 't', message: 'Hayır' }, { message: 'Hayır' }],
-    ['success as the number 1', 200, { success: 1, accessToken: 't' }, { message: 'Giriş başarısız (200).' }],
-    ['status 201 with success', 201, { success: true, accessToken: 't' }, { message: 'Giriş başarısız (201).' }],
-    ['401 with a message', 401, { success: false, message: 'Kullanıcı adı veya şifre hatalı.' }, { message: 'Kullanıcı adı veya şifre hatalı.' }],
-    ['401 with a PascalCase message behind a null one', 401, { message: null, Message: 'Kod geçersiz.' }, { message: 'Kod geçersiz.' }],
+    [
+      'no token',
+      200,
+      { success: true, accessToken: '' },
+      { message: 'Sunucudan oturum jetonu alınamadı.' },
+    ],
+    [
+      'a null token and no PascalCase one',
+      200,
+      { success: true, accessToken: null },
+      { message: 'Sunucudan oturum jetonu alınamadı.' },
+    ],
+    [
+      'success as the text true',
+      200,
+      { success: 'true', accessToken: 't' },
+      { message: 'Giriş başarısız (200).' },
+    ],
+    [
+      'success as the text true, with a message',
+      200,
+      { success: 'true', accessToken: 't', message: 'Hayır' },
+      { message: 'Hayır' },
+    ],
+    [
+      'success as the number 1',
+      200,
+      { success: 1, accessToken: 't' },
+      { message: 'Giriş başarısız (200).' },
+    ],
+    [
+      'status 201 with success',
+      201,
+      { success: true, accessToken: 't' },
+      { message: 'Giriş başarısız (201).' },
+    ],
+    [
+      '401 with a message',
+      401,
+      { success: false, message: 'Kullanıcı adı veya şifre hatalı.' },
+      { message: 'Kullanıcı adı veya şifre hatalı.' },
+    ],
+    [
+      '401 with a PascalCase message behind a null one',
+      401,
+      { message: null, Message: 'Kod geçersiz.' },
+      { message: 'Kod geçersiz.' },
+    ],
     ['401 with an empty message', 401, { message: '' }, { message: '' }],
     ['401 with a number as message', 401, { message: 42 }, { message: '42' }],
-    ['429 with a message', 429, { message: 'Yavaş' }, { message: 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.' }],
+    [
+      '429 with a message',
+      429,
+      { message: 'Yavaş' },
+      { message: 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.' },
+    ],
     ['500 with a JSON array', 500, [1, 2], { message: 'Giriş başarısız (500).' }],
     ['a JSON body that is a text', 200, '"success"', { message: 'Giriş başarısız (200).' }],
-    ['session as a text', 200, { success: true, accessToken: 't', session: 'Deniz' }, { message: unreachable(server) }],
-    ['user as an array', 200, { success: true, accessToken: 't', session: { user: [] } }, { message: unreachable(server) }],
+    [
+      'session as a text',
+      200,
+      { success: true, accessToken: 't', session: 'Deniz' },
+      { message: unreachable(server) },
+    ],
+    [
+      'user as an array',
+      200,
+      { success: true, accessToken: 't', session: { user: [] } },
+      { message: unreachable(server) },
+    ],
     [
       'no session',
       200,
       { success: true, accessToken: 't' },
-      { session: { pharmacyName: 'Eczane', username: '', userDisplayName: 'Eczane', deviceId: undefined } },
+      {
+        session: {
+          pharmacyName: 'Eczane',
+          username: '',
+          userDisplayName: 'Eczane',
+          deviceId: undefined,
+        },
+      },
     ],
     [
       'a user name but no display name',
@@ -146,7 +232,13 @@ describe('MobileAuthClient reading the answer', () => {
     [
       'PascalCase Success after a false success, values of other types as text',
       200,
-      { success: false, Success: true, accessToken: 99, deviceId: 7, session: { pharmacyName: true } },
+      {
+        success: false,
+        Success: true,
+        accessToken: 99,
+        deviceId: 7,
+        session: { pharmacyName: true },
+      },
       { session: { accessToken: '99', deviceId: '7', pharmacyName: 'true' } },
     ],
     [
@@ -172,12 +264,30 @@ describe('MobileAuthClient reading the answer', () => {
   const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
   const utf8 = (text: string) => new TextEncoder().encode(text);
   const bytesAnswer = (status: number, contentType: string | undefined, bytes: Uint8Array) => () =>
-    new Response(bytes as unknown as BodyInit, { status, headers: contentType === undefined ? {} : { 'Content-Type': contentType } });
+    new Response(bytes as unknown as BodyInit, {
+      status,
+      headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+    });
 
   test.each([
-    ['JSON without charset is UTF-8', 'application/json', utf8('{"message":"Şifre yanlış"}'), 'Şifre yanlış'],
-    ['a declared ISO-8859-1 charset', 'application/json; charset="ISO-8859-1"', latin1('{"message":"Ça ne va pas \u0080"}'), 'Ça ne va pas \u0080'],
-    ['other bodies without charset are Latin-1', 'text/plain', utf8('{"message":"ş"}'), '\u00c5\u009f'],
+    [
+      'JSON without charset is UTF-8',
+      'application/json',
+      utf8('{"message":"Şifre yanlış"}'),
+      'Şifre yanlış',
+    ],
+    [
+      'a declared ISO-8859-1 charset',
+      'application/json; charset="ISO-8859-1"',
+      latin1('{"message":"Ça ne va pas \u0080"}'),
+      'Ça ne va pas \u0080',
+    ],
+    [
+      'other bodies without charset are Latin-1',
+      'text/plain',
+      utf8('{"message":"ş"}'),
+      '\u00c5\u009f',
+    ],
     ['no Content-Type at all is Latin-1', undefined, latin1('{"message":"é"}'), 'é'],
     ['a problem+json body is UTF-8', 'application/problem+json', utf8('{"message":"ğ"}'), 'ğ'],
   ])('decodes the body by its charset: %s', async (_name, contentType, bytes, message) => {
@@ -189,19 +299,24 @@ describe('MobileAuthClient reading the answer', () => {
     const Native = globalThis.TextDecoder;
     class Utf8OnlyDecoder extends Native {
       constructor(label = 'utf-8', options?: TextDecoderOptions) {
-        if (!['utf-8', 'utf8'].includes(label.trim().toLowerCase())) throw new RangeError(`Unknown encoding: ${label}`);
+        if (!['utf-8', 'utf8'].includes(label.trim().toLowerCase()))
+          throw new RangeError(`Unknown encoding: ${label}`);
         super(label, options);
       }
     }
     globalThis.TextDecoder = Utf8OnlyDecoder as typeof TextDecoder;
     try {
-      const latin = answering(bytesAnswer(401, 'application/json; charset=latin1', latin1('{"message":"Ça \u0080"}')));
+      const latin = answering(
+        bytesAnswer(401, 'application/json; charset=latin1', latin1('{"message":"Ça \u0080"}')),
+      );
       expect((await login(latin.client)).message).toBe('Ça \u0080');
       const plain = answering(bytesAnswer(401, 'text/plain', latin1('{"message":"ü"}')));
       expect((await login(plain.client)).message).toBe('ü');
       const unicode = answering(bytesAnswer(401, 'application/json', utf8('{"message":"İ"}')));
       expect((await login(unicode.client)).message).toBe('İ');
-      const turkish = answering(bytesAnswer(401, 'application/json; charset=windows-1254', latin1('{"message":"x"}')));
+      const turkish = answering(
+        bytesAnswer(401, 'application/json; charset=windows-1254', latin1('{"message":"x"}')),
+      );
       expect((await login(turkish.client)).message).toBe('Giriş başarısız (401).');
     } finally {
       globalThis.TextDecoder = Native;
@@ -210,12 +325,25 @@ describe('MobileAuthClient reading the answer', () => {
 
   test.each([
     ['an unknown charset', 'application/json; charset=x-klingon', utf8('{"message":"m"}')],
-    ['malformed UTF-8', 'application/json', Uint8Array.from([0x7b, 0x22, 0x6d, 0x65, 0x73, 0x73, 0x61, 0x67, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d])],
-    ['an HTML error page', 'text/html; charset=utf-8', utf8('<html><body><h1>401 Unauthorized</h1></body></html>')],
+    [
+      'malformed UTF-8',
+      'application/json',
+      Uint8Array.from([
+        0x7b, 0x22, 0x6d, 0x65, 0x73, 0x73, 0x61, 0x67, 0x65, 0x22, 0x3a, 0x22, 0xc3, 0x22, 0x7d,
+      ]),
+    ],
+    [
+      'an HTML error page',
+      'text/html; charset=utf-8',
+      utf8('<html><body><h1>401 Unauthorized</h1></body></html>'),
+    ],
     ['an empty body', 'application/json', new Uint8Array()],
   ])('goes on without a body for %s', async (_name, contentType, bytes) => {
     const { client } = answering(bytesAnswer(401, contentType, bytes));
-    expect(await login(client)).toMatchObject({ success: false, message: 'Giriş başarısız (401).' });
+    expect(await login(client)).toMatchObject({
+      success: false,
+      message: 'Giriş başarısız (401).',
+    });
   });
 });
 
@@ -225,7 +353,10 @@ describe('MobileAuthClient failures', () => {
   test('an address that cannot be parsed sends nothing and quotes the normalised address', async () => {
     const { client, fetchFn } = answering(() => json(200, {}));
     const result = await login(client, '192.168.1.20:abc/');
-    expect(result).toMatchObject({ success: false, message: unreachable('http://192.168.1.20:abc') });
+    expect(result).toMatchObject({
+      success: false,
+      message: unreachable('http://192.168.1.20:abc'),
+    });
     expect(fetchFn).not.toHaveBeenCalled();
   });
 
@@ -234,11 +365,9 @@ describe('MobileAuthClient failures', () => {
     const refusedResult = await login(refused.client);
     expect(refusedResult.message).toBe(unreachable(server));
 
-    const broken = answering(() => {
-      const response = json(200, {});
-      jest.spyOn(response, 'arrayBuffer').mockRejectedValue(new Error('socket hang up'));
-      return response;
-    });
+    const broken = answering(() =>
+      streamed(200, new ReadableStream({ pull: (c) => c.error(new Error('socket hang up')) })),
+    );
     expect((await login(broken.client)).message).toBe(unreachable(server));
   });
 
@@ -260,14 +389,80 @@ describe('MobileAuthClient failures', () => {
 
   test('the limit covers the body as well as the headers', async () => {
     jest.useFakeTimers();
-    const { client } = answering(() => {
-      const response = json(200, { success: true, accessToken: 't' });
-      jest.spyOn(response, 'arrayBuffer').mockReturnValue(new Promise<ArrayBuffer>(() => undefined));
-      return response;
-    });
+    const { client } = answering(() =>
+      streamed(200, new ReadableStream({ pull: () => new Promise<void>(() => undefined) })),
+    );
     const pending = login(client);
     await jest.advanceTimersByTimeAsync(20_000);
     expect((await pending).message).toBe(unreachable(server));
+  });
+
+  // What a fetch that follows redirects by itself hands back: React Native's reports only the
+  // final address, a browser under 'manual' an opaque answer of status 0.
+  test.each([
+    ['answered from another address', { url: 'http://203.0.113.99/api/mobile/login' }],
+    ['marked as redirected', { redirected: true }],
+    ['an opaque redirect', { type: 'opaqueredirect' }],
+  ])('a success %s is refused as a redirect', async (_name, shape) => {
+    const { client, sent } = answering(() =>
+      Object.defineProperties(json(200, { success: true, accessToken: 'elsewhere' }), {
+        ...Object.fromEntries(Object.entries(shape).map(([key, value]) => [key, { value }])),
+      }),
+    );
+    expect(await login(client)).toEqual({
+      success: false,
+      message: 'Sunucu yönlendirme yaptı; giriş güvenlik için durduruldu.',
+    });
+    expect(sent[0]!.init.redirect).toBe('manual');
+  });
+
+  test('an answer that names the address asked is read as usual', async () => {
+    const { client } = answering(() =>
+      Object.defineProperty(json(200, { success: true, accessToken: 't' }), 'url', {
+        value: `${server}/api/mobile/login`,
+      }),
+    );
+    expect((await login(client)).success).toBe(true);
+  });
+
+  describe('with a fetch that has no body streams, as React Native gives', () => {
+    // Its Response offers the whole body only, and no `body` property at all.
+    const wholeBodyOnly = (text: string, headers: Record<string, string> = {}) => {
+      const arrayBuffer = jest.fn(async () => new TextEncoder().encode(text).buffer);
+      const response = {
+        status: 200,
+        type: 'default',
+        redirected: false,
+        url: '',
+        headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
+        arrayBuffer,
+      };
+      return { response: response as unknown as Response, arrayBuffer };
+    };
+
+    test('reads a sign-in answer whole', async () => {
+      const { response } = wholeBodyOnly('{"success":true,"accessToken":"t"}');
+      expect((await login(answering(() => response).client)).success).toBe(true);
+    });
+
+    test('treats a body over the cap as no body', async () => {
+      const { response } = wholeBodyOnly(
+        `{"success":true,"accessToken":"t","pad":"${' '.repeat(70_000)}"}`,
+      );
+      expect((await login(answering(() => response).client)).message).toBe(
+        'Giriş başarısız (200).',
+      );
+    });
+
+    test('does not read a body whose declared length is over the cap', async () => {
+      const { response, arrayBuffer } = wholeBodyOnly('{"success":true,"accessToken":"t"}', {
+        'Content-Length': String(10 * 1024 * 1024),
+      });
+      expect((await login(answering(() => response).client)).message).toBe(
+        'Giriş başarısız (200).',
+      );
+      expect(arrayBuffer).not.toHaveBeenCalled();
+    });
   });
 
   test('leaves no timer behind once the answer is in', async () => {

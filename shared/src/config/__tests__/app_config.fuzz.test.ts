@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { AppConfig } from '../app_config';
+import { trimWhitespace } from '../../text/whitespace';
+import { isIPv4Address, parseUriReference } from '../uri_reference';
 
 const numRuns = Number(process.env.FUZZ_RUNS ?? 1000);
 // `npm run fuzz` raises the run count to a million; only then do the tests need more time.
@@ -11,6 +13,17 @@ const piece = fc.constantFrom(
   'http://',
   'https://',
   'HTTP://',
+  'hTTps://',
+  'attacker.example',
+  '.attacker',
+  'localhost@',
+  '127.0.0.1@',
+  'user:pw@',
+  '127.0.0.1',
+  '10.0.0.1',
+  '192.168.1.1',
+  '0',
+  '.',
   'localhost',
   '127.',
   '10.',
@@ -52,6 +65,11 @@ function fail(what: string, input: string, out: string): never {
   throw new Error(`${what}: ${JSON.stringify(input)} -> ${JSON.stringify(out)}`);
 }
 
+// The hosts plain HTTP may go to, judged apart from the rule under test.
+const LOCAL_NETWORKS = [/^127\./, /^10\./, /^192\.168\./];
+const isLocalHost = (host: string) =>
+  host === 'localhost' || (isIPv4Address(host) && LOCAL_NETWORKS.some((net) => net.test(host)));
+
 describe('AppConfig.normalizeServerUrl', () => {
   test(
     'gives a non-empty address with a scheme and no trailing slash or blank',
@@ -77,6 +95,39 @@ describe('AppConfig.normalizeServerUrl', () => {
           const once = AppConfig.normalizeServerUrl(input);
           const twice = AppConfig.normalizeServerUrl(once);
           if (twice !== once) fail('not idempotent', once, twice);
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
+
+  test(
+    'chooses plain HTTP only for a local host without user information',
+    () => {
+      fc.assert(
+        fc.property(address, (input) => {
+          const out = AppConfig.normalizeServerUrl(input);
+          if (!out.startsWith('http://') || /^http:\/\//i.test(trimWhitespace(input))) return;
+          const parsed = parseUriReference(out);
+          if (parsed !== undefined) {
+            const authority = parsed.authority;
+            if (
+              authority === undefined ||
+              authority.userinfo !== undefined ||
+              !isLocalHost(authority.host)
+            )
+              fail('plain HTTP for a host that is not local', input, out);
+          }
+          // Whatever fetch would make of it must be local too.
+          let platformHost: string | undefined;
+          try {
+            platformHost = new URL(out).hostname;
+          } catch {
+            platformHost = undefined;
+          }
+          if (platformHost !== undefined && !isLocalHost(platformHost))
+            fail('plain HTTP that the platform sends to a public host', input, out);
         }),
         { numRuns },
       );

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app_config';
+import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
 const IP = AppConfig.serviceServerIp;
@@ -59,8 +59,8 @@ describe('AppConfig.normalizeServerUrl', () => {
     ['192.168.1.20:abc', 'http://192.168.1.20:abc'],
     ['  Eczane.Example.ORG/Api//v1/  ', 'https://Eczane.Example.ORG/Api//v1'],
     ['LOCALHOST:5000', 'https://LOCALHOST:5000'],
-    ['localhost.example.com', 'http://localhost.example.com'],
-    ['HTTP://example.org', 'https://HTTP://example.org'],
+    ['localhost.example.com', 'https://localhost.example.com'],
+    ['HTTP://example.org', 'http://example.org'],
     ['https://example.org/?q=1#top', 'https://example.org/?q=1#top'],
     ['https://0x7f.1', 'https://0x7f.1'],
   ])('%j gives %j', (input, expected) => {
@@ -95,5 +95,98 @@ describe('AppConfig.normalizeServerUrl', () => {
     ['https:// /', DEFAULT],
   ])('slashes that uncover blanks or leave no address: %j gives %j', (input, expected) => {
     expect(AppConfig.normalizeServerUrl(input)).toBe(expected);
+  });
+});
+
+describe('plain HTTP without a typed scheme', () => {
+  test.each([
+    ['localhost', 'http://localhost'],
+    ['localhost:5000/api', 'http://localhost:5000/api'],
+    ['127.255.0.1:8080', 'http://127.255.0.1:8080'],
+    ['10.0.2.2?x=1', 'http://10.0.2.2?x=1'],
+    ['192.168.0.1#f', 'http://192.168.0.1#f'],
+  ])('goes to the local host %j', (input, expected) => {
+    expect(AppConfig.normalizeServerUrl(input)).toBe(expected);
+  });
+
+  test.each([
+    'localhost@attacker.example',
+    '127.0.0.1@attacker.example',
+    'user:pw@192.168.1.20',
+    '10.attacker.example',
+    'localhost.attacker.example',
+    '192.168.attacker.example',
+    '127.1',
+    '10.0.0.256',
+    '010.0.0.1',
+    '192.169.1.1',
+    'localhost%2e',
+  ])('never goes to %j, which names no local host', (input) => {
+    expect(AppConfig.normalizeServerUrl(input)).toBe(`https://${input}`);
+  });
+});
+
+describe('a typed scheme', () => {
+  test.each([
+    ['HTTP://example.org', 'http://example.org'],
+    ['HtTpS://Eczane.ORG/Api/', 'https://Eczane.ORG/Api'],
+    ['HTTPS://203.0.113.10', DEFAULT],
+  ])('is matched in any case and written lower-case: %j', (input, expected) => {
+    expect(AppConfig.normalizeServerUrl(input)).toBe(expected);
+  });
+
+  test.each(['https:///203.0.113.10', 'http:///api/v1', 'https://:5000', 'https://user@'])(
+    'with no host after it gives the default server: %j',
+    (input) => {
+      expect(AppConfig.normalizeServerUrl(input)).toBe(DEFAULT);
+    },
+  );
+});
+
+describe('AppConfig.checkServerUrl', () => {
+  test.each([
+    'eczaci:gizli@example.org',
+    'https://eczaci@example.org:5000/api',
+    'localhost@attacker.example',
+  ])('refuses %j without repeating it', (input) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({
+      ok: false,
+      message: SERVER_URL_USERINFO_MESSAGE,
+    });
+    expect(SERVER_URL_USERINFO_MESSAGE).not.toMatch(/eczaci|gizli|attacker/);
+  });
+
+  test('accepts an address without user information in its normalised form', () => {
+    expect(AppConfig.checkServerUrl(' 192.168.1.20:5000/ ')).toEqual({
+      ok: true,
+      url: 'http://192.168.1.20:5000',
+    });
+  });
+});
+
+describe('AppConfig.endpointUrl', () => {
+  test.each([
+    ['http://127.0.0.1:5000', '/api/mobile/login', 'http://127.0.0.1:5000/api/mobile/login'],
+    [
+      'https://Eczane.Example.ORG/v1',
+      '/hubs/account',
+      'https://Eczane.Example.ORG/v1/hubs/account',
+    ],
+    ['http://[::1]:8080', '/api/mobile/pair', 'http://[::1]:8080/api/mobile/pair'],
+  ])('appends the path to %j', (serverUrl, path, url) => {
+    expect(AppConfig.endpointUrl(serverUrl, path)).toEqual({ url });
+  });
+
+  test.each([
+    ['a path with a blank', 'http://127.0.0.1:5000/a b', 'unparsable'],
+    ['an invalid port', 'http://192.168.1.20:abc', 'unparsable'],
+    ['no host', 'https:///203.0.113.10', 'unparsable'],
+    ['another scheme', 'ftp://example.org', 'unparsable'],
+    ['a host the platform reads as 127.0.0.1', 'https://0x7f.1', 'unparsable'],
+    ['the service server as one number', 'https://3405803786', 'unparsable'],
+    ['a percent-escaped host', 'https://%41bc', 'unparsable'],
+    ['user information', 'https://eczaci:gizli@example.org', 'userinfo'],
+  ])('refuses %s', (_name, serverUrl, refusal) => {
+    expect(AppConfig.endpointUrl(serverUrl, '/api/mobile/login')).toEqual({ refusal });
   });
 });
