@@ -94,7 +94,7 @@ describe('static web root', () => {
 
   test('refuses to start with a web root that does not exist', async () => {
     await expect(startTestServer({ webRoot: '/nonexistent/velintarsa' })).rejects.toThrow(
-      /Web kök dizini/,
+      /Web root not found/,
     );
   });
 });
