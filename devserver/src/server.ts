@@ -198,6 +198,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     {
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node looks for overdue requests only this often (30 s by default), which would
+      // stretch every time limit below it.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
+      ),
     },
     (req, res) => {
       if (closing) {
@@ -212,9 +218,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   );
   server.maxConnections = limits.maxConnections;
-  server.on('clientError', (_err, socket: Duplex) => {
-    if ((socket as Socket).writable) rejectUpgrade(socket, 400, 'Bad Request');
-    else socket.destroy();
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    if (!(socket as Socket).writable) socket.destroy();
+    else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') rejectUpgrade(socket, 408, 'Request Timeout');
+    else rejectUpgrade(socket, 400, 'Bad Request');
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
