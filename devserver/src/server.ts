@@ -88,6 +88,8 @@ export interface DevServer {
   demo: { username: string; password: string; pharmacyCode: string; pharmacyName: string };
   /** Where phones on the network reach this server; equals url unless bound to all interfaces. */
   publicUrl: string;
+  /** How long a pairing code lives. */
+  pairingCodeTtlMs: number;
   close(): Promise<void>;
 }
 
@@ -279,6 +281,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url,
     port,
     publicUrl,
+    pairingCodeTtlMs: settings.pairingCodeTtlMs,
     control,
     demo: {
       username: settings.demo.username,
