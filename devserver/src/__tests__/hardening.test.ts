@@ -7,11 +7,12 @@ import { connect, type Socket } from 'node:net';
 import { HubConnectionState } from '@microsoft/signalr';
 import { WebSocket } from 'ws';
 
-import { MSG_TOO_MANY_ATTEMPTS } from '../auth';
+import { AuthService, MSG_TOO_MANY_ATTEMPTS } from '../auth';
 import { catalogueBarcodes } from '../catalogue';
 import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop';
 import { MSG_SESSION_EXPIRED } from '../hub/account_hub';
 import { allowedHostValues } from '../http/addresses';
+import { loadSettings } from '../settings';
 import {
   buildPhone,
   closeAll,
@@ -224,6 +225,17 @@ describe('sessions', () => {
     expect(phone.connection.state).toBe(HubConnectionState.Disconnected);
     expect(String(closedWith[0]?.message)).toContain(MSG_SESSION_EXPIRED);
     await expect(buildPhone(server, () => token).connection.start()).rejects.toThrow(/401/);
+  });
+
+  test('forgets expired sessions when the next one is issued', async () => {
+    let now = Date.parse('2026-01-01T00:00:00Z');
+    const settings = loadSettings(undefined, { VELINTARSA_DEMO_PASSWORD: 'pw-for-this-test' });
+    const auth = await AuthService.create(settings, () => now);
+    const login = () => auth.login({ username: 'demo', password: 'pw-for-this-test' }, 'phone');
+    for (let i = 0; i < 3; i++) expect((await login()).status).toBe(200);
+    now += settings.tokenTtlMs + 1;
+    expect((await login()).status).toBe(200);
+    expect(auth.tokenCount).toBe(1);
   });
 
   test('keeps only the newest sessions past the cap', async () => {
