@@ -18,7 +18,7 @@ import { AuthService, type Identity, type PairingCode } from './auth';
 import { DesktopSimulator } from './desktop';
 import { FaultSwitches } from './faults';
 import {
-  allowedHostValues,
+  allowedHostNames,
   hostAllowed,
   isLoopbackAddress,
   isWildcardHost,
@@ -259,7 +259,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const url = urlFor(host, port);
   const lan = isWildcardHost(host) ? lanAddresses() : [];
   publicUrl = options.publicUrl ?? (lan[0] ? `http://${lan[0]}:${port}` : url);
-  allowedHosts = allowedHostValues({ host, port, publicUrl, lan });
+  allowedHosts = allowedHostNames({ host, publicUrl, lan });
 
   let closed: Promise<void> | undefined;
   const close = (): Promise<void> => {

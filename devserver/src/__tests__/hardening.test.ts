@@ -11,7 +11,7 @@ import { AuthService, MSG_TOO_MANY_ATTEMPTS } from '../auth';
 import { catalogueBarcodes } from '../catalogue';
 import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop';
 import { MSG_SESSION_EXPIRED } from '../hub/account_hub';
-import { allowedHostValues } from '../http/addresses';
+import { allowedHostNames, hostName } from '../http/addresses';
 import { loadSettings } from '../settings';
 import {
   buildPhone,
@@ -96,17 +96,28 @@ describe('names the server answers under', () => {
     }
   });
 
-  test('bound to all interfaces, it also answers its LAN addresses and its public host', () => {
-    const allowed = allowedHostValues({
+  test('bound to all interfaces, it also answers its LAN addresses and its public host, on any port', () => {
+    const allowed = allowedHostNames({
       host: '0.0.0.0',
-      port: 8787,
       publicUrl: 'http://velin-pc.local:8787',
       lan: ['192.168.1.20'],
     });
-    for (const ok of ['192.168.1.20:8787', '127.0.0.1:8787', 'velin-pc.local:8787', '[::1]:8787'])
-      expect(allowed.has(ok)).toBe(true);
-    for (const bad of ['192.168.1.21:8787', 'attacker.example:8787', '192.168.1.20:9999'])
-      expect(allowed.has(bad)).toBe(false);
+    const answers = (host: string) => allowed.has(hostName(host));
+    for (const ok of [
+      '192.168.1.20:8787',
+      '127.0.0.1:9000',
+      'VELIN-PC.local',
+      '[::1]:8787',
+      'localhost',
+    ])
+      expect(answers(ok)).toBe(true);
+    for (const bad of [
+      '192.168.1.21:8787',
+      'attacker.example:8787',
+      '127.0.0.1.attacker.example',
+      '[::1].x',
+    ])
+      expect(answers(bad)).toBe(false);
   });
 });
 

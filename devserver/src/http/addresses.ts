@@ -44,10 +44,13 @@ export function lanAddresses(): string[] {
   return out;
 }
 
-/** The Host values (name and port, or name alone) this server answers. */
-export function allowedHostValues(options: {
+/**
+ * The host names (without port) this server answers. The port is not checked: a rebinding
+ * page can only send its own name, and a loopback proxy or port forward in front of the
+ * server (adb reverse, a test's gate) reaches it under another port.
+ */
+export function allowedHostNames(options: {
   host: string;
-  port: number;
   publicUrl: string;
   lan: readonly string[];
 }): ReadonlySet<string> {
@@ -59,16 +62,16 @@ export function allowedHostValues(options: {
   } catch {
     // A public address that is not a URL adds no name.
   }
-  const out = new Set<string>();
-  for (const n of names) {
-    const name = n.toLowerCase();
-    out.add(name);
-    out.add(`${name}:${options.port}`);
-  }
-  return out;
+  return new Set([...names].map((n) => n.toLowerCase()));
+}
+
+/** The name part of a Host header value ("[::1]:80" -> "[::1]"); "" when it is no host:port. */
+export function hostName(value: string): string {
+  const m = /^(\[[0-9a-f:.]+\]|[^\[\]:]+)(:\d{1,5})?$/.exec(value.trim().toLowerCase());
+  return m ? m[1]! : '';
 }
 
 export function hostAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
   const host = req.headers.host;
-  return typeof host === 'string' && allowed.has(host.trim().toLowerCase());
+  return typeof host === 'string' && allowed.has(hostName(host));
 }
