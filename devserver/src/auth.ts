@@ -5,6 +5,12 @@
 // which user names exist. Tokens are random and kept only as their SHA-256, so a memory
 // dump of the server does not hand out live sessions. Pairing codes are single-use: the
 // code of a pharmacy is replaced the moment a phone uses it, and lazily once it expires.
+//
+// An attempt counts as a failure from the moment it is let in, before its hash is
+// computed, and is taken back only when it succeeds: otherwise a burst of parallel
+// guesses would all pass the limit check while the first hashes are still running.
+// Issued tokens are kept in the order they were issued, which (with one lifetime for
+// all) is also the order they expire in, so pruning only ever looks at the front.
 
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 
@@ -173,6 +179,7 @@ export class AuthService {
       return { status: 400, body: { success: false, message: MSG_MISSING_CREDENTIALS } };
     }
     if (this._isLimited(clientKey)) return this._tooMany();
+    const attempt = this._recordFailure(clientKey);
 
     const candidates = this._accounts.filter((a) => {
       const nameMatches =
@@ -197,9 +204,9 @@ export class AuthService {
       }
     }
     if (!matched) {
-      this._recordFailure(clientKey);
       return { status: 401, body: { success: false, message: MSG_BAD_CREDENTIALS } };
     }
+    this._forgetFailure(clientKey, attempt);
     return this._issue(matched.pharmacy, {
       username: matched.username,
       displayName: matched.displayName,
@@ -221,6 +228,7 @@ export class AuthService {
       return { status: 400, body: { success: false, message: MSG_MISSING_PAIRING_CODE } };
     }
     if (this._isLimited(clientKey)) return this._tooMany();
+    const attempt = this._recordFailure(clientKey);
 
     let pharmacy: PharmacySettings | undefined;
     // Digests have one length, so the comparison takes the same time whatever was typed.
@@ -231,9 +239,9 @@ export class AuthService {
       if (timingSafeEqual(given, createHash('sha256').update(current.code).digest())) pharmacy = p;
     }
     if (!pharmacy) {
-      this._recordFailure(clientKey);
       return { status: 401, body: { success: false, message: MSG_BAD_PAIRING_CODE } };
     }
+    this._forgetFailure(clientKey, attempt);
     this.newPairingCode(pharmacy.code);
     const deviceName = (textField(b, 'deviceName') ?? '').trim();
     return this._issue(pharmacy, {
@@ -273,6 +281,7 @@ export class AuthService {
       via: who.via,
       expiresAt: new Date(this._now() + this._settings.tokenTtlMs),
     };
+    this._pruneTokens();
     this._tokens.set(identity.tokenHash, identity);
     return {
       status: 200,
@@ -303,14 +312,40 @@ export class AuthService {
     return this._recent(clientKey).length >= MAX_FAILURES_PER_WINDOW;
   }
 
-  private _recordFailure(clientKey: string): void {
+  /** Returns the recorded time, so a success can take back exactly this attempt. */
+  private _recordFailure(clientKey: string): number {
     const list = this._recent(clientKey);
-    list.push(this._now());
+    const at = this._now();
+    list.push(at);
     this._failures.set(clientKey, list);
     if (this._failures.size > MAX_TRACKED_CLIENTS) {
       const oldest = this._failures.keys().next().value;
       if (oldest !== undefined) this._failures.delete(oldest);
     }
+    return at;
+  }
+
+  private _forgetFailure(clientKey: string, at: number): void {
+    const list = this._failures.get(clientKey);
+    if (!list) return;
+    const i = list.indexOf(at);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this._failures.delete(clientKey);
+  }
+
+  /** Drops expired tokens from the front, and the oldest live ones past the cap. */
+  private _pruneTokens(): void {
+    const now = this._now();
+    for (const [hash, identity] of this._tokens) {
+      if (identity.expiresAt.getTime() > now && this._tokens.size < this._settings.limits.maxTokens)
+        break;
+      this._tokens.delete(hash);
+    }
+  }
+
+  /** How many sessions are held in memory. */
+  get tokenCount(): number {
+    return this._tokens.size;
   }
 
   private _tooMany(): JsonAnswer {

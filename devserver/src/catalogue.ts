@@ -281,6 +281,14 @@ export const catalogueBarcodes = {
   unknown: '8699514099994',
 } as const;
 
+/** A few barcodes to try first: a plain lookup, marketplace offers, and two stock states. */
+export const sampleBarcodes: readonly string[] = [
+  catalogueBarcodes.standard,
+  catalogueBarcodes.marketplace,
+  catalogueBarcodes.cheapestOutOfStock,
+  catalogueBarcodes.allOutOfStock,
+];
+
 export const allCatalogueBarcodes: readonly string[] = catalogue.map((p) => p.barkod);
 
 export function findProduct(barkod: string): CatalogueProduct | undefined {

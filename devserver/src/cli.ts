@@ -1,19 +1,22 @@
 // Runs the devserver from the command line:
 //   npx tsx devserver/src/cli.ts --port 8787 --host 127.0.0.1 --web-root <dir> [--test-controls]
-// Prints where everything is, the demo credentials and the current pairing code, and
-// closes cleanly on Ctrl-C (SIGINT) or SIGTERM.
+// Prints where everything is, the demo credentials, the current pairing code and a few
+// catalogue barcodes to try, and closes cleanly on Ctrl-C (SIGINT) or SIGTERM. The
+// console speaks English, like the rest of the developer tooling; what the app and the
+// desktop page show stays Turkish.
 
+import { sampleBarcodes } from './catalogue';
 import { groupPairingCode } from './desktop_page';
 import { lanAddresses, startDevServer, type DevServerOptions } from './server';
 
-const USAGE = `Kullanım: tsx devserver/src/cli.ts [seçenekler]
-  --port <n>               dinlenecek port (varsayılan 8787; 0 = boş bir port)
-  --host <adres>           bağlanılacak adres (varsayılan 127.0.0.1; ağdaki telefonlar için 0.0.0.0)
-  --web-root <dizin>       uygulamanın web çıktısını / adresinde sun
-  --settings <dosya>       hesap ve eczane ayarları (JSON)
-  --depot-delay-scale <x>  depo yanıt gecikmelerinin çarpanı (0 = anında)
-  --test-controls          /__test/ denetimlerini aç (yalnızca testler için)
-  --help                   bu yardımı göster`;
+const USAGE = `Usage: tsx devserver/src/cli.ts [options]
+  --port <n>               port to listen on (default 8787; 0 = any free port)
+  --host <address>         address to bind (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
+  --web-root <dir>         serve the app's web export at /
+  --settings <file>        accounts and pharmacies (JSON)
+  --depot-delay-scale <x>  multiplier of the simulated depot delays (0 = at once)
+  --test-controls          enable the /__test/ controls (tests only)
+  --help                   show this help`;
 
 function parseArgs(argv: string[]): DevServerOptions | undefined {
   const options: DevServerOptions = { port: 8787 };
@@ -21,14 +24,14 @@ function parseArgs(argv: string[]): DevServerOptions | undefined {
     const arg = argv[i]!;
     const value = () => {
       const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} bir değer bekler.`);
+      if (v === undefined) throw new Error(`${arg} needs a value.`);
       return v;
     };
     switch (arg) {
       case '--port': {
         const port = Number(value());
         if (!Number.isInteger(port) || port < 0 || port > 65535)
-          throw new Error('--port 0 ile 65535 arasında olmalı.');
+          throw new Error('--port must be between 0 and 65535.');
         options.port = port;
         break;
       }
@@ -43,7 +46,7 @@ function parseArgs(argv: string[]): DevServerOptions | undefined {
         break;
       case '--depot-delay-scale': {
         const scale = Number(value());
-        if (!(scale >= 0)) throw new Error('--depot-delay-scale sıfır ya da pozitif olmalı.');
+        if (!(scale >= 0)) throw new Error('--depot-delay-scale must be zero or positive.');
         options.depotDelayScale = scale;
         break;
       }
@@ -54,7 +57,7 @@ function parseArgs(argv: string[]): DevServerOptions | undefined {
       case '-h':
         return undefined;
       default:
-        throw new Error(`Bilinmeyen seçenek: ${arg}`);
+        throw new Error(`Unknown option: ${arg}`);
     }
   }
   return options;
@@ -75,32 +78,30 @@ async function main(): Promise<void> {
     return;
   }
 
-  const time = () => new Date().toLocaleTimeString('tr-TR');
+  const time = () => new Date().toLocaleTimeString('en-GB');
   const server = await startDevServer({
     ...options,
     log: (line) => console.log(`[${time()}] ${line}`),
   });
   const host = options.host ?? '127.0.0.1';
-  const lines = [
-    'Velin Tarsa geliştirme sunucusu çalışıyor.',
-    `  Sunucu adresi:     ${server.url}`,
-  ];
+  const ttlMinutes = Math.round(server.pairingCodeTtlMs / 60_000);
+  const lines = ['Velin Tarsa devserver is running.', `  Server address:    ${server.url}`];
   if (host === '0.0.0.0' || host === '::') {
-    for (const ip of lanAddresses()) lines.push(`  Ağdaki telefonlar: http://${ip}:${server.port}`);
+    for (const ip of lanAddresses()) lines.push(`  Phones on the LAN: http://${ip}:${server.port}`);
   }
-  if (options.webRoot) lines.push(`  Web uygulaması:    ${server.url}/`);
+  if (options.webRoot) lines.push(`  Web app:           ${server.url}/`);
   lines.push(
-    `  Masaüstü ekranı:   ${server.url}/desktop  (eşleştirme QR kodu, bağlı telefonlar, bilgisayarlar)`,
+    `  Desktop page:      ${server.url}/desktop  (pairing QR code, connected phones, PCs)`,
     `  Hub:               ${server.url}/hubs/account`,
-    'Demo hesabı:',
-    `  Kullanıcı adı:     ${server.demo.username}`,
-    `  Şifre:             ${server.demo.password}`,
-    `  Eczane kodu:       ${server.demo.pharmacyCode} (${server.demo.pharmacyName})`,
-    `Eşleştirme kodu:     ${groupPairingCode(server.control.currentPairingCode())}  (tek kullanımlık; güncel kod masaüstü ekranında)`,
+    'Demo account:',
+    `  User name:         ${server.demo.username}`,
+    `  Password:          ${server.demo.password}`,
+    `  Pharmacy code:     ${server.demo.pharmacyCode} (${server.demo.pharmacyName})`,
+    `Pairing code:        ${groupPairingCode(server.control.currentPairingCode())}  (single use, lives ${ttlMinutes} minutes; the current one is always on ${server.url}/desktop)`,
+    `Barcodes to try:     ${sampleBarcodes.join(', ')}  (from the sample catalogue; any other barcode finds no product)`,
   );
-  if (options.testControls)
-    lines.push('Test denetimleri açık: POST /__test/<ad> { "args": [...] }');
-  lines.push('Durdurmak için Ctrl-C.');
+  if (options.testControls) lines.push('Test controls on: POST /__test/<name> { "args": [...] }');
+  lines.push('Press Ctrl-C to stop.');
   console.log(lines.join('\n'));
 
   let stopping = false;
@@ -110,11 +111,11 @@ async function main(): Promise<void> {
       process.exit(130);
     }
     stopping = true;
-    console.log(`\n${signal} alındı, sunucu kapatılıyor...`);
+    console.log(`\n${signal} received, closing the server...`);
     server.close().then(
       () => process.exit(0),
       (e: Error) => {
-        console.error(`Kapatılırken hata: ${e.message}`);
+        console.error(`Error while closing: ${e.message}`);
         process.exit(1);
       },
     );
@@ -124,6 +125,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: Error) => {
-  console.error(`Sunucu başlatılamadı: ${e.message}`);
+  console.error(`The server could not start: ${e.message}`);
   process.exit(1);
 });

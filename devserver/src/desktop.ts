@@ -34,8 +34,9 @@ export const MSG_INVALID_CODE = 'Okunan kod geçerli bir barkod veya İTS kareko
 export const MSG_CODE_TOO_LONG = 'Okunan kod çok uzun.';
 export const MSG_EMPTY_REQUEST_ID = 'İstek kimliği boş olamaz.';
 export const MSG_PRODUCT_NOT_FOUND = 'Bu barkoda ait ürün bulunamadı.';
-
-const MAX_RAW_CODE_LENGTH = 1024;
+export const MSG_REQUEST_ID_TOO_LONG = 'İstek kimliği çok uzun.';
+export const MSG_TOO_MANY_LOOKUPS =
+  'Aynı anda çok fazla fiyat sorgusu var. Lütfen öncekilerin bitmesini bekleyin.';
 const MAX_RECORDED_REQUESTS = 500;
 /** How long the worker takes to find out that a barcode is in none of its lists. */
 const NOT_FOUND_DELAY_MS = 300;
@@ -77,6 +78,8 @@ export interface ScanRequestRecord {
 
 interface ScanTask {
   readonly tokenHash: string;
+  /** The phone connection that asked; it may have only so many lookups running. */
+  readonly phoneConnectionId: string;
   readonly worker: SimulatedWorker;
   readonly product: CatalogueProduct | undefined;
   readonly priceFactor: number;
@@ -147,6 +150,7 @@ export class DesktopSimulator {
   private readonly _timeouts = new Set<ReturnType<typeof setTimeout>>();
   private readonly _immediates = new Set<ReturnType<typeof setImmediate>>();
   private readonly _refreshCounts = new Map<string, number>();
+  private readonly _runningPerPhone = new Map<string, number>();
   private _scanRequests: ScanRequestRecord[] = [];
   private _disposed = false;
   goesAwayMidRequest = false;
@@ -283,6 +287,10 @@ export class DesktopSimulator {
 
   private _requestScan(connection: PhoneConnection, args: unknown[]): HubReply {
     const req = readScanArguments(args);
+    const limits = this._options.settings.limits;
+    // Every update echoes the id, so a long one would be multiplied by every update.
+    if (req.requestId.length > limits.maxRequestIdLength)
+      throw new HubMethodError(MSG_REQUEST_ID_TOO_LONG);
     const pharmacyCode = connection.identity.pharmacyCode;
     const online = this._workers.filter((w) => w.online && w.pharmacyCode === pharmacyCode);
     const target = req.targetConnectionId;
@@ -325,7 +333,9 @@ export class DesktopSimulator {
       if (!worker) return refuse(MSG_NO_RELAY_WORKER);
     }
 
-    if (req.rawCode.length > MAX_RAW_CODE_LENGTH) return refuse(MSG_CODE_TOO_LONG, worker);
+    if (req.rawCode.length > limits.maxRawCodeLength) return refuse(MSG_CODE_TOO_LONG, worker);
+    if ((this._runningPerPhone.get(connection.connectionId) ?? 0) >= limits.maxLookupsPerConnection)
+      return refuse(MSG_TOO_MANY_LOOKUPS, worker);
     const parsed = Gs1KarekodParser.parse(req.rawCode);
     if (!parsed.isValid) return refuse(MSG_INVALID_CODE, worker);
 
@@ -352,12 +362,15 @@ export class DesktopSimulator {
     const ack = { accepted: true, ...echo, errorMessage: null };
     const task: ScanTask = {
       tokenHash: connection.identity.tokenHash,
+      phoneConnectionId: connection.connectionId,
       worker,
       product: findProduct(parsed.barkod),
       priceFactor: this._priceFactor(`${pharmacyCode}|${parsed.barkod}`, req.forceRefresh),
       base: { ...echo, imageUrl: null, isSnapshot: false },
       cancelled: false,
     };
+    // Counted from the acknowledgement on, so a burst of requests is limited before any starts.
+    this._countRunning(task.phoneConnectionId, +1);
     return new HubReply(ack, () => this._start(task));
   }
 
@@ -371,14 +384,26 @@ export class DesktopSimulator {
     return count === 0 ? 1 : 1 + 0.012 * (((count - 1) % 5) + 1);
   }
 
+  private _countRunning(phoneConnectionId: string, delta: number): void {
+    const n = (this._runningPerPhone.get(phoneConnectionId) ?? 0) + delta;
+    if (n <= 0) this._runningPerPhone.delete(phoneConnectionId);
+    else this._runningPerPhone.set(phoneConnectionId, n);
+  }
+
   private _start(task: ScanTask): void {
-    if (this._disposed) return;
+    if (this._disposed) {
+      this._countRunning(task.phoneConnectionId, -1);
+      return;
+    }
     this._tasks.add(task);
     this._run(task)
       .catch(() => {
         // A simulated worker that fails just stops answering, like a real one would.
       })
-      .finally(() => this._tasks.delete(task));
+      .finally(() => {
+        this._tasks.delete(task);
+        this._countRunning(task.phoneConnectionId, -1);
+      });
   }
 
   private _sleep(ms: number): Promise<void> {

@@ -30,6 +30,10 @@ export interface DesktopPageModel {
   readonly phones: readonly DesktopPhone[];
   readonly workers: readonly WorkerSnapshot[];
   readonly csrfToken: string;
+  /** How long a pairing code lives, for the note under the code. */
+  readonly pairingCodeTtlMs: number;
+  /** Catalogue barcodes a newcomer can type into the phone to see a lookup. */
+  readonly sampleBarcodes: readonly string[];
 }
 
 export function escapeHtml(text: string): string {
@@ -45,6 +49,11 @@ export function groupPairingCode(code: string): string {
 
 function formatTime(d: Date): string {
   return d.toLocaleTimeString('tr-TR', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+function duration(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000));
+  return s % 60 === 0 ? `${s / 60} dakika` : `${Math.floor(s / 60)} dk ${s % 60} sn`;
 }
 
 function remaining(expiresAt: Date, now: Date): string {
@@ -124,13 +133,18 @@ export function renderDesktopPage(m: DesktopPageModel): string {
 <p class="muted">Telefonda "QR Kodu Okut ve Bağlan" ile bu kodu okutun ya da kodu yazın.</p>
 <div class="qr" data-testid="pairing-qr" data-link="${e(m.pairingLink)}">${m.qrSvg}</div>
 <div class="code" data-testid="pairing-code" data-code="${e(m.pairingCode)}">${e(groupPairingCode(m.pairingCode))}</div>
-<p class="muted">Kalan süre: ${e(remaining(m.expiresAt, m.now))} (bir kez kullanılabilir)</p>
+<p class="muted">Kalan süre: ${e(remaining(m.expiresAt, m.now))} (bir kez kullanılabilir; her kod ${e(duration(m.pairingCodeTtlMs))} geçerlidir, güncel kod her zaman bu sayfadadır)</p>
 <form method="post" action="/desktop/new-code">${hidden}<button type="submit" class="plain">Yeni Kod Oluştur</button></form>
 </section>
 <section aria-labelledby="phones-title">
 <h2 id="phones-title">Bağlı Telefonlar</h2>
 <table><thead><tr><th>Cihaz</th><th>Kullanıcı</th><th>Giriş</th><th>Bağlandı</th></tr></thead>
 <tbody>${phoneRows}</tbody></table>
+</section>
+<section aria-labelledby="barcodes-title">
+<h2 id="barcodes-title">Denenecek Barkodlar</h2>
+<p class="muted">Örnek katalogdaki ürünler; telefonda barkodu yazarak fiyat sorgusunu deneyin.</p>
+<ul data-testid="sample-barcodes">${m.sampleBarcodes.map((b) => `<li><code>${e(b)}</code></li>`).join('')}</ul>
 </section>
 <section aria-labelledby="pcs-title">
 <h2 id="pcs-title">Bilgisayarlar</h2>

@@ -17,7 +17,14 @@
 //     "pharmacies": [ { "code", "gln", "name",
 //                       "accounts": [ { "username", "email", "password", "displayName", "employee" } ],
 //                       "workers": [ ... ] } ],
-//     "pairingCodeTtlSeconds": 300, "tokenTtlHours": 720 }
+//     "pairingCodeTtlSeconds": 300, "tokenTtlHours": 720,
+//     "limits": { "maxConnections", "requestTimeoutSeconds", "headersTimeoutSeconds",
+//                 "maxSocketBufferKilobytes", "slowClientGraceSeconds", "maxLookupsPerConnection",
+//                 "maxRequestIdLength", "maxRawCodeLength", "maxTokens" } }
+//
+// The limits keep one client (the server listens on the LAN with --host 0.0.0.0) from
+// taking the whole process: open sockets, slow bodies, a phone that never reads what it
+// is sent, lookups started faster than they finish, and sessions piling up in memory.
 
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -57,7 +64,38 @@ export interface DevServerSettings {
   readonly pharmacies: readonly PharmacySettings[];
   readonly pairingCodeTtlMs: number;
   readonly tokenTtlMs: number;
+  readonly limits: ServerLimits;
 }
+
+export interface ServerLimits {
+  /** Open TCP connections (HTTP and hub together); further ones are refused. */
+  readonly maxConnections: number;
+  /** Time for a whole request (headers and body) to arrive. */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** Bytes a hub socket may have waiting to be sent... */
+  readonly maxSocketBufferBytes: number;
+  /** ...for this long before the connection is dropped; at four times the amount it is dropped at once. */
+  readonly slowClientGraceMs: number;
+  /** Price lookups one hub connection may have running at once. */
+  readonly maxLookupsPerConnection: number;
+  readonly maxRequestIdLength: number;
+  readonly maxRawCodeLength: number;
+  /** Live sessions kept; past it the oldest one is forgotten. */
+  readonly maxTokens: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  maxConnections: 256,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  maxSocketBufferBytes: 1024 * 1024,
+  slowClientGraceMs: 10_000,
+  maxLookupsPerConnection: 8,
+  maxRequestIdLength: 128,
+  maxRawCodeLength: 1024,
+  maxTokens: 10_000,
+};
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -112,6 +150,29 @@ function optPositive(o: Obj, key: string, fallback: number): number {
     throw new SettingsError(`${key} pozitif bir sayı olmalı.`);
   }
   return v;
+}
+
+function readLimits(v: unknown): ServerLimits {
+  if (v === undefined || v === null) return DEFAULT_LIMITS;
+  if (!isObj(v)) throw new SettingsError('limits bir nesne olmalı.');
+  const whole = (key: string, fallback: number) => {
+    const n = optPositive(v, key, fallback);
+    if (!Number.isInteger(n)) throw new SettingsError(`limits.${key} bir tam sayı olmalı.`);
+    return n;
+  };
+  const d = DEFAULT_LIMITS;
+  return {
+    maxConnections: whole('maxConnections', d.maxConnections),
+    requestTimeoutMs: optPositive(v, 'requestTimeoutSeconds', d.requestTimeoutMs / 1000) * 1000,
+    headersTimeoutMs: optPositive(v, 'headersTimeoutSeconds', d.headersTimeoutMs / 1000) * 1000,
+    maxSocketBufferBytes:
+      optPositive(v, 'maxSocketBufferKilobytes', d.maxSocketBufferBytes / 1024) * 1024,
+    slowClientGraceMs: optPositive(v, 'slowClientGraceSeconds', d.slowClientGraceMs / 1000) * 1000,
+    maxLookupsPerConnection: whole('maxLookupsPerConnection', d.maxLookupsPerConnection),
+    maxRequestIdLength: whole('maxRequestIdLength', d.maxRequestIdLength),
+    maxRawCodeLength: whole('maxRawCodeLength', d.maxRawCodeLength),
+    maxTokens: whole('maxTokens', d.maxTokens),
+  };
 }
 
 function readWorkers(v: unknown, where: string): WorkerSettings[] | undefined {
@@ -250,5 +311,6 @@ export function loadSettings(
     pharmacies,
     pairingCodeTtlMs: optPositive(file, 'pairingCodeTtlSeconds', 300) * 1000,
     tokenTtlMs: optPositive(file, 'tokenTtlHours', 720) * 3600 * 1000,
+    limits: readLimits(file.limits),
   };
 }

@@ -2,11 +2,21 @@
 // the web root: it is decoded, resolved against the root and checked against the root's
 // real path (so neither ../ nor a symbolic link leads out of it). A path without a file
 // extension that names no file is a route of the single-page app and gets index.html.
+//
+// Text-like files (scripts, styles, HTML, JSON, source maps, WebAssembly, SVG) are
+// compressed once, with gzip and brotli, on their first request and then answered from
+// memory in the coding the client prefers; a file changed on disk (other size or time)
+// is compressed again. Content-hashed bundle files never change under their name, so they
+// may be cached for good; index.html must be checked every time to pick up a new build.
 
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
+import { chooseEncoding, type ContentCoding } from './http/encoding';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,12 +42,75 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.htm',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.ico',
+]);
+/** Below this, compression saves less than the header costs. */
+const MIN_COMPRESS_BYTES = 1024;
+/** Larger files are streamed as they are rather than held in memory. */
+const MAX_CACHED_BYTES = 32 * 1024 * 1024;
+/** A name carrying a content hash of 16 or more hex digits, as the bundler writes them. */
+const HASHED_NAME = /[-.][0-9a-f]{16,}\.[a-z0-9.]+$/i;
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_REVALIDATE = 'no-cache';
+
 export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+export function cacheControlFor(path: string): string {
+  if (contentTypeFor(path).startsWith('text/html')) return CACHE_REVALIDATE;
+  return HASHED_NAME.test(path) ? CACHE_IMMUTABLE : 'public, max-age=300';
+}
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+interface Encoded {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly bodies: ReadonlyMap<ContentCoding, Buffer>;
+}
+
+async function encode(file: string, size: number, mtimeMs: number): Promise<Encoded> {
+  const raw = await readFile(file);
+  const bodies = new Map<ContentCoding, Buffer>([['identity', raw]]);
+  if (raw.length >= MIN_COMPRESS_BYTES) {
+    const [gz, br] = await Promise.all([
+      gzipAsync(raw, { level: 9 }),
+      brotliAsync(raw, {
+        params: {
+          // Quality 9 is within a few per cent of the best and compresses a 2 MB bundle
+          // in a fraction of a second; 11 would take seconds on the first request.
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+    ]);
+    // A coding that does not shrink the file is not offered.
+    if (gz.length < raw.length) bodies.set('gzip', gz);
+    if (br.length < raw.length) bodies.set('br', br);
+  }
+  return { size, mtimeMs, bodies };
+}
+
 export class StaticFiles {
   private _realRoot?: Promise<string>;
+  private readonly _encoded = new Map<string, Promise<Encoded>>();
 
   constructor(private readonly _root: string) {}
 
@@ -79,6 +152,18 @@ export class StaticFiles {
     return undefined;
   }
 
+  private async _encodedFor(file: string, size: number, mtimeMs: number): Promise<Encoded> {
+    const cached = this._encoded.get(file);
+    if (cached) {
+      const e = await cached.catch(() => undefined);
+      if (e && e.size === size && e.mtimeMs === mtimeMs) return e;
+    }
+    const next = encode(file, size, mtimeMs);
+    this._encoded.set(file, next);
+    next.catch(() => this._encoded.delete(file));
+    return next;
+  }
+
   /** Answers the request and returns true, or returns false when nothing here matches. */
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -86,14 +171,24 @@ export class StaticFiles {
     if (!file && extname(pathname) === '') file = await this.resolveFile('/index.html');
     if (!file) return false;
     const info = await stat(file);
-    const isHtml = contentTypeFor(file).startsWith('text/html');
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': contentTypeFor(file),
-      'Content-Length': String(info.size),
       'X-Content-Type-Options': 'nosniff',
-      // The page must pick up a new build; hashed bundles may be kept for a while.
-      'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=300',
-    });
+      'Cache-Control': cacheControlFor(file),
+    };
+    if (COMPRESSIBLE.has(extname(file).toLowerCase()) && info.size <= MAX_CACHED_BYTES) {
+      const encoded = await this._encodedFor(file, info.size, info.mtimeMs);
+      const coding = chooseEncoding(req.headers['accept-encoding'], [...encoded.bodies.keys()]);
+      const body = encoded.bodies.get(coding) ?? encoded.bodies.get('identity')!;
+      headers.Vary = 'Accept-Encoding';
+      if (coding !== 'identity') headers['Content-Encoding'] = coding;
+      headers['Content-Length'] = String(body.length);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    headers['Content-Length'] = String(info.size);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return true;

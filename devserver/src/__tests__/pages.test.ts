@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 
+import { findProduct } from '../catalogue';
 import { escapeHtml, groupPairingCode } from '../desktop_page';
 import {
   closeAll,
@@ -94,7 +95,7 @@ describe('static web root', () => {
 
   test('refuses to start with a web root that does not exist', async () => {
     await expect(startTestServer({ webRoot: '/nonexistent/velintarsa' })).rejects.toThrow(
-      /Web kök dizini/,
+      /Web root not found/,
     );
   });
 });
@@ -115,6 +116,16 @@ describe('desktop pairing page', () => {
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
+  });
+
+  test('offers sample barcodes that a lookup finds, and says how long a code lives', async () => {
+    const server = await startTestServer();
+    const html = await (await fetch(`${server.url}/desktop`)).text();
+    const list = /data-testid="sample-barcodes">(.*?)<\/ul>/s.exec(html)![1]!;
+    const barcodes = [...list.matchAll(/<code>(\d+)<\/code>/g)].map((m) => m[1]!);
+    expect(barcodes.length).toBeGreaterThanOrEqual(3);
+    expect(barcodes.every((b) => findProduct(b) !== undefined)).toBe(true);
+    expect(html).toContain('5 dakika geçerlidir');
   });
 
   test('lists connected phones and escapes every name it shows', async () => {

@@ -8,6 +8,10 @@
 // before the first update of that request. Nothing a peer sends can throw out of here:
 // a malformed record closes that one connection with an error, an unknown method or a
 // bad argument list gets an error completion, and the server goes on.
+//
+// Nor can a peer make the server hold without bound what it sends back: a socket whose
+// unsent bytes stay over the cap for the grace time, or reach four times the cap, is
+// dropped. A connection lives no longer than the token it was opened with.
 
 import type { WebSocket, RawData } from 'ws';
 
@@ -23,6 +27,10 @@ import {
 } from './protocol';
 
 export const MSG_UNEXPECTED_SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu.';
+export const MSG_SESSION_EXPIRED = 'Oturumun süresi doldu. Lütfen yeniden giriş yapın.';
+
+/** setTimeout fires at once for delays past this (about 24.8 days); longer waits are chained. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /** An error whose message is meant for the caller and goes into the completion. */
 export class HubMethodError extends Error {
@@ -44,9 +52,14 @@ export interface AccountHubOptions {
   readonly clientTimeoutMs: number;
   readonly handshakeTimeoutMs: number;
   readonly maxRecordChars: number;
+  /** Unsent bytes a socket may hold for slowClientGraceMs before it is dropped. */
+  readonly maxBufferedBytes: number;
+  readonly slowClientGraceMs: number;
   readonly methods: Readonly<Record<string, HubMethod>>;
   readonly onConnected?: (connection: PhoneConnection) => void;
   readonly onDisconnected?: (connection: PhoneConnection) => void;
+  /** A connection the server ended on its own: a slow reader, an expired session. */
+  readonly onDropped?: (connection: PhoneConnection, why: string) => void;
 }
 
 export interface CloseOptions {
@@ -61,6 +74,8 @@ export class PhoneConnection {
   private _queue: Promise<void> = Promise.resolve();
   private _pingTimer?: ReturnType<typeof setInterval>;
   private _silenceTimer?: ReturnType<typeof setTimeout>;
+  private _expiryTimer?: ReturnType<typeof setTimeout>;
+  private _backlogTimer?: ReturnType<typeof setTimeout>;
   private readonly _reader: RecordReader;
 
   constructor(
@@ -76,6 +91,39 @@ export class PhoneConnection {
     // 'error' is followed by 'close'; without a listener it would be thrown.
     _ws.on('error', () => {});
     this._silenceTimer = setTimeout(() => this.terminate(), _options.handshakeTimeoutMs);
+    this._scheduleExpiry();
+  }
+
+  private _scheduleExpiry(): void {
+    const left = this.identity.expiresAt.getTime() - Date.now();
+    if (left <= 0) {
+      this._options.onDropped?.(this, 'session expired');
+      this.close({ error: MSG_SESSION_EXPIRED });
+      return;
+    }
+    this._expiryTimer = setTimeout(() => this._scheduleExpiry(), Math.min(left, MAX_TIMER_MS));
+  }
+
+  /** Called after every write: a backlog over the cap starts the grace time, a huge one ends it. */
+  private _watchBacklog(): void {
+    const buffered = this._ws.bufferedAmount;
+    const cap = this._options.maxBufferedBytes;
+    if (buffered > cap * 4) {
+      this._dropSlowReader();
+      return;
+    }
+    if (buffered <= cap || this._backlogTimer) return;
+    this._backlogTimer = setTimeout(() => {
+      this._backlogTimer = undefined;
+      if (this._ws.bufferedAmount > cap) this._dropSlowReader();
+    }, this._options.slowClientGraceMs);
+  }
+
+  private _dropSlowReader(): void {
+    if (this._closed) return;
+    this._options.onDropped?.(this, 'not reading');
+    // A close message would only queue behind the backlog.
+    this.terminate();
   }
 
   get isOpen(): boolean {
@@ -116,10 +164,11 @@ export class PhoneConnection {
     if (this._ws.readyState !== this._ws.OPEN) return false;
     try {
       this._ws.send(formatRecord(message));
-      return true;
     } catch {
       return false;
     }
+    this._watchBacklog();
+    return true;
   }
 
   private _onData(data: RawData): void {
@@ -258,6 +307,8 @@ export class PhoneConnection {
     this._closed = true;
     if (this._pingTimer) clearInterval(this._pingTimer);
     if (this._silenceTimer) clearTimeout(this._silenceTimer);
+    if (this._expiryTimer) clearTimeout(this._expiryTimer);
+    if (this._backlogTimer) clearTimeout(this._backlogTimer);
     const wasConnected = this._handshaken;
     this._onGone(this);
     if (wasConnected) this._options.onDisconnected?.(this);
