@@ -7,9 +7,9 @@ import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
-import { VelinTarsaApp } from '../../../main';
+import { VelinTarsaApp } from '../../../app/velin_tarsa_app';
 import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
 import { AppController } from '../../../state/app_controller';
 import { hideTransientMessage } from '../../../state/transient_message';
@@ -24,7 +24,7 @@ beforeAll(() => sheetScreens.load(), 60_000);
 
 jest.mock('../../../platform/camera_scanner');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
-const camera = jest.requireMock<typeof CameraMock>('../../platform/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
 // The status-bar styles of the mounted StatusBar elements, in mounting order: the last one
 // is the one the phone shows.
 const mockStatusBarStyles: string[] = [];
@@ -171,10 +171,13 @@ describe('opening the price sheet', () => {
     expect(screen.getByText('8699514090014')).toBeOnTheScreen();
   });
 
-  test('"Sor" with a typed barcode empties the field and opens the sheet', async () => {
+  test('"Sor" with a typed barcode closes the keyboard, empties the field and opens the sheet', async () => {
+    const keyboard = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
     await renderHome();
     await fireEvent.changeText(screen.getByTestId('home-manual-field'), ' 8699514090015 ');
+    expect(keyboard).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Sor'));
+    expect(keyboard).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-manual-field')).toHaveDisplayValue('');
     expect(screen.getByText('8699514090015')).toBeOnTheScreen();
   });

@@ -6,13 +6,12 @@ import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_
 import { DesktopWorkerInfo, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
-import { Keyboard } from 'react-native';
 
 import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
 import { mediumImpact } from '../../../platform/haptics';
 import { AppController } from '../../../state/app_controller';
 import * as transientMessage from '../../../state/transient_message';
-import { _ScannerHomeScreenState, HOME_SCANNER_SETTINGS } from '../scanner_home_screen';
+import { _ScannerHomeScreenState, HOME_SCANNER_SETTINGS } from '../scanner_home_screen_state';
 import { signInDemo } from '../../../test_support/demo_session';
 
 jest.mock('../../../platform/camera_scanner');
@@ -29,7 +28,7 @@ jest.mock('../../../platform/lifecycle', () => ({
     };
   },
 }));
-const camera = jest.requireMock<typeof CameraMock>('../../platform/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
 
 const INVALID_TYPED = 'Lütfen 8–14 haneli geçerli bir barkod veya karekod girin.';
 const EAN13 = '8699514090014';
@@ -141,23 +140,21 @@ describe('one price sheet at a time', () => {
     expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
   });
 
-  test('disposing the screen lets a waiting opener go', async () => {
-    const opening = state._openPriceSheet(EAN13);
+  test('disposing the screen takes its open sheet away, and a later opening opens nothing', async () => {
+    await state._openPriceSheet(EAN13);
+    expect(state.priceSheetOpen).toBe(true);
     state.dispose();
-    await expect(opening).resolves.toBeUndefined();
+    expect(state.priceSheetOpen).toBe(false);
+    expect(state.priceSheet).toBeUndefined();
+    await state._openPriceSheet(EAN13);
     expect(state.priceSheetOpen).toBe(false);
   });
 });
 
 describe('typed entry', () => {
   let message: jest.SpyInstance;
-  let dismiss: jest.SpyInstance;
-  const blur = jest.fn();
   beforeEach(() => {
     message = jest.spyOn(transientMessage, 'showTransientMessage').mockImplementation(() => {});
-    dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
-    blur.mockClear();
-    state.manualBarcodeField.attachInput({ blur });
   });
 
   test.each([
@@ -169,8 +166,8 @@ describe('typed entry', () => {
     void state._submitManualBarcode();
     expect(state.priceSheet).toMatchObject({ rawValue: opened, cachedSnapshot: undefined });
     expect(state.manualBarcodeField.text).toBe('');
-    expect(blur).toHaveBeenCalledTimes(1);
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    // The drawn field blurs and closes the keyboard at this request.
+    expect(state.manualBarcodeField.unfocusRequests).toBe(1);
     expect(message).not.toHaveBeenCalled();
     // Typed codes give no haptic pulse; that confirms a camera reading.
     expect(mediumImpact).not.toHaveBeenCalled();
@@ -186,7 +183,7 @@ describe('typed entry', () => {
     expect(message).toHaveBeenCalledWith(INVALID_TYPED, 4000);
     expect(state.manualBarcodeField.text).toBe(typed);
     expect(state.priceSheetOpen).toBe(false);
-    expect(blur).not.toHaveBeenCalled();
+    expect(state.manualBarcodeField.unfocusRequests).toBe(0);
   });
 
   test.each(['', '   ', '\u3000\ufeff'])('a blank field (%j) does nothing', async (typed) => {
@@ -299,23 +296,27 @@ describe('the PC list', () => {
     expect(state.workerSheet!.id).toBe(id);
     state._chooseWorker(undefined);
     await first;
+    expect(state.workerSheet).toMatchObject({ id, closing: true });
+    state._onWorkerSheetClosed();
     expect(state.workerSheet).toBeUndefined();
   });
 
-  test('choosing a row selects it, then closes the sheet', async () => {
-    const dismiss = jest.fn(() => state._onWorkerSheetClosed());
-    const showing = state._showWorkerStatusSheet();
-    await settle();
-    state._attachWorkerSheet(dismiss);
+  test('choosing a row selects it, then asks the sheet to close; it goes when the sheet reports it gone', async () => {
+    const seen: string[] = [];
+    state.subscribe(() =>
+      seen.push(`${controller.selectedWorkerConnectionId}, ${state.workerSheet?.closing ?? 'gone'}`),
+    );
+    await state._showWorkerStatusSheet();
+    seen.length = 0;
     state._chooseWorker('worker-7');
-    await showing;
-    expect(controller.selectedWorkerConnectionId).toBe('worker-7');
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['worker-7, false', 'worker-7, true']);
+    state._onWorkerSheetClosed();
+    expect(state.workerSheet).toBeUndefined();
 
-    const again = state._showWorkerStatusSheet();
-    await settle();
+    await state._showWorkerStatusSheet();
+    expect(state.workerSheet?.closing).toBe(false);
     state._chooseWorker(undefined);
-    await again;
+    state._onWorkerSheetClosed();
     expect(controller.selectedWorkerConnectionId).toBeUndefined();
   });
 });
@@ -346,7 +347,6 @@ describe('with the devserver', () => {
       server.control.workers().filter((w) => w.online).map((w) => w.connectionId),
     );
     expect(shown.find((w) => w.connectionId === offline.connectionId)?.allowsMobileRelay).toBe(false);
-    state._chooseWorker(undefined);
     await showing;
   });
 
@@ -357,13 +357,14 @@ describe('with the devserver', () => {
     await new Promise<void>((resolve) => state.subscribe(() => state.workerSheet && resolve()));
     const states: string[] = [];
     controller.bridgeClient.connectionState.addListener(() => {
-      states.push(`${controller.bridgeClient.connectionState.value}, sheet ${state.workerSheet ? 'open' : 'closed'}`);
+      const sheet = state.workerSheet;
+      states.push(`${controller.bridgeClient.connectionState.value}, sheet ${sheet && !sheet.closing ? 'open' : 'closing'}`);
     });
 
     await state._reconnectFromWorkerSheet();
     await showing;
 
-    expect(states).toEqual(['disconnected, sheet closed', 'connecting, sheet closed', 'connected, sheet closed']);
+    expect(states).toEqual(['disconnected, sheet closing', 'connecting, sheet closing', 'connected, sheet closing']);
     expect(server.control.phones().map((p) => p.connectionId)).not.toEqual(phoneBefore);
   });
 

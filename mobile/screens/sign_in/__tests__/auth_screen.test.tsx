@@ -11,11 +11,14 @@ import { AppController } from '../../../state/app_controller';
 import { hideTransientMessage } from '../../../state/transient_message';
 import { ScreenProviders } from '../../../test_support/providers';
 import { AuthScreen } from '../auth_screen';
-import { _PairingQrScannerSheetState } from '../pairing_qr_scanner_sheet';
+import {
+  _PairingQrScannerSheetState,
+  HostedPairingQrScannerSheet,
+} from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet';
 import { deferred } from './auth_screen_support';
 
 jest.mock('../../../platform/camera_scanner');
-const camera = jest.requireMock<typeof CameraMock>('../../platform/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
 
 const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
 const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';
@@ -38,7 +41,7 @@ afterEach(() => {
 });
 
 async function renderScreen() {
-  return render(<AuthScreen controller={controller} />, { wrapper: ScreenProviders });
+  return render(<AuthScreen controller={controller} pairingSheet={HostedPairingQrScannerSheet} />, { wrapper: ScreenProviders });
 }
 
 /** Makes every sign-in request fail at once with `message`, recording the calls. */
@@ -220,14 +223,13 @@ describe('pairing QR sheet', () => {
 
 describe('pairing QR sheet state', () => {
   test('accepts the raw text of the first code holding a pairing code, once', () => {
-    const accepted: string[] = [];
-    const sheet = new _PairingQrScannerSheetState((raw) => accepted.push(raw));
-    sheet.onDetect([qr(undefined), qr('code=abc'), qr('')]);
+    const sheet = new _PairingQrScannerSheetState();
+    expect(sheet.onDetect([qr(undefined), qr('code=abc'), qr('')])).toBeUndefined();
     expect(sheet.handled).toBe(false);
     // An arbitrary link of enough letters and digits counts: the screen decides later.
-    sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)]);
-    sheet.onDetect([qr(pairingLink)]);
-    expect(accepted).toEqual(['https://example.org/start']);
+    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe('https://example.org/start');
+    expect(sheet.onDetect([qr(pairingLink)])).toBeUndefined();
+    expect(sheet.acceptedText).toBe('https://example.org/start');
     expect(sheet.handled).toBe(true);
     sheet.dispose();
   });

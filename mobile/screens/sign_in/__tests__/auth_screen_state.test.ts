@@ -7,7 +7,7 @@ import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value
 import { SESSION_KEY } from '@velintarsa/shared/storage/session_store';
 
 import { AppController } from '../../../state/app_controller';
-import { _AuthScreenState, type _AuthTextField } from '../auth_screen';
+import { _AuthScreenState, type _AuthTextField } from '../auth_screen_state';
 import { deferred } from './auth_screen_support';
 
 jest.mock('../../../platform/camera_scanner');
@@ -198,10 +198,10 @@ describe('pairing through the QR scanner', () => {
     expect(state.errorText).toBeUndefined();
     expect(server.control.authRequests()).toEqual([]);
 
-    const scanned = state._openQrPairingScanner();
+    await state._openQrPairingScanner();
     const code = server.control.currentPairingCode();
-    state._onQrScannerClosed(`https://eczane.example/mobil/pair?code=${code.toLowerCase()}&pc=KASA`);
-    await scanned;
+    await state._onQrScannerClosed(`https://eczane.example/mobil/pair?code=${code.toLowerCase()}&pc=KASA`);
+    expect(state.qrScannerOpen).toBe(false);
     expect(controller.session).toBeDefined();
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ code })]);
   });

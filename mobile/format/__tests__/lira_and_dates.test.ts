@@ -1,8 +1,5 @@
-import {
-  _createTlFormat,
-  _formatTurkishDecimal,
-  _PriceResultSheetState,
-} from '../price_result_sheet_state';
+import { _formatIsoDate } from '../dates';
+import { _createTlFormat, _formatPrice, _formatTurkishDecimal } from '../lira';
 
 const EXAMPLES: [number, string][] = [
   [1234.5, '1.234,50'],
@@ -29,13 +26,8 @@ const EDGES: [number, string][] = [
 ];
 
 describe('_formatPrice', () => {
-  const state = new _PriceResultSheetState({
-    controller: {} as never,
-    rawValue: '',
-  });
-
   test.each(EXAMPLES)('formats %p as Turkish lira', (value, text) => {
-    expect(state._formatPrice(value)).toBe(`${text}\u0020\u20BA`);
+    expect(_formatPrice(value)).toBe(`${text}\u0020\u20BA`);
   });
 
   test('builds one number formatter for the process, on first use', () => {
@@ -44,7 +36,7 @@ describe('_formatPrice', () => {
       try {
         // A fresh copy of the module, whose formatter has not been built yet.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const fresh: typeof import('../price_result_sheet_state') = require('../price_result_sheet_state');
+        const fresh: typeof import('../lira') = require('../lira');
         expect(spy).not.toHaveBeenCalled();
         expect([fresh._tlFormat(1), fresh._tlFormat(2.5), fresh._tlFormat(-3)]).toEqual(['1,00', '2,50', '-3,00']);
         expect(spy).toHaveBeenCalledTimes(1);
@@ -101,6 +93,6 @@ describe('_formatIsoDate', () => {
     ['', ''],
     ['--', '..'],
   ])('%p reads %p', (input, text) => {
-    expect(_PriceResultSheetState._formatIsoDate(input)).toBe(text);
+    expect(_formatIsoDate(input)).toBe(text);
   });
 });
