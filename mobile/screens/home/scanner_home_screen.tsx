@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
@@ -88,11 +89,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
       <View
         style={[
           styles.panel,
-          {
-            paddingBottom: 16 + insets.bottom,
-            paddingLeft: 16 + insets.left,
-            paddingRight: 16 + insets.right,
-          },
+          safeAreaPadding(16, insets),
         ]}
       >
         <View style={styles.manualRow}>

@@ -4,39 +4,27 @@
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { Appbar, Button, Card, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
 import { _AuthScreenState } from './auth_screen_state';
 import { ServerUrlDialog } from './server_url_dialog';
+import { fieldProps, PasswordCard, QrPairingCard } from './sign_in_cards';
 import { styles } from './styles';
 import {
   APP_TITLE,
   DEVICE_NAME_LABEL,
   EXPLANATION,
-  HIDE_PASSWORD_LABEL,
-  LOGIN_BUTTON_BUSY_LABEL,
-  LOGIN_BUTTON_LABEL,
-  PAIRING_CODE_LABEL,
-  PAIR_BUTTON_LABEL,
-  PASSWORD_CARD_TITLE,
-  PASSWORD_LABEL,
-  PHARMACY_CODE_LABEL,
   PRODUCT_NAME_FIRST,
   PRODUCT_NAME_SECOND,
-  QR_CARD_TITLE,
-  QR_INSTRUCTION,
-  SCAN_BUTTON_BUSY_LABEL,
-  SCAN_BUTTON_LABEL,
   SERVER_BUTTON_TOOLTIP,
   SERVER_LINE_PREFIX,
-  SHOW_PASSWORD_LABEL,
   TAGLINE,
   TO_PASSWORD_MODE_LABEL,
   TO_QR_MODE_LABEL,
-  USERNAME_LABEL,
 } from './texts';
 import { VelinTextField } from './velin_text_field';
 
@@ -90,11 +78,7 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.body,
-          {
-            paddingBottom: 16 + insets.bottom,
-            paddingLeft: 16 + insets.left,
-            paddingRight: 16 + insets.right,
-          },
+          safeAreaPadding(16, insets),
         ]}
       >
         <View style={styles.header}>
@@ -112,116 +96,11 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
         <VelinTextField
           testID="auth-device-name"
           label={DEVICE_NAME_LABEL}
-          value={state.deviceNameField}
-          onChangeText={(t) => state.setField('deviceNameField', t)}
-          disabled={busy}
+          {...fieldProps(state, 'deviceNameField')}
           left={<TextInput.Icon icon="cellphone" />}
         />
 
-        {state.passwordMode ? (
-          <Card {...VelinComponentStyles.card} testID="auth-password-card">
-            <Card.Content style={styles.cardContent}>
-              <Text variant="titleMedium" style={styles.cardTitle}>
-                {PASSWORD_CARD_TITLE}
-              </Text>
-              <VelinTextField
-                testID="auth-username"
-                label={USERNAME_LABEL}
-                value={state.usernameField}
-                onChangeText={(t) => state.setField('usernameField', t)}
-                disabled={busy}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="username"
-                left={<TextInput.Icon icon="account" />}
-              />
-              <VelinTextField
-                testID="auth-password"
-                label={PASSWORD_LABEL}
-                value={state.passwordField}
-                onChangeText={(t) => state.setField('passwordField', t)}
-                disabled={busy}
-                secureTextEntry={state.obscurePassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="password"
-                multiline={false}
-                left={<TextInput.Icon icon="lock" />}
-                right={
-                  <TextInput.Icon
-                    icon={state.obscurePassword ? 'eye' : 'eye-off'}
-                    accessibilityLabel={
-                      state.obscurePassword ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL
-                    }
-                    testID="auth-password-eye"
-                    // The eye stays usable while a request runs, unlike the field.
-                    disabled={false}
-                    forceTextInputFocus={false}
-                    onPress={() => state.toggleObscurePassword()}
-                  />
-                }
-              />
-              <VelinTextField
-                testID="auth-pharmacy-code"
-                label={PHARMACY_CODE_LABEL}
-                value={state.pharmacyCodeField}
-                onChangeText={(t) => state.setField('pharmacyCodeField', t)}
-                disabled={busy}
-                keyboardType="number-pad"
-                left={<TextInput.Icon icon="hospital-building" />}
-              />
-              <Button
-                {...VelinComponentStyles.filledButton}
-                testID="auth-login-button"
-                disabled={busy}
-                onPress={() => void state._loginWithPassword()}
-              >
-                {busy ? LOGIN_BUTTON_BUSY_LABEL : LOGIN_BUTTON_LABEL}
-              </Button>
-            </Card.Content>
-          </Card>
-        ) : (
-          <Card {...VelinComponentStyles.card} testID="auth-qr-card">
-            <Card.Content style={styles.cardContent}>
-              <Text variant="titleMedium" style={styles.cardTitle}>
-                {QR_CARD_TITLE}
-              </Text>
-              <Text style={styles.instruction}>{QR_INSTRUCTION}</Text>
-              <Button
-                {...VelinComponentStyles.filledButton}
-                icon="qrcode-scan"
-                testID="auth-scan-qr"
-                disabled={busy}
-                onPress={() => void state._openQrPairingScanner()}
-              >
-                {busy ? SCAN_BUTTON_BUSY_LABEL : SCAN_BUTTON_LABEL}
-              </Button>
-              <View style={styles.codeRow}>
-                <VelinTextField
-                  testID="auth-pairing-code"
-                  label={PAIRING_CODE_LABEL}
-                  value={state.pairingCodeField}
-                  onChangeText={(t) => state.setField('pairingCodeField', t)}
-                  disabled={busy}
-                  dense
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                  style={styles.codeField}
-                />
-                <Button
-                  mode="outlined"
-                  testID="auth-pair-code"
-                  disabled={busy}
-                  style={styles.pairButton}
-                  onPress={() => void state._pairWithCode(state.pairingCodeField)}
-                >
-                  {PAIR_BUTTON_LABEL}
-                </Button>
-              </View>
-            </Card.Content>
-          </Card>
-        )}
+        {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
 
         <Button
           mode="text"

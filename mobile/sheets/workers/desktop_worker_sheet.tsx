@@ -9,6 +9,7 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import { SheetBackdrop } from '../sheet_backdrop';
@@ -71,11 +72,7 @@ export function DesktopWorkerSheet({ presentation, selected, onChoose, onReconne
         testID="worker-sheet"
         style={[
           styles.workerSheet,
-          {
-            paddingBottom: 20 + insets.bottom,
-            paddingLeft: 20 + insets.left,
-            paddingRight: 20 + insets.right,
-          },
+          safeAreaPadding(20, insets),
         ]}
       >
         <View style={styles.workerHeader}>
