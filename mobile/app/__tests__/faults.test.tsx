@@ -6,11 +6,11 @@
 // Rows of the fault table covered elsewhere, next to the code they exercise:
 // - five failed reconnects with a refused token: shared/src/bridge (account_bridge_client
 //   integration, "five failed reconnects end disconnected ...");
-// - 429: shared/src/api (mobile_auth_client integration) and mobile/screens (auth screen
-//   state, "too many attempts show the fixed 429 text");
-// - a store write failing during sign-in: mobile/screens (auth screen state, "a store that
+// - 429: shared/src/api (mobile_auth_client integration) and mobile/screens/sign_in
+//   (auth screen state, "too many attempts show the fixed 429 text");
+// - a store write failing during sign-in: mobile/screens/sign_in (auth screen state, "a store that
 //   cannot save the session brings the screen back with the error");
-// - a worker reporting completion twice: mobile/widgets (price sheet state, "... recorded
+// - a worker reporting completion twice: mobile/sheets/price_lookup (price sheet state, "... recorded
 //   twice, as one recent entry");
 // - 1 000 updates in a burst: shared/src/bridge ("a burst of 1000 updates arrives complete
 //   and in order").
