@@ -87,10 +87,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
         </View>
       </View>
       <View
-        style={[
-          styles.panel,
-          safeAreaPadding(16, insets),
-        ]}
+        style={[styles.panel, safeAreaPadding(16, insets)]}
       >
         <View style={styles.manualRow}>
           <TextInput

@@ -76,10 +76,7 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
       </Appbar.Header>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.body,
-          safeAreaPadding(16, insets),
-        ]}
+        contentContainerStyle={[styles.body, safeAreaPadding(16, insets)]}
       >
         <View style={styles.header}>
           <View style={styles.headerTitleRow}>

@@ -70,10 +70,7 @@ export function DesktopWorkerSheet({ presentation, selected, onChoose, onReconne
     >
       <BottomSheetView
         testID="worker-sheet"
-        style={[
-          styles.workerSheet,
-          safeAreaPadding(20, insets),
-        ]}
+        style={[styles.workerSheet, safeAreaPadding(20, insets)]}
       >
         <View style={styles.workerHeader}>
           <Text style={styles.workerTitle}>{WORKERS_TITLE}</Text>
