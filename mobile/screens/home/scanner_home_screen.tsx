@@ -22,16 +22,6 @@ import { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
 
-export {
-  _ManualBarcodeField,
-  _ScannerHomeScreenState,
-  HOME_SCANNER_SETTINGS,
-  INVALID_CODE_MESSAGE_MS,
-  type _PriceSheetPresentation,
-  type _WorkerSheetPresentation,
-} from './scanner_home_screen_state';
-export { _statusLineOf, type _StatusLine } from './status_line';
-export { _cardPriceText, _cardTitleText } from '../../format/card_price';
 
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));

@@ -28,8 +28,6 @@ import {
 } from './texts';
 import { VelinTextField } from './velin_text_field';
 
-export { _AuthScreenState, type _AuthTextField } from './auth_screen_state';
-
 const _appIcon = require('../../assets/app-icon.png');
 
 export interface PairingSheetProps {

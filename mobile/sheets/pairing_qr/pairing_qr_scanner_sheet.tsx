@@ -19,8 +19,6 @@ import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
 import { SCANNER_CLOSE_LABEL, SCANNER_TITLE } from './texts';
 
-export { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
-
 function PairingQrScannerContent(props: {
   onAccept: (rawText: string) => void;
   onClose: () => void;

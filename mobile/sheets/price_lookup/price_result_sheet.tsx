@@ -32,8 +32,6 @@ import {
   TOOLTIP_REFRESH,
 } from './texts';
 
-export { _PriceResultSheetState } from './price_result_sheet_state';
-
 export interface PriceResultSheetProps {
   controller: AppController;
   rawValue: string;

@@ -11,10 +11,8 @@ import { AppController } from '../../../state/app_controller';
 import { hideTransientMessage } from '../../../state/transient_message';
 import { ScreenProviders } from '../../../test_support/providers';
 import { AuthScreen } from '../auth_screen';
-import {
-  _PairingQrScannerSheetState,
-  HostedPairingQrScannerSheet,
-} from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet';
+import { HostedPairingQrScannerSheet } from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet';
+import { _PairingQrScannerSheetState } from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet_state';
 import { deferred } from './auth_screen_support';
 
 jest.mock('../../../platform/camera_scanner');
