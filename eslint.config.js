@@ -2,6 +2,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The app's floors, lowest first: shared; mobile/platform, mobile/format, mobile/state; sheets;
+// screens; app. A module imports only from its own floor or below, so a lower floor never
+// reaches a higher one by a side door. Tests are outside the floors.
+const upward = (floors, message) => ({
+  regex: `^\\.{1,2}/(.*/)?(${floors.join('|')})(/|$)`,
+  message,
+});
+const floorRule = (patterns) => ['error', { patterns }];
+const appTests = ['mobile/**/__tests__/**', 'mobile/**/__mocks__/**', 'mobile/e2e/**', 'mobile/test_support/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,5 +20,36 @@ module.exports = defineConfig([
   {
     files: ['**/*.config.js', 'mobile/jest.setup.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['shared/src/**/*.{ts,tsx}'],
+    ignores: ['shared/src/**/__tests__/**'],
+    rules: { 'no-restricted-imports': floorRule([upward(['mobile', 'devserver'], 'shared is the lowest floor.')]) },
+  },
+  {
+    files: ['mobile/{platform,format,state}/**/*.{ts,tsx}'],
+    ignores: appTests,
+    rules: {
+      'no-restricted-imports': floorRule([
+        upward(['sheets', 'screens', 'app'], 'platform, format and state sit below the sheets, screens and app.'),
+      ]),
+    },
+  },
+  {
+    files: ['mobile/sheets/**/*.{ts,tsx}'],
+    ignores: appTests,
+    rules: {
+      'no-restricted-imports': floorRule([upward(['screens', 'app'], 'A sheet is used by screens, never the other way.')]),
+    },
+  },
+  {
+    files: ['mobile/screens/**/*.{ts,tsx}'],
+    ignores: appTests,
+    rules: {
+      'no-restricted-imports': floorRule([
+        upward(['app'], 'Screens receive what the app floor loads as props.'),
+        { regex: '^\\.\\./(\\.\\./screens/)?(home|sign_in)(/|$)', message: 'One screen does not reach into another.' },
+      ]),
+    },
   },
 ]);

@@ -25,7 +25,7 @@ import {
   type BarcodeType,
   type CameraMountError,
 } from 'expo-camera';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
@@ -34,6 +34,7 @@ import {
   type DetectedBarcode,
   type ScanFormat,
 } from './camera_scanner_events';
+import { useNotifier } from '../state/use_notifier';
 import { prepareBarcodeReader } from './zxing_setup';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
@@ -156,7 +157,7 @@ export function CameraScannerView(props: {
   const { settings } = controller;
   const [phase, setPhase] = useState<_CameraPhase>({ kind: 'starting' });
   const [, requestPermission, getPermission] = useCameraPermissions({ get: false, request: false });
-  const torchOn = useSyncExternalStore(controller._torch.subscribe, controller._torch.getSnapshot);
+  const torchOn = useNotifier(controller._torch);
 
   // Read by the one handler CameraView gets; updated after every render.
   const latest = useRef({ onDetect: props.onDetect, controller });

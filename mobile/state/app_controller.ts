@@ -20,6 +20,7 @@ import {
 } from '@velintarsa/shared/bridge/account_bridge_client';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 import { SessionStore, type StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
@@ -32,9 +33,7 @@ export interface AppControllerOptions {
   bridgeOptions?: AccountBridgeClientOptions;
 }
 
-type Listener = () => void;
-
-export class AppController {
+export class AppController extends ChangeNotifier {
   readonly sessionStore: SessionStore;
   readonly authClient: MobileAuthClient;
   readonly bridgeClient: AccountBridgeClient;
@@ -45,11 +44,9 @@ export class AppController {
   private _customerMode = false;
   private _selectedWorkerConnectionId: string | undefined;
   private _recentScans: readonly MobilePriceUpdate[] = [];
-  private _revision = 0;
-  private _listeners: Listener[] = [];
-  private _disposed = false;
 
   constructor(options: AppControllerOptions) {
+    super();
     this.sessionStore = new SessionStore(options.store);
     this.authClient = new MobileAuthClient(options.authOptions);
     this.bridgeClient = new AccountBridgeClient(options.bridgeOptions);
@@ -86,31 +83,6 @@ export class AppController {
     return this._session !== undefined;
   }
 
-  /** Grows by one at every notification; the snapshot React's external-store hook compares. */
-  get revision(): number {
-    return this._revision;
-  }
-
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
-  addListener(listener: Listener): void {
-    if (this._disposed) return;
-    this._listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  /** useSyncExternalStore-shaped subscription; stable, so it can be passed directly. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
   /** Restores from storage, then connects when a session was stored. Never fails. */
   async initialize(): Promise<void> {
     // One after another, in this order: each read is awaited before the next.
@@ -118,7 +90,7 @@ export class AppController {
     this._customerMode = await this.sessionStore.loadCustomerMode();
     this._session = await this.sessionStore.loadSession();
     this._initialized = true;
-    this._notifyListeners();
+    this.notify();
     if (this._session !== undefined) await this.connectBridge();
   }
 
@@ -127,7 +99,7 @@ export class AppController {
     const session = this._session;
     // A disposed controller has released its hub client; opening a connection then would
     // outlive everyone who could close it.
-    if (session === undefined || this._disposed) return;
+    if (session === undefined || this.isDisposed) return;
     try {
       await this.bridgeClient.connect(session.accessToken, session.serverUrl);
     } catch {
@@ -140,7 +112,7 @@ export class AppController {
     this._session = session;
     this._serverUrl = session.serverUrl;
     await this.sessionStore.saveSession(session);
-    this._notifyListeners();
+    this.notify();
     await this.connectBridge();
   }
 
@@ -148,7 +120,7 @@ export class AppController {
   async setServerUrl(text: string): Promise<void> {
     this._serverUrl = AppConfig.normalizeServerUrl(text);
     await this.sessionStore.saveServerUrl(this._serverUrl);
-    this._notifyListeners();
+    this.notify();
   }
 
   /**
@@ -162,19 +134,19 @@ export class AppController {
     this._session = undefined;
     this._selectedWorkerConnectionId = undefined;
     this._recentScans = [];
-    this._notifyListeners();
+    this.notify();
   }
 
   selectWorker(connectionId: string | undefined): void {
     this._selectedWorkerConnectionId = connectionId;
-    this._notifyListeners();
+    this.notify();
   }
 
   /** Flips customer mode and stores it. Rejects if the write fails. */
   async toggleCustomerMode(): Promise<void> {
     this._customerMode = !this._customerMode;
     await this.sessionStore.saveCustomerMode(this._customerMode);
-    this._notifyListeners();
+    this.notify();
   }
 
   /** Puts a completed lookup at the front of the recent scans, replacing its barcode's entry. */
@@ -183,23 +155,15 @@ export class AppController {
     // Exact, case-sensitive equality: barcodes differing only in case are different codes.
     const others = this._recentScans.filter((entry) => entry.barkod !== update.barkod);
     this._recentScans = Object.freeze([update, ...others].slice(0, RECENT_SCANS_LIMIT));
-    this._notifyListeners();
+    this.notify();
   }
 
   /** Releases the hub client (without waiting) and the observers; no notification follows. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
     this.bridgeClient.dispose().catch(() => {
       // Nobody is left to tell.
     });
-    this._listeners = [];
-  }
-
-  private _notifyListeners(): void {
-    if (this._disposed) return;
-    this._revision++;
-    // A copy, so a listener that removes itself does not make the loop skip the next one.
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -7,8 +7,10 @@
 // `toggleCustomerMode`) end with the store's error. Screens start them through
 // `runReportingFailure`, which turns that error into a Turkish message instead of an
 // unhandled rejection.
-import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { Portal, Snackbar } from 'react-native-paper';
+
+import { useNotifier } from './use_notifier';
 
 /** Prefix of the message shown when an operation's store write failed. */
 export const STORE_WRITE_FAILED_PREFIX = 'İşlem kaydedilemedi: ';
@@ -25,32 +27,29 @@ interface _Message {
   readonly visible: boolean;
 }
 
-let _current: _Message | undefined;
+/** The message on screen, if any; its host redraws at every change. */
+class _MessageSlot extends ChangeNotifier {
+  current: _Message | undefined;
+
+  override readonly getSnapshot = (): _Message | undefined => this.current;
+
+  set(next: _Message | undefined): void {
+    this.current = next;
+    this.notify();
+  }
+}
+
+const _slot = new _MessageSlot();
 let _nextId = 1;
-const _listeners = new Set<() => void>();
-
-function _setCurrent(next: _Message | undefined): void {
-  _current = next;
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
-
-function _snapshot(): _Message | undefined {
-  return _current;
-}
 
 /** Shows `text` at the bottom of the screen for `durationMs`, replacing any message shown. */
 export function showTransientMessage(text: string, durationMs: number = DEFAULT_MESSAGE_DURATION_MS): void {
-  _setCurrent({ id: _nextId++, text, durationMs, visible: true });
+  _slot.set({ id: _nextId++, text, durationMs, visible: true });
 }
 
 /** Hides the message on screen, if any (tests start from a clean screen with it). */
 export function hideTransientMessage(): void {
-  _setCurrent(undefined);
+  _slot.set(undefined);
 }
 
 /** The readable description of a failure, as the message shows it. */
@@ -78,10 +77,11 @@ export async function runReportingFailure(
 }
 
 export function TransientMessageHost() {
-  const message = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
+  const message = useNotifier(_slot);
   const dismiss = () => {
     // Only the message that timed out may leave, not a newer one that replaced it.
-    if (_current !== undefined && _current.id === message?.id) _setCurrent({ ..._current, visible: false });
+    const current = _slot.current;
+    if (current !== undefined && current.id === message?.id) _slot.set({ ...current, visible: false });
   };
   return (
     <Portal>

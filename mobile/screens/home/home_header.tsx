@@ -1,0 +1,92 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { Pressable, Text, View } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
+import { _statusLineOf } from './status_line';
+import { styles } from './styles';
+import {
+  MENU_CLOSE,
+  MENU_LOGOUT,
+  MENU_WORKERS,
+  TOOLTIP_CUSTOMER_MODE_OFF,
+  TOOLTIP_CUSTOMER_MODE_ON,
+  TOOLTIP_MENU,
+} from './texts';
+
+/** The navy header: pharmacy name, status line, customer mode and the menu. */
+export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState; topInset: number }) {
+  const { controller } = state;
+  const bridge = controller.bridgeClient;
+  const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
+  const customerMode = controller.customerMode;
+  const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
+  return (
+    <View style={[styles.header, { paddingTop: 8 + topInset }]}>
+      <View style={styles.headerTitle}>
+        <Text style={styles.pharmacyName} numberOfLines={1} testID="home-pharmacy-name">
+          {controller.session?.pharmacyName ?? ''}
+        </Text>
+        <Pressable
+          testID="home-status-line"
+          accessibilityRole="button"
+          accessibilityLabel={status.text}
+          style={styles.statusLine}
+          onPress={() => void state._showWorkerStatusSheet()}
+        >
+          <View testID="home-status-dot" style={[styles.statusDot, { backgroundColor: status.dotColor }]} />
+          <Text style={styles.statusText} numberOfLines={1} testID="home-status-text">
+            {status.text}
+          </Text>
+          <MaterialCommunityIcons name="chevron-down" size={15} color={withOpacity(VelinColors.white, 0.54)} />
+        </Pressable>
+      </View>
+      <Tooltip title={eyeTooltip}>
+        <IconButton
+          testID="home-customer-mode"
+          accessibilityLabel={eyeTooltip}
+          icon={customerMode ? 'eye-off' : 'eye-outline'}
+          iconColor={customerMode ? VelinColors.emerald : VelinColors.white}
+          onPress={() => void state.toggleCustomerMode()}
+        />
+      </Tooltip>
+      <Menu
+        // A fresh menu for every opening. Paper's menu, mounted closed, runs its hide animation
+        // once and sets itself unrendered when that ends; a tap within that time would set
+        // `menuOpen` and show nothing, and further taps would change nothing.
+        key={state.menuOpenings}
+        visible={state.menuOpen}
+        onDismiss={() => state.setMenuOpen(false)}
+        anchor={
+          <Tooltip title={TOOLTIP_MENU}>
+            <IconButton
+              testID="home-menu-button"
+              accessibilityLabel={TOOLTIP_MENU}
+              icon="dots-vertical"
+              iconColor={VelinColors.white}
+              style={styles.menuButton}
+              onPress={() => state.setMenuOpen(true)}
+            />
+          </Tooltip>
+        }
+        anchorPosition="bottom"
+        overlayAccessibilityLabel={MENU_CLOSE}
+      >
+        <Menu.Item
+          testID="home-menu-workers"
+          leadingIcon="monitor"
+          title={MENU_WORKERS}
+          onPress={() => state._onMenuSelected('workers')}
+        />
+        <Menu.Item
+          testID="home-menu-logout"
+          leadingIcon={(props) => <MaterialCommunityIcons name="logout" size={props.size} color={VelinColors.red} />}
+          title={MENU_LOGOUT}
+          titleStyle={{ color: VelinColors.red }}
+          onPress={() => state._onMenuSelected('logout')}
+        />
+      </Menu>
+    </View>
+  );
+}

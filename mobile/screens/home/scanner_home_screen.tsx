@@ -1,0 +1,134 @@
+// The screen of a signed-in user: the live camera reading barcodes and İTS Karekod codes, a
+// field for typing a barcode, the header with the hub and PC status, customer mode and the
+// menu, and the recent lookups. Every accepted code opens the price lookup sheet; the menu
+// and the status line open the desktop worker sheet. What is shown is decided by
+// `_ScannerHomeScreenState`; this file only draws it.
+import { VelinColors, VelinComponentStyles, velinTextFieldOutlineStyle, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
+
+import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
+import { DesktopWorkerSheet } from '../../sheets/workers/desktop_worker_sheet';
+import type { AppController } from '../../state/app_controller';
+import { useNotifier } from '../../state/use_notifier';
+import { HomeHeader } from './home_header';
+import { RecentScans } from './recent_scans';
+import { _ScannerHomeScreenState } from './scanner_home_screen_state';
+import { styles } from './styles';
+import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
+
+
+export function ScannerHomeScreen({ controller }: { controller: AppController }) {
+  const [state] = useState(() => new _ScannerHomeScreenState(controller));
+  useNotifier(state);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const insets = useSafeAreaInsets();
+  const onDetect = useCallback((barcodes: DetectedBarcode[]) => void state._onBarcodeDetected(barcodes), [state]);
+  const inputRef = useRef<NativeTextInput>(null);
+  const unfocusRequests = state.manualBarcodeField.unfocusRequests;
+  useEffect(() => {
+    if (unfocusRequests === 0) return;
+    inputRef.current?.blur();
+    Keyboard.dismiss();
+  }, [unfocusRequests]);
+  // Paper thickens a focused outline to 2; the theme's focused outline is 1.8 in teal.
+  const [manualFieldFocused, setManualFieldFocused] = useState(false);
+
+  const customerMode = controller.customerMode;
+  const priceSheet = state.priceSheet;
+  const workerSheet = state.workerSheet;
+
+  return (
+    <View style={styles.page} testID="scanner-home-screen">
+      {/* The navy header runs under the status bar: its icons must be light here. */}
+      <StatusBar style="light" />
+      <HomeHeader state={state} topInset={insets.top} />
+      <View style={styles.cameraArea}>
+        <CameraScannerView controller={state.scannerController} onDetect={onDetect} style={StyleSheet.absoluteFill} />
+        <View pointerEvents="none" style={styles.frameLayer}>
+          <View style={styles.frame} testID="home-viewfinder" />
+        </View>
+        <View style={styles.cameraRow} pointerEvents="box-none">
+          <View style={styles.hintPill}>
+            <Text style={styles.hintText} testID="home-hint">
+              {customerMode ? HINT_CUSTOMER_MODE : HINT}
+            </Text>
+          </View>
+          <Tooltip title={TOOLTIP_TORCH}>
+            <IconButton
+              testID="home-torch-button"
+              accessibilityLabel={TOOLTIP_TORCH}
+              icon={state.torchOn ? 'flash' : 'flash-off'}
+              iconColor={VelinColors.white}
+              containerColor={state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)}
+              size={20}
+              style={styles.torchButton}
+              onPress={() => void state._toggleTorch()}
+            />
+          </Tooltip>
+        </View>
+      </View>
+      <View
+        style={[styles.panel, safeAreaPadding(16, insets)]}
+      >
+        <View style={styles.manualRow}>
+          <TextInput
+            {...VelinComponentStyles.textField}
+            ref={inputRef}
+            testID="home-manual-field"
+            style={[VelinComponentStyles.textField.style, styles.manualField]}
+            outlineStyle={velinTextFieldOutlineStyle(manualFieldFocused)}
+            onFocus={() => setManualFieldFocused(true)}
+            onBlur={() => setManualFieldFocused(false)}
+            placeholder={MANUAL_HINT}
+            value={state.manualBarcodeField.text}
+            onChangeText={(text) => state.setManualBarcodeText(text)}
+            keyboardType="number-pad"
+            returnKeyType="search"
+            onSubmitEditing={() => void state._submitManualBarcode()}
+            autoCorrect={false}
+            dense
+            left={<TextInput.Icon icon="magnify" />}
+          />
+          <Button
+            {...VelinComponentStyles.filledButton}
+            testID="home-ask-button"
+            style={[VelinComponentStyles.filledButton.style, styles.askButton]}
+            contentStyle={styles.askButtonContent}
+            onPress={() => void state._submitManualBarcode()}
+          >
+            {ASK_LABEL}
+          </Button>
+        </View>
+        {controller.recentScans.length > 0 ? <RecentScans state={state} /> : null}
+      </View>
+      {priceSheet !== undefined ? (
+        <PriceResultSheet
+          key={priceSheet.id}
+          controller={controller}
+          rawValue={priceSheet.rawValue}
+          cachedSnapshot={priceSheet.cachedSnapshot}
+          onClosed={state._onPriceSheetClosed}
+        />
+      ) : null}
+      {workerSheet !== undefined ? (
+        <DesktopWorkerSheet
+          key={workerSheet.id}
+          presentation={workerSheet}
+          selected={controller.selectedWorkerConnectionId}
+          onChoose={(connectionId) => state._chooseWorker(connectionId)}
+          onReconnect={() => void state._reconnectFromWorkerSheet()}
+          onClosed={state._onWorkerSheetClosed}
+        />
+      ) : null}
+    </View>
+  );
+}

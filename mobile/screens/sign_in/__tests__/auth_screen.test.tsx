@@ -1,0 +1,303 @@
+// What the sign-in screen draws and how its controls behave: mode switch, busy state, the
+// pairing QR sheet driven by the camera stand-in, and the server-address dialog.
+import { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
+import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
+import { SERVER_URL_KEY } from '@velintarsa/shared/storage/session_store';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import { AppController } from '../../../state/app_controller';
+import { hideTransientMessage } from '../../../state/transient_message';
+import { ScreenProviders } from '../../../test_support/providers';
+import { AuthScreen } from '../auth_screen';
+import { HostedPairingQrScannerSheet } from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet';
+import { _PairingQrScannerSheetState } from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet_state';
+import { deferred } from './auth_screen_support';
+
+jest.mock('../../../platform/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
+
+const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
+const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';
+
+
+let store: MemoryKeyValueStore;
+let controller: AppController;
+
+beforeEach(async () => {
+  camera.resetCameraMock();
+  hideTransientMessage();
+  store = new MemoryKeyValueStore();
+  controller = new AppController({ store });
+  await controller.initialize();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  controller.dispose();
+});
+
+async function renderScreen() {
+  return render(<AuthScreen controller={controller} pairingSheet={HostedPairingQrScannerSheet} />, { wrapper: ScreenProviders });
+}
+
+/** Makes every sign-in request fail at once with `message`, recording the calls. */
+function answerAuthWith(message: string) {
+  const result = new MobileAuthResult({ success: false, message });
+  return {
+    login: jest.spyOn(controller.authClient, 'login').mockResolvedValue(result),
+    pair: jest.spyOn(controller.authClient, 'pairWithQr').mockResolvedValue(result),
+  };
+}
+
+describe('mode switch', () => {
+  test('keeps every field and clears the error', async () => {
+    await renderScreen();
+    await fireEvent.changeText(screen.getByTestId('auth-device-name'), 'Kasa 2');
+    await fireEvent.changeText(screen.getByTestId('auth-pairing-code'), 'AB12');
+    await fireEvent.press(screen.getByTestId('auth-pair-code'));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Geçerli bir eşleştirme QR kodu okunamadı.',
+    );
+
+    await fireEvent.press(screen.getByText('E-posta / Kullanıcı adı ve şifre ile giriş yap'));
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.getByText('Hesap Bilgileri ile Giriş')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('auth-username'), 'eczaci@example.org');
+    await fireEvent.press(screen.getByTestId('auth-login-button'));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Kullanıcı adı / e-posta ve şifre gereklidir.',
+    );
+    await fireEvent.changeText(screen.getByTestId('auth-password'), ' gizli ');
+    await fireEvent.press(screen.getByText('QR Kod ile hızlı bağlanmaya dön'));
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    await fireEvent.press(screen.getByText('E-posta / Kullanıcı adı ve şifre ile giriş yap'));
+
+    expect(screen.getByTestId('auth-username')).toHaveDisplayValue('eczaci@example.org');
+    expect(screen.getByTestId('auth-password')).toHaveDisplayValue(' gizli ');
+    expect(screen.getByTestId('auth-device-name')).toHaveDisplayValue('Kasa 2');
+    await fireEvent.press(screen.getByText('QR Kod ile hızlı bağlanmaya dön'));
+    expect(screen.getByTestId('auth-pairing-code')).toHaveDisplayValue('AB12');
+  });
+});
+
+describe('while a request runs', () => {
+  test('every control is disabled but the eye, and all come back with the fields kept', async () => {
+    const answer = deferred<MobileAuthResult>();
+    jest.spyOn(controller.authClient, 'login').mockReturnValue(answer.promise);
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('auth-mode-switch'));
+    await fireEvent.changeText(screen.getByTestId('auth-username'), 'eczaci');
+    await fireEvent.changeText(screen.getByTestId('auth-password'), 'yanlis');
+    await fireEvent.changeText(screen.getByTestId('auth-pharmacy-code'), '8680001000017');
+    await fireEvent.press(screen.getByTestId('auth-login-button'));
+
+    expect(screen.getByText('Giriş yapılıyor...')).toBeTruthy();
+    const controls = [
+      'auth-server-button',
+      'auth-device-name',
+      'auth-username',
+      'auth-password',
+      'auth-pharmacy-code',
+      'auth-login-button',
+      'auth-mode-switch',
+    ];
+    for (const id of controls) expect(screen.getByTestId(id)).toBeDisabled();
+    const eye = screen.getByTestId('auth-password-eye');
+    expect(eye).toBeEnabled();
+    expect(screen.getByTestId('auth-password').props.secureTextEntry).toBe(true);
+    await fireEvent.press(eye);
+    expect(screen.getByTestId('auth-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Şifreyi gizle')).toBeTruthy();
+
+    await act(async () => answer.resolve(MobileAuthResult.failure('Kullanıcı adı veya şifre hatalı.')));
+
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Kullanıcı adı veya şifre hatalı.');
+    for (const id of controls) expect(screen.getByTestId(id)).toBeEnabled();
+    expect(screen.getByTestId('auth-username')).toHaveDisplayValue('eczaci');
+    expect(screen.getByTestId('auth-password')).toHaveDisplayValue('yanlis');
+    expect(screen.getByTestId('auth-pharmacy-code')).toHaveDisplayValue('8680001000017');
+  });
+
+  test('the QR card disables scanning, the code field and "Bağla"', async () => {
+    const answer = deferred<MobileAuthResult>();
+    jest.spyOn(controller.authClient, 'pairWithQr').mockReturnValue(answer.promise);
+    await renderScreen();
+    await fireEvent.changeText(screen.getByTestId('auth-pairing-code'), 'AB12CD34EF56');
+    await fireEvent.press(screen.getByTestId('auth-pair-code'));
+
+    expect(screen.getByText('Bağlanılıyor...')).toBeTruthy();
+    for (const id of ['auth-scan-qr', 'auth-pairing-code', 'auth-pair-code', 'auth-mode-switch']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    await act(async () => answer.resolve(new MobileAuthResult({ success: false })));
+    expect(screen.getByTestId('auth-error')).toHaveTextContent('Eşleştirme başarısız.');
+    expect(screen.getByTestId('auth-scan-qr')).toBeEnabled();
+  });
+});
+
+describe('pairing QR sheet', () => {
+  async function openSheet() {
+    await renderScreen();
+    await fireEvent.press(screen.getByTestId('auth-scan-qr'));
+    // The sheet's module loads on first use.
+    expect(await screen.findByTestId('pairing-qr-sheet')).toBeTruthy();
+    expect(screen.getByText('Windows QR Kodunu Okutun')).toBeTruthy();
+  }
+
+  test('scans QR codes only, dropping repeats, and releases its scanner when closed', async () => {
+    await openSheet();
+    const scanner = camera.CameraScannerController.instances.at(-1)!;
+    expect(scanner.settings).toEqual({ formats: ['qr'], detection: 'noDuplicates' });
+    expect(scanner.disposed).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Kapat'));
+    expect(scanner.disposed).toBe(true);
+  });
+
+  test('a QR whose link carries code=abc keeps the sheet open', async () => {
+    const auth = answerAuthWith('unused');
+    await openSheet();
+    await act(async () => camera.emitDetection([qr('https://eczane.example/pair?code=abc')]));
+    expect(screen.getByTestId('pairing-qr-sheet')).toBeTruthy();
+    expect(auth.pair).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+  });
+
+  test('closes with the first usable code of an event and pairs with it once', async () => {
+    const auth = answerAuthWith('Eşleştirme kodu geçersiz veya süresi dolmuş.');
+    await openSheet();
+    await act(async () => {
+      camera.emitDetection([
+        qr(undefined),
+        qr('https://eczane.example/pair?code=abc'),
+        qr(pairingLink),
+        qr('ZZZZ-9999-YYYY'),
+      ]);
+      // Detections that arrive before the sheet is gone must not close it again.
+      camera.emitDetection([qr('ZZZZ-9999-YYYY')]);
+    });
+    await act(async () => camera.emitDetection([qr('QQQQ-1111-RRRR')]));
+
+    expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+    expect(auth.pair).toHaveBeenCalledTimes(1);
+    expect(auth.pair.mock.calls[0]![0]).toMatchObject({ code: 'AB12CD34EF56' });
+    expect(screen.getByTestId('auth-error')).toHaveTextContent(
+      'Eşleştirme kodu geçersiz veya süresi dolmuş.',
+    );
+  });
+
+  test('the system back button closes the sheet with nothing instead of leaving the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const auth = answerAuthWith('unused');
+    await openSheet();
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+    expect(backHandlers).toEqual([]);
+    expect(auth.pair).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+  });
+
+  test('the close button returns nothing: no request, no message, controls enabled', async () => {
+    const auth = answerAuthWith('unused');
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('pairing-qr-close'));
+
+    expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+    expect(auth.pair).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
+    expect(screen.queryByTestId('transient-message')).toBeNull();
+    expect(screen.getByTestId('auth-scan-qr')).toBeEnabled();
+  });
+});
+
+describe('pairing QR sheet state', () => {
+  test('accepts the raw text of the first code holding a pairing code, once', () => {
+    const sheet = new _PairingQrScannerSheetState();
+    expect(sheet.onDetect([qr(undefined), qr('code=abc'), qr('')])).toBeUndefined();
+    expect(sheet.handled).toBe(false);
+    // An arbitrary link of enough letters and digits counts: the screen decides later.
+    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe('https://example.org/start');
+    expect(sheet.onDetect([qr(pairingLink)])).toBeUndefined();
+    expect(sheet.acceptedText).toBe('https://example.org/start');
+    expect(sheet.handled).toBe(true);
+    sheet.dispose();
+  });
+});
+
+describe('server-address dialog', () => {
+  async function openDialog() {
+    await renderScreen();
+    await fireEvent.press(screen.getByLabelText('Sunucu Adresi'));
+    expect(screen.getByText(/^Uygulamanın bağlanacağı sunucu adresini belirleyin\./)).toBeTruthy();
+  }
+
+  test('is pre-filled, and saving 192.168.1.20:5000/ shows the normalised address', async () => {
+    await openDialog();
+    expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(controller.serverUrl);
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000/');
+    await fireEvent.press(screen.getByText('Kaydet'));
+
+    expect(screen.getByTestId('auth-server-line')).toHaveTextContent(
+      'Sunucu: http://192.168.1.20:5000',
+    );
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
+  });
+
+  test.each([
+    ['a blank text with "Kaydet"', '   ', 'Kaydet'],
+    ['"Vazgeç"', '10.0.0.9', 'Vazgeç'],
+  ])('%s changes nothing', async (_case, typed, button) => {
+    const before = controller.serverUrl;
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+    await fireEvent.press(screen.getByText(button));
+
+    expect(controller.serverUrl).toBe(before);
+    expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+    expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
+  });
+
+  test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
+    jest.useFakeTimers();
+    try {
+      await openDialog();
+      await fireEvent.press(screen.getByText('Vazgeç'));
+      await fireEvent.press(screen.getByLabelText('Sunucu Adresi'));
+      const field = screen.getByTestId('auth-server-url');
+      // Past the end of every dialog animation. A dialog torn down and rebuilt meanwhile
+      // would have dropped a tap that was under way on it.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(field).toBeOnTheScreen();
+      await fireEvent.changeText(field, '192.168.1.20:5000/');
+      await fireEvent.press(screen.getByText('Kaydet'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByTestId('auth-server-url')).toBeNull();
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
+  });
+
+  test('a failed write shows a transient message instead of an unhandled rejection', async () => {
+    store.failOn('setItem', new Error('keystore locked'));
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), 'localhost:5000');
+    await fireEvent.press(screen.getByText('Kaydet'));
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Sunucu adresi kaydedilemedi: keystore locked',
+    );
+  });
+});

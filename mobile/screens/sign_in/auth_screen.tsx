@@ -1,0 +1,127 @@
+// The sign-in screen: pair by scanning the desktop's QR code, by typing its code, or sign in
+// with user name and password. It also edits the server address the next sign-in goes to.
+// What it shows and does is decided by `_AuthScreenState`; this file only draws it.
+import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
+
+import type { AppController } from '../../state/app_controller';
+import { useNotifier } from '../../state/use_notifier';
+import { _AuthScreenState } from './auth_screen_state';
+import { ServerUrlDialog } from './server_url_dialog';
+import { fieldProps, PasswordCard, QrPairingCard } from './sign_in_cards';
+import { styles } from './styles';
+import {
+  APP_TITLE,
+  DEVICE_NAME_LABEL,
+  EXPLANATION,
+  PRODUCT_NAME_FIRST,
+  PRODUCT_NAME_SECOND,
+  SERVER_BUTTON_TOOLTIP,
+  SERVER_LINE_PREFIX,
+  TAGLINE,
+  TO_PASSWORD_MODE_LABEL,
+  TO_QR_MODE_LABEL,
+} from './texts';
+import { VelinTextField } from './velin_text_field';
+
+const _appIcon = require('../../assets/app-icon.png');
+
+export interface PairingSheetProps {
+  /** Runs once, after the sheet is gone, with the raw text of the accepted QR code or nothing. */
+  onClosed: (rawText: string | undefined) => void;
+}
+
+export interface AuthScreenProps {
+  controller: AppController;
+  /** The pairing QR sheet; the shell hands it in, loaded on first use. */
+  pairingSheet: ComponentType<PairingSheetProps>;
+}
+
+export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScreenProps) {
+  useNotifier(controller);
+  const [state] = useState(() => new _AuthScreenState(controller));
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  const insets = useSafeAreaInsets();
+  const busy = state.busy;
+
+  const onScannerClosed = useCallback(
+    (text: string | undefined) => void state._onQrScannerClosed(text),
+    [state],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header {...VelinComponentStyles.appBar.header}>
+        <Appbar.Content title={APP_TITLE} {...VelinComponentStyles.appBar.content} />
+        <Tooltip title={SERVER_BUTTON_TOOLTIP}>
+          <Appbar.Action
+            icon="server"
+            color={VelinComponentStyles.appBar.iconColor}
+            accessibilityLabel={SERVER_BUTTON_TOOLTIP}
+            testID="auth-server-button"
+            disabled={busy}
+            onPress={() => void state._editServerUrlDialog()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.body, safeAreaPadding(16, insets)]}
+      >
+        <View style={styles.header}>
+          <View style={styles.headerTitleRow}>
+            <Image source={_appIcon} style={styles.appIcon} accessibilityIgnoresInvertColors />
+            <Text style={styles.productName} accessibilityRole="header">
+              <Text style={styles.productNameFirst}>{PRODUCT_NAME_FIRST}</Text>{' '}
+              <Text style={styles.productNameSecond}>{PRODUCT_NAME_SECOND}</Text>
+            </Text>
+          </View>
+          <Text style={styles.tagline}>{TAGLINE}</Text>
+          <Text style={styles.explanation}>{EXPLANATION}</Text>
+        </View>
+
+        <VelinTextField
+          testID="auth-device-name"
+          label={DEVICE_NAME_LABEL}
+          {...fieldProps(state, 'deviceNameField')}
+          left={<TextInput.Icon icon="cellphone" />}
+        />
+
+        {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
+
+        <Button
+          mode="text"
+          testID="auth-mode-switch"
+          disabled={busy}
+          onPress={() => state.switchMode()}
+        >
+          {state.passwordMode ? TO_QR_MODE_LABEL : TO_PASSWORD_MODE_LABEL}
+        </Button>
+
+        {state.errorText !== undefined ? (
+          <View style={styles.errorBox} testID="auth-error">
+            <Text style={styles.errorText}>{state.errorText}</Text>
+          </View>
+        ) : null}
+
+        <Text style={styles.serverLine} testID="auth-server-line">
+          {SERVER_LINE_PREFIX + controller.serverUrl}
+        </Text>
+      </ScrollView>
+
+      <Portal>
+        <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
+      </Portal>
+
+      {state.qrScannerOpen ? <PairingSheet onClosed={onScannerClosed} /> : null}
+    </View>
+  );
+}

@@ -1,0 +1,234 @@
+// State and operations of one mounted sign-in screen; the component only draws it.
+//
+// Invariants:
+// - At most one request runs at a time: `busy` is set synchronously before the request
+//   starts and every control that could start another one (or change the address) is
+//   disabled while it is set; the operations refuse to start while busy as well.
+// - An answer that arrives after the screen was removed changes nothing: every operation
+//   checks `_mounted` after each wait.
+// - A success hands the session to the controller and leaves `busy` set: the controller's
+//   notification replaces this screen. Only a failed store write brings the screen back
+//   to idle, with the error in the error box.
+// - The pairing sheet and the server-address dialog are present while `qrScannerOpen` /
+//   `serverDialogOpen` say so; the view reports each one gone, once, with its result. The
+//   sheet's result is the raw QR text or nothing; the code is extracted again by
+//   `_pairWithCode`, so typed and scanned codes take the same path.
+import type { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
+import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
+import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
+
+import type { AppController } from '../../state/app_controller';
+import { describeError, runReportingFailure } from '../../state/transient_message';
+import {
+  CREDENTIALS_REQUIRED,
+  DEFAULT_DEVICE_NAME,
+  INVALID_PAIRING_CODE,
+  LOGIN_FAILED,
+  PAIRING_FAILED,
+  SERVER_URL_SAVE_FAILED_PREFIX,
+  SESSION_SAVE_FAILED_PREFIX,
+} from './texts';
+
+export type _AuthTextField =
+  | 'deviceNameField'
+  | 'pairingCodeField'
+  | 'usernameField'
+  | 'passwordField'
+  | 'pharmacyCodeField';
+
+/** State and operations of one mounted sign-in screen; the component only draws it. */
+export class _AuthScreenState extends ChangeNotifier {
+  busy = false;
+  passwordMode = false;
+  obscurePassword = true;
+  errorText: string | undefined = undefined;
+
+  deviceNameField = DEFAULT_DEVICE_NAME;
+  pairingCodeField = '';
+  usernameField = '';
+  passwordField = '';
+  pharmacyCodeField = '';
+
+  /** The pairing QR sheet is shown; `_onQrScannerClosed` ends it. */
+  qrScannerOpen = false;
+  /** The server-address dialog is shown, with its field's text. */
+  serverDialogOpen = false;
+  serverUrlDialogField = '';
+  /** Counts the dialog's openings; each opening draws a dialog of its own (`ServerUrlDialog`). */
+  serverDialogOpenings = 0;
+
+  private _mounted = true;
+
+  constructor(readonly controller: AppController) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Redraws the screen while it is shown. */
+  private _notify(): void {
+    if (this._mounted) this.notify();
+  }
+
+  /** Marks the screen shown again (a development remount reuses the state). */
+  attach(): void {
+    this._mounted = true;
+  }
+
+  /**
+   * The screen is gone: an open sheet or dialog counts as closed with nothing. Observers are
+   * kept, unlike the notifier's own disposal: a development remount attaches this state again.
+   */
+  override dispose(): void {
+    this._mounted = false;
+    void this._onQrScannerClosed(undefined);
+    void this._onServerDialogClosed(undefined);
+  }
+
+  setField(field: _AuthTextField, text: string): void {
+    this[field] = text;
+    this._notify();
+  }
+
+  setServerUrlDialogField(text: string): void {
+    this.serverUrlDialogField = text;
+    this._notify();
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this._notify();
+  }
+
+  /** Switches between the QR card and the password card; the fields keep their texts. */
+  switchMode(): void {
+    if (this.busy) return;
+    this.passwordMode = !this.passwordMode;
+    this.errorText = undefined;
+    this._notify();
+  }
+
+  private _deviceName(): string {
+    const name = trimWhitespace(this.deviceNameField);
+    return name.length === 0 ? DEFAULT_DEVICE_NAME : name;
+  }
+
+  async _loginWithPassword(): Promise<void> {
+    if (this.busy) return;
+    // The password is checked untrimmed: a password of spaces is a password.
+    if (isBlank(this.usernameField) || this.passwordField.length === 0) {
+      this.errorText = CREDENTIALS_REQUIRED;
+      this._notify();
+      return;
+    }
+    const request = {
+      serverUrl: this.controller.serverUrl,
+      username: this.usernameField,
+      password: this.passwordField,
+      pharmacyCode: this.pharmacyCodeField,
+      deviceName: this._deviceName(),
+    };
+    this._beginRequest();
+    await this._finishRequest(
+      () => this.controller.authClient.login(request),
+      LOGIN_FAILED,
+    );
+  }
+
+  async _pairWithCode(text: string): Promise<void> {
+    if (this.busy) return;
+    const code = Gs1KarekodParser.extractPairingCode(text);
+    if (code === undefined) {
+      this.errorText = INVALID_PAIRING_CODE;
+      this._notify();
+      return;
+    }
+    const request = {
+      serverUrl: this.controller.serverUrl,
+      code,
+      deviceName: this._deviceName(),
+    };
+    this._beginRequest();
+    await this._finishRequest(
+      () => this.controller.authClient.pairWithQr(request),
+      PAIRING_FAILED,
+    );
+  }
+
+  private _beginRequest(): void {
+    this.busy = true;
+    this.errorText = undefined;
+    this._notify();
+  }
+
+  private async _finishRequest(
+    send: () => Promise<MobileAuthResult>,
+    fallbackMessage: string,
+  ): Promise<void> {
+    let result: MobileAuthResult | undefined;
+    try {
+      result = await send();
+    } catch {
+      // The client reports failures as results; should it ever throw, the screen must
+      // not stay busy for good.
+      result = undefined;
+    }
+    if (!this._mounted) return;
+    if (result?.success === true && result.session !== undefined) {
+      try {
+        await this.controller.completeAuth(result.session);
+      } catch (error) {
+        // The session could not be stored: stay on this screen, usable again.
+        if (!this._mounted) return;
+        this.busy = false;
+        this.errorText = SESSION_SAVE_FAILED_PREFIX + describeError(error);
+        this._notify();
+      }
+      return;
+    }
+    this.busy = false;
+    this.errorText = result?.message ?? fallbackMessage;
+    this._notify();
+  }
+
+  /** Opens the pairing sheet; `_onQrScannerClosed` receives what it read. */
+  async _openQrPairingScanner(): Promise<void> {
+    if (this.busy || this.qrScannerOpen) return;
+    this.qrScannerOpen = true;
+    this._notify();
+  }
+
+  /** Called once the pairing sheet is gone, with its raw QR text or nothing; a text pairs. */
+  async _onQrScannerClosed(text: string | undefined): Promise<void> {
+    if (!this.qrScannerOpen) return;
+    this.qrScannerOpen = false;
+    this._notify();
+    if (text === undefined || !this._mounted) return;
+    await this._pairWithCode(text);
+  }
+
+  /** Opens the server-address dialog with the current address in its field. */
+  async _editServerUrlDialog(): Promise<void> {
+    if (this.busy || this.serverDialogOpen) return;
+    this.serverUrlDialogField = this.controller.serverUrl;
+    this.serverDialogOpen = true;
+    this.serverDialogOpenings++;
+    this._notify();
+  }
+
+  /**
+   * "Kaydet" passes the field's text, which is stored unless blank; "Vazgeç" and every
+   * other dismissal pass nothing.
+   */
+  async _onServerDialogClosed(text: string | undefined): Promise<void> {
+    if (!this.serverDialogOpen) return;
+    this.serverDialogOpen = false;
+    this._notify();
+    if (text === undefined || isBlank(text) || !this._mounted) return;
+    await runReportingFailure(() => this.controller.setServerUrl(text), SERVER_URL_SAVE_FAILED_PREFIX);
+    this._notify();
+  }
+}

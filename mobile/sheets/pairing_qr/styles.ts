@@ -1,0 +1,35 @@
+// Styles of the pairing QR sheet: the camera fills it, with a square frame and a title bar.
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { StyleSheet } from 'react-native';
+
+export const styles = StyleSheet.create({
+  overlay: StyleSheet.absoluteFill,
+  sheetBackground: { backgroundColor: VelinColors.black },
+  scannerBody: { backgroundColor: VelinColors.black, overflow: 'hidden' },
+  scannerFrameLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scannerFrame: {
+    width: 240,
+    height: 240,
+    borderWidth: 3,
+    borderColor: VelinColors.emerald,
+    borderRadius: 20,
+  },
+  scannerTopBar: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  scannerTitle: { color: VelinColors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+});

@@ -1,0 +1,268 @@
+import {
+  MobileMarketplaceOffer,
+  MobilePriceScanAck,
+  MobilePriceSourceItem,
+  MobilePriceUpdate,
+  type MobilePriceUpdateFields,
+} from '@velintarsa/shared/models/mobile_bridge_models';
+import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
+import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppController } from '../../../state/app_controller';
+import { PriceResultSheet } from '../price_result_sheet';
+
+// The automatic stand-in of the sheet, with the props of the last BottomSheetModal kept, so
+// a test can play the panel's own events (snapping to the bottom height).
+const lastSheetProps: { current?: Record<string, any> } = {};
+jest.mock('@gorhom/bottom-sheet', () => {
+  const { forwardRef, createElement } = jest.requireActual<typeof import('react')>('react');
+  const standIn = jest.requireActual('../../../__mocks__/@gorhom/bottom-sheet');
+  const BottomSheetModal = forwardRef(function RecordingModal(props: Record<string, any>, ref) {
+    lastSheetProps.current = props;
+    return createElement(standIn.BottomSheetModal, { ...props, ref });
+  });
+  return { ...standIn, __esModule: true, BottomSheetModal };
+});
+
+const WAITING = 'Eczane bilgisayarı depoları sorguluyor...';
+const NONE = 'Bu barkod için depo fiyatı dönmedi.';
+const BANNER = 'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
+const EYE_OFF_TOOLTIP = 'Müşteri Modunu Aç (Alış gizle)';
+const EYE_ON_TOOLTIP = 'Müşteri Modu Açık (Alış gizli)';
+
+function update(fields: Partial<MobilePriceUpdateFields> = {}): MobilePriceUpdate {
+  return new MobilePriceUpdate({
+    requestId: 'r1',
+    barkod: '8699536090115',
+    isGs1Karekod: true,
+    expiryDate: '2027-05-31',
+    batchNumber: 'LOT42',
+    urunAdi: 'PAROL 500 MG 20 TABLET',
+    eczaneSatisFiyati: 89.5,
+    psf: 95.3,
+    isCompleted: true,
+    workerMachineName: 'ECZANE-PC1',
+    kaynaklar: [
+      new MobilePriceSourceItem({ kaynak: 'Tebrp', kaynakAdi: 'TEBRP Liste', ptsf: 1, stokDurumu: 'Bilinmiyor', pazaryeriIlanlari: [] }),
+      new MobilePriceSourceItem({ kaynak: 'A', kaynakAdi: 'Anadolu Ecza', ptsf: 70, stokDurumu: 'Yok', pazaryeriIlanlari: [] }),
+      new MobilePriceSourceItem({
+        kaynak: 'B',
+        kaynakAdi: 'Birlik Ecza',
+        ptsf: 72.4,
+        stokDurumu: 'Var',
+        pazaryeriIlanlari: [new MobileMarketplaceOffer({ saticiAdi: 'Pazar1', fiyat: 71, miad: '2026-03', stok: 12 })],
+      }),
+      new MobilePriceSourceItem({ kaynak: 'C', kaynakAdi: 'Cem Ecza', ptsf: 75, stokDurumu: 'Var', pazaryeriIlanlari: [] }),
+    ],
+    ...fields,
+  });
+}
+
+async function openSheet(controller: AppController, props: { rawValue?: string; cachedSnapshot?: MobilePriceUpdate } = {}) {
+  const onClosed = jest.fn();
+  await render(
+    <PaperProvider theme={VelinTheme.light}>
+      <PriceResultSheet
+        controller={controller}
+        rawValue={props.rawValue ?? '8699536090115'}
+        cachedSnapshot={props.cachedSnapshot}
+        onClosed={onClosed}
+      />
+    </PaperProvider>,
+  );
+  return onClosed;
+}
+
+let controller: AppController;
+beforeEach(() => {
+  controller = new AppController({ store: new MemoryKeyValueStore() });
+});
+afterEach(() => controller.dispose());
+
+describe('PriceResultSheet with a recent scan', () => {
+  test('shows the stored result at once without asking: no progress bar, refresh enabled', async () => {
+    const request = jest.spyOn(controller.bridgeClient, 'requestPriceScan');
+    await openSheet(controller, { cachedSnapshot: update() });
+    expect(request).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
+    expect(screen.getByLabelText('Depolardan Yenile')).not.toBeDisabled();
+    expect(screen.getByText('PAROL 500 MG 20 TABLET')).toBeTruthy();
+    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2027', 'Parti: LOT42']) {
+      expect(screen.getByText(chip)).toBeTruthy();
+    }
+  });
+
+  test('draws the summary, the worker and every source in order, the cheapest one marked', async () => {
+    await openSheet(controller, { cachedSnapshot: update() });
+    const summary = screen.getByTestId('cheapest-summary');
+    expect(within(summary).getByText('En Uygun Depo')).toBeTruthy();
+    expect(within(summary).getByText('Birlik Ecza')).toBeTruthy();
+    expect(within(summary).getByText('72,40 ₺')).toBeTruthy();
+    expect(screen.getByText('Depo & Pazaryeri Fiyatları')).toBeTruthy();
+    expect(screen.getByText('PC: ECZANE-PC1')).toBeTruthy();
+    const names = screen.getAllByTestId(/^depot-tile/).map((tile) => within(tile).getAllByText(/./)[0]);
+    expect(names.map((n) => n?.props.children)).toEqual(['TEBRP Liste', 'Anadolu Ecza', 'Birlik Ecza', 'Cem Ecza']);
+    expect(within(screen.getByTestId('depot-tile-cheapest')).getByText('Birlik Ecza')).toBeTruthy();
+    expect(screen.getByText('Pazar1 · Miad 2026-03 · 12 ad.')).toBeTruthy();
+    expect(screen.getByText('Eczane Satış Fiyatı')).toBeTruthy();
+    expect(screen.getByText('PSF (Tebrp / Liste): 95,30 ₺')).toBeTruthy();
+  });
+
+  test('a finished update without sources says no depot price came back', async () => {
+    await openSheet(controller, { cachedSnapshot: update({ kaynaklar: [] }) });
+    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.queryByText(WAITING)).toBeNull();
+    expect(screen.queryByTestId('cheapest-summary')).toBeNull();
+  });
+
+  test('no product name and no chips: the title falls back, only present chips are drawn', async () => {
+    const bare = update({ urunAdi: undefined, barkod: '', isGs1Karekod: false, expiryDate: undefined, batchNumber: undefined });
+    await openSheet(controller, { cachedSnapshot: bare });
+    expect(screen.getByText('Ürün aranıyor...')).toBeTruthy();
+    expect(screen.queryByText('İTS Karekod')).toBeNull();
+    expect(screen.queryByText(/^SKT: /)).toBeNull();
+    expect(screen.queryByText(/^Parti: /)).toBeNull();
+  });
+});
+
+describe('PriceResultSheet in customer mode', () => {
+  test('hides the summary, the source section and every row, shows the banner', async () => {
+    await controller.toggleCustomerMode();
+    await openSheet(controller, { cachedSnapshot: update() });
+    expect(screen.getByText(BANNER)).toBeTruthy();
+    for (const hidden of ['En Uygun Depo', 'Depo & Pazaryeri Fiyatları', 'PC: ECZANE-PC1', 'Birlik Ecza', 'Anadolu Ecza']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(screen.queryAllByTestId(/^depot-tile/)).toHaveLength(0);
+    // What stays: title, chips, sale card, both buttons.
+    expect(screen.getByText('PAROL 500 MG 20 TABLET')).toBeTruthy();
+    expect(screen.getByText('89,50 ₺')).toBeTruthy();
+    expect(screen.getByLabelText(EYE_ON_TOOLTIP)).toBeTruthy();
+    expect(screen.getByLabelText('Depolardan Yenile')).toBeTruthy();
+  });
+
+  test('the eye button toggles through the controller and the sheet redraws when it notifies', async () => {
+    await openSheet(controller, { cachedSnapshot: update() });
+    expect(screen.getByText('Cem Ecza')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(EYE_OFF_TOOLTIP));
+    expect(controller.customerMode).toBe(true);
+    expect(screen.getByLabelText(EYE_ON_TOOLTIP)).toBeTruthy();
+    expect(screen.getByText(BANNER)).toBeTruthy();
+    expect(screen.queryByText('Cem Ecza')).toBeNull();
+    // A change made elsewhere (the home screen's switch) reaches the open sheet too.
+    await act(() => controller.toggleCustomerMode());
+    expect(screen.getByLabelText(EYE_OFF_TOOLTIP)).toBeTruthy();
+    expect(screen.queryByText(BANNER)).toBeNull();
+    expect(screen.getByText('Cem Ecza')).toBeTruthy();
+  });
+});
+
+describe('PriceResultSheet while looking up', () => {
+  test('a running lookup shows the placeholder, the progress bar and the waiting text, refresh disabled', async () => {
+    jest.spyOn(controller.bridgeClient, 'requestPriceScan').mockReturnValue(new Promise(() => {}));
+    await openSheet(controller, { rawValue: '(01)08699536090115(17)270531(10)LOT42(21)SN1' });
+    expect(screen.getByTestId('price-sheet-progress')).toBeTruthy();
+    expect(screen.getByLabelText('Depolardan Yenile')).toBeDisabled();
+    expect(screen.getByText('Ürün aranıyor...')).toBeTruthy();
+    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2027', 'Parti: LOT42']) {
+      expect(screen.getByText(chip)).toBeTruthy();
+    }
+    expect(screen.getByText('Satış Fiyatı')).toBeTruthy();
+    expect(screen.getByText('Sorgulanıyor...')).toBeTruthy();
+    expect(screen.getByText(WAITING)).toBeTruthy();
+  });
+
+  test('a refused request shows its message in the error box and ends the lookup', async () => {
+    // Not connected: the hub client answers with its own refusal, nothing is sent.
+    await openSheet(controller);
+    expect(
+      within(await screen.findByTestId('price-sheet-error')).getByText(
+        'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
+    expect(screen.getByLabelText('Depolardan Yenile')).not.toBeDisabled();
+    expect(screen.getByText('Belirtilmemiş')).toBeTruthy();
+    expect(screen.getByText(NONE)).toBeTruthy();
+  });
+});
+
+describe('PriceResultSheet panel', () => {
+  test.each([
+    [false, '76%'],
+    [true, '48%'],
+  ])('customer mode %p opens at %p, draggable between 35 % and 94 %', async (customerMode, start) => {
+    if (customerMode) await controller.toggleCustomerMode();
+    await openSheet(controller, { cachedSnapshot: update() });
+    const props = lastSheetProps.current!;
+    expect(props.snapPoints).toEqual(['35%', start, '94%']);
+    expect(props.index).toBe(1);
+    expect(props.enableDynamicSizing).toBe(false);
+    expect(props.enablePanDownToClose).toBe(true);
+    expect(props.backdropComponent).toBeDefined();
+  });
+
+  test('dragging down to the bottom height closes it, reports once, stops observing', async () => {
+    const removeListener = jest.spyOn(controller, 'removeListener');
+    const onClosed = await openSheet(controller, { cachedSnapshot: update() });
+    expect(screen.getByText('PAROL 500 MG 20 TABLET')).toBeTruthy();
+    await act(async () => lastSheetProps.current!.onChange(2, 0, 0));
+    expect(onClosed).not.toHaveBeenCalled();
+    await act(async () => lastSheetProps.current!.onChange(0, 0, 0));
+    expect(screen.queryByText('PAROL 500 MG 20 TABLET')).toBeNull();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    await act(async () => lastSheetProps.current!.onDismiss());
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(removeListener).toHaveBeenCalledTimes(1);
+  });
+
+  test('the system back button closes it and reports once, instead of leaving the app', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const onClosed = await openSheet(controller, { cachedSnapshot: update() });
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('benchmark marks', () => {
+  const bench = globalThis as { __VELINTARSA_BENCH__?: boolean };
+  const perf = performance as unknown as { mark?: (name: string) => unknown };
+  const platformMark = perf.mark;
+  const mark = jest.fn();
+  beforeEach(() => {
+    perf.mark = mark;
+    mark.mockClear();
+  });
+  afterEach(() => {
+    delete bench.__VELINTARSA_BENCH__;
+    perf.mark = platformMark;
+  });
+
+  test.each([
+    [true, 2],
+    [false, 0],
+  ])('with the flag %p an arriving update is marked %p times (arrival, rows committed)', async (on, count) => {
+    if (on) bench.__VELINTARSA_BENCH__ = true;
+    const bridge = controller.bridgeClient;
+    let requestId = '';
+    jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
+      requestId = request.requestId;
+      return new MobilePriceScanAck({ accepted: true, requestId, barkod: '8699536090115', isGs1Karekod: false });
+    });
+    await openSheet(controller);
+    await act(async () => bridge.priceUpdates.add(update({ requestId })));
+    expect(screen.getByText('Cem Ecza')).toBeTruthy();
+    expect(mark.mock.calls).toEqual(Array(count).fill([`velintarsa:update:${requestId}:1`]));
+  });
+});

@@ -1,0 +1,238 @@
+// The cards that draw one price update: the sale price, one row per price source with its
+// marketplace offers, the cheapest depot and the small chips of the header.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type {
+  MobileMarketplaceOffer,
+  MobilePriceSourceItem,
+} from '@velintarsa/shared/models/mobile_bridge_models';
+import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, memo } from 'react';
+import { Text, View, type TextStyle } from 'react-native';
+
+import { styles, TABULAR } from './styles';
+import {
+  CHEAPEST_CAPTION,
+  NO_PRICE,
+  OFFER_EXPIRY_PREFIX,
+  OFFER_STOCK_PREFIX,
+  OFFER_STOCK_SUFFIX,
+  SALE_CAPTION_LIST,
+  SALE_CAPTION_NONE,
+  SALE_CAPTION_PHARMACY,
+  SALE_LIST_PRICE_PREFIX,
+  SALE_QUERYING,
+  SALE_UNSPECIFIED,
+  STOCK_IN,
+  STOCK_OUT,
+} from './texts';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface SalePriceHeroCardProps {
+  pharmacySalePrice?: number;
+  listPrice?: number;
+  loading: boolean;
+  formatPrice: (value: number) => string;
+}
+
+/** The dark card with the price the pharmacy sells at; shown in customer mode too. */
+export function _SalePriceHeroCard({ pharmacySalePrice, listPrice, loading, formatPrice }: SalePriceHeroCardProps) {
+  // Zero or negative prices are placeholders of the desktop application, not prices.
+  const sale = pharmacySalePrice !== undefined && pharmacySalePrice > 0 ? pharmacySalePrice : undefined;
+  const list = listPrice !== undefined && listPrice > 0 ? listPrice : undefined;
+  let caption: string;
+  let large: string;
+  let third: string | undefined;
+  if (sale !== undefined) {
+    caption = SALE_CAPTION_PHARMACY;
+    large = formatPrice(sale);
+    if (list !== undefined) third = SALE_LIST_PRICE_PREFIX + formatPrice(list);
+  } else if (list !== undefined) {
+    caption = SALE_CAPTION_LIST;
+    large = formatPrice(list);
+  } else {
+    caption = SALE_CAPTION_NONE;
+    large = loading ? SALE_QUERYING : SALE_UNSPECIFIED;
+  }
+  return (
+    <LinearGradient
+      testID="sale-price-card"
+      colors={[VelinColors.nearBlack, VelinColors.darkSlate]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.saleCard}
+    >
+      <Text style={styles.saleMinor}>{caption}</Text>
+      <Text testID="sale-price-large" style={[styles.saleLarge, TABULAR]}>
+        {large}
+      </Text>
+      {third !== undefined ? (
+        <Text testID="sale-price-third" style={[styles.saleMinor, styles.saleThird]}>
+          {third}
+        </Text>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+export interface DepotPriceTileProps {
+  item: MobilePriceSourceItem;
+  isCheapest: boolean;
+  formatPrice: (value: number) => string;
+}
+
+// A tile's status line: its text and one of the fixed styles below. Rows are drawn again
+// for every update of a refresh; fixed style objects are resolved once by react-native-web,
+// where a fresh `{ color }` per row would be converted again on every drawing.
+interface _TileStatus {
+  text: string;
+  style: TextStyle;
+}
+
+function stockText(stokDurumu: string): _TileStatus | undefined {
+  // Exact comparison: the desktop application writes these two values; anything else
+  // means the stock could not be told.
+  if (stokDurumu === 'Var') return { text: STOCK_IN, style: styles.tileStatusInStock };
+  if (stokDurumu === 'Yok') return { text: STOCK_OUT, style: styles.tileStatusOutOfStock };
+  return undefined;
+}
+
+/** "Seller · Miad 2026-03 · 12 ad." — expiry as received, stock as a plain number. */
+export function _offerLabel(offer: MobileMarketplaceOffer): string {
+  let label = offer.saticiAdi;
+  if (offer.miad !== undefined) label += OFFER_EXPIRY_PREFIX + offer.miad;
+  if (offer.stok !== undefined) label += OFFER_STOCK_PREFIX + String(offer.stok) + OFFER_STOCK_SUFFIX;
+  return label;
+}
+
+/** One price source: name, status line, purchase price and up to three marketplace offers. */
+export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
+  const status: _TileStatus | undefined =
+    item.hataMesaji !== undefined
+      ? { text: item.hataMesaji, style: styles.tileStatusError }
+      : stockText(item.stokDurumu);
+  const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
+  const offers = item.pazaryeriIlanlari.slice(0, 3);
+  return (
+    <View
+      testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
+      style={isCheapest ? styles.tileCheapest : styles.tile}
+    >
+      <View style={styles.tileMain}>
+        <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
+        {hasPrice ? (
+          <Text testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
+            {formatPrice(item.ptsf!)}
+          </Text>
+        ) : (
+          <Text testID="depot-price" style={styles.tileNoPrice}>
+            {NO_PRICE}
+          </Text>
+        )}
+      </View>
+      {offers.length > 0 ? (
+        <View style={styles.offers}>
+          {offers.map((offer, i) => (
+            <View key={i} testID="depot-offer" style={styles.offerRow}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
+                {_offerLabel(offer)}
+              </Text>
+              <Text style={styles.offerPrice}>{formatPrice(offer.fiyat)}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// A refresh usually brings new prices and offers for a source under the same name and stock
+// state: the left column is left as it is then.
+const _TileNameColumn = memo(function _TileNameColumn({
+  name,
+  status,
+  statusStyle,
+}: {
+  name: string;
+  status: string | undefined;
+  statusStyle: TextStyle | undefined;
+}) {
+  return (
+    <View style={styles.tileLeft}>
+      <Text style={styles.tileName}>{name}</Text>
+      {status !== undefined ? (
+        <Text testID="depot-status" style={statusStyle}>
+          {status}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+function _sameOffer(a: MobileMarketplaceOffer, b: MobileMarketplaceOffer): boolean {
+  return a.saticiAdi === b.saticiAdi && a.fiyat === b.fiyat && a.stok === b.stok && a.miad === b.miad;
+}
+
+/** True when two tiles would draw the same: same source values, the same first three offers. */
+export function _sameDepotTile(a: DepotPriceTileProps, b: DepotPriceTileProps): boolean {
+  if (a.isCheapest !== b.isCheapest || a.formatPrice !== b.formatPrice) return false;
+  const x = a.item;
+  const y = b.item;
+  if (x === y) return true;
+  if (
+    x.kaynak !== y.kaynak ||
+    x.kaynakAdi !== y.kaynakAdi ||
+    x.ptsf !== y.ptsf ||
+    x.stokDurumu !== y.stokDurumu ||
+    x.hataMesaji !== y.hataMesaji
+  ) {
+    return false;
+  }
+  const xs = x.pazaryeriIlanlari.slice(0, 3);
+  const ys = y.pazaryeriIlanlari.slice(0, 3);
+  return xs.length === ys.length && xs.every((offer, i) => _sameOffer(offer, ys[i]!));
+}
+
+// Every update of a running lookup carries all the sources so far, and usually only the one
+// that just answered is new: a row is drawn again only when what it shows has changed.
+export const _DepotPriceTileRow = memo(_DepotPriceTile, _sameDepotTile);
+
+export interface ChipBadgeProps {
+  label: string;
+  icon?: IconName;
+  color?: string;
+}
+
+/** A small tinted label; slate unless a colour is given. */
+export function _ChipBadge({ label, icon, color }: ChipBadgeProps) {
+  const tint = color ?? VelinColors.slate;
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(tint, 0.1) }]}>
+      {icon !== undefined ? (
+        <MaterialCommunityIcons name={icon} size={13} color={tint} style={styles.chipIcon} />
+      ) : null}
+      <Text style={[styles.chipLabel, { color: tint }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The "En Uygun Depo" box; `item` always has a price above 0 (see `cheapestDepot`). */
+export function _CheapestDepotSummary({
+  item,
+  formatPrice,
+}: {
+  item: MobilePriceSourceItem;
+  formatPrice: (value: number) => string;
+}) {
+  return (
+    <View testID="cheapest-summary" style={styles.summary}>
+      <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
+      <View style={styles.summaryText}>
+        <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
+        <Text style={styles.summaryName}>{item.kaynakAdi}</Text>
+      </View>
+      <Text style={[styles.summaryPrice, TABULAR]}>{formatPrice(item.ptsf ?? 0)}</Text>
+    </View>
+  );
+}

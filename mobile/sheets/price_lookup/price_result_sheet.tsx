@@ -1,0 +1,195 @@
+// The price lookup sheet: a modal panel for one code that shows the live answer of the
+// pharmacy's desktop worker.
+//
+// Everything drawn comes from `_PriceResultSheetState` (one per mounted sheet); the
+// component only lays it out, so the behaviour is tested on the state object and the
+// component tests check what is drawn. The sheet closes itself through the panel (drag
+// down, backdrop, back button); `onClosed` is reported once, after the state stopped
+// listening.
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+
+import { addBackButtonListener } from '../../platform/back_button';
+import type { AppController } from '../../state/app_controller';
+import { runReportingFailure } from '../../state/transient_message';
+import { useNotifier } from '../../state/use_notifier';
+import { SheetBackdrop } from '../sheet_backdrop';
+import { _ChipBadge } from './price_cards';
+import { _PriceResultSheetState } from './price_result_sheet_state';
+import { _ScrollArea } from './price_sheet_content';
+import { styles } from './styles';
+import {
+  CHIP_BATCH_PREFIX,
+  CHIP_EXPIRY_PREFIX,
+  CHIP_GS1,
+  TITLE_SEARCHING,
+  TOOLTIP_CUSTOMER_MODE_OFF,
+  TOOLTIP_CUSTOMER_MODE_ON,
+  TOOLTIP_REFRESH,
+} from './texts';
+
+export interface PriceResultSheetProps {
+  controller: AppController;
+  rawValue: string;
+  cachedSnapshot?: MobilePriceUpdate;
+  onClosed: () => void;
+}
+
+export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClosed }: PriceResultSheetProps) {
+  const [state] = useState(() => new _PriceResultSheetState({ controller, rawValue, cachedSnapshot }));
+  const sheetRef = useRef<BottomSheetModal>(null);
+  const onClosedRef = useRef(onClosed);
+  const closedReported = useRef(false);
+  useEffect(() => {
+    onClosedRef.current = onClosed;
+  });
+
+  // The heights are fixed when the panel opens; a customer-mode change while it is open
+  // does not move it. The lowest one is where a drag down closes the panel.
+  const [snapPoints] = useState(() => ['35%', controller.customerMode ? '48%' : '76%', '94%']);
+
+  useEffect(() => {
+    state.open();
+    sheetRef.current?.present();
+    return () => state.close();
+  }, [state]);
+
+  const handleDismiss = useCallback(() => {
+    state.close();
+    if (closedReported.current) return;
+    closedReported.current = true;
+    onClosedRef.current();
+  }, [state]);
+
+  const handleChange = useCallback((index: number) => {
+    if (index === 0) sheetRef.current?.dismiss();
+  }, []);
+
+  // The panel library does not take the system back button: it closes the panel instead of
+  // leaving the app with the sheet open.
+  useEffect(() => addBackButtonListener(() => sheetRef.current?.dismiss()), []);
+
+  return (
+    <BottomSheetModal
+      ref={sheetRef}
+      index={1}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={SheetBackdrop}
+      backgroundStyle={styles.sheetBackground}
+      handleIndicatorStyle={styles.handle}
+      onChange={handleChange}
+      onDismiss={handleDismiss}
+    >
+      <PriceResultSheetBody state={state} controller={controller} />
+    </BottomSheetModal>
+  );
+}
+
+// The body, not the sheet around it, observes the state. The bottom sheet draws its content
+// through a portal that takes new children only in a passive effect, after the frame has
+// been painted: redrawn from the outside, every update reached the screen a frame late.
+//
+// A lookup redraws for every update, so the parts that rarely change are kept apart: the
+// header's buttons and the progress bar redraw only when their own inputs change, and the
+// scroll area around the rows is never redrawn; the content inside it observes the state
+// itself.
+const PriceResultSheetBody = memo(function PriceResultSheetBody({
+  state,
+  controller,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+}) {
+  useNotifier(state);
+
+  const update = state.shownUpdate;
+  const title = update?.urunAdi !== undefined && update.urunAdi !== '' ? update.urunAdi : TITLE_SEARCHING;
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{title}</Text>
+          <View style={styles.chips}>
+            {update !== undefined && update.barkod !== '' ? (
+              <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
+            ) : null}
+            {update?.isGs1Karekod === true ? <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} /> : null}
+            {update?.expiryDate !== undefined ? (
+              <_ChipBadgeRow
+                label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+                color={VelinColors.blue}
+              />
+            ) : null}
+            {update?.batchNumber !== undefined ? (
+              <_ChipBadgeRow label={CHIP_BATCH_PREFIX + update.batchNumber} />
+            ) : null}
+          </View>
+        </View>
+        <_HeaderActions
+          state={state}
+          controller={controller}
+          customerMode={controller.customerMode}
+          loading={state.loading}
+        />
+      </View>
+      {state.loading ? <_LoadingBar /> : null}
+      <_ScrollArea state={state} controller={controller} />
+    </View>
+  );
+});
+
+const _ChipBadgeRow = memo(_ChipBadge);
+
+/** The customer-mode and refresh buttons; `customerMode` and `loading` are what they show. */
+const _HeaderActions = memo(function _HeaderActions({
+  state,
+  controller,
+  customerMode,
+  loading,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+  customerMode: boolean;
+  loading: boolean;
+}) {
+  const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
+  return (
+    <>
+      <Tooltip title={eyeTooltip}>
+        <IconButton
+          testID="customer-mode-button"
+          icon={customerMode ? 'eye-off' : 'eye-outline'}
+          iconColor={customerMode ? VelinColors.teal : VelinColors.slate}
+          accessibilityLabel={eyeTooltip}
+          onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
+        />
+      </Tooltip>
+      <Tooltip title={TOOLTIP_REFRESH}>
+        <IconButton
+          testID="refresh-button"
+          icon="refresh"
+          iconColor={VelinColors.teal}
+          accessibilityLabel={TOOLTIP_REFRESH}
+          disabled={loading}
+          onPress={() => void state.refresh()}
+        />
+      </Tooltip>
+    </>
+  );
+});
+
+const _LoadingBar = memo(function _LoadingBar() {
+  return (
+    // Fixed-height wrapper: on web the bar otherwise stretches to its parent's height.
+    <View testID="price-sheet-progress" style={styles.progressWrap}>
+      <ProgressBar indeterminate color={VelinColors.teal} style={styles.progress} />
+    </View>
+  );
+});

@@ -1,0 +1,90 @@
+// The scrolling part of the price sheet: the error box, the sale price, and either the
+// customer-mode notice or the cheapest depot with every source row.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { memo, useLayoutEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import type { AppController } from '../../state/app_controller';
+import { useNotifier } from '../../state/use_notifier';
+import { _benchMark } from './bench_marks';
+import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from './price_cards';
+import type { _PriceResultSheetState } from './price_result_sheet_state';
+import { styles } from './styles';
+import { CUSTOMER_MODE_NOTICE, SOURCES_HEADER, SOURCES_NONE, SOURCES_WAITING, WORKER_PREFIX } from './texts';
+
+export const _ScrollArea = memo(function _ScrollArea({
+  state,
+  controller,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+}) {
+  return (
+    <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
+      <SheetContent state={state} controller={controller} />
+    </BottomSheetScrollView>
+  );
+});
+
+/** Error box, sale price card, and the cheapest depot with every source row. */
+function SheetContent({ state, controller }: { state: _PriceResultSheetState; controller: AppController }) {
+  useNotifier(state);
+  useLayoutEffect(() => {
+    // Runs after every commit of the rows; only does work when a benchmark asked for marks.
+    const mark = state.takePendingCommitMark();
+    if (mark !== undefined) _benchMark(mark);
+  });
+
+  const update = state.shownUpdate;
+  const customerMode = controller.customerMode;
+  const formatPrice = state._formatPrice;
+  const cheapest = update?.cheapestDepot;
+
+  return (
+    <>
+      {state.errorText !== undefined ? (
+        <View testID="price-sheet-error" style={styles.errorBox}>
+          <Text style={styles.errorText}>{state.errorText}</Text>
+        </View>
+      ) : null}
+      <_SalePriceHeroCard
+        pharmacySalePrice={update?.eczaneSatisFiyati}
+        listPrice={update?.psf}
+        loading={state.loading}
+        formatPrice={formatPrice}
+      />
+      {customerMode ? (
+        <View style={styles.customerNotice}>
+          <MaterialCommunityIcons name="shield-outline" size={20} color={VelinColors.teal} />
+          <Text style={styles.customerNoticeText}>{CUSTOMER_MODE_NOTICE}</Text>
+        </View>
+      ) : (
+        <>
+          {cheapest !== undefined ? <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} /> : null}
+          <View style={styles.sectionHeader}>
+            <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
+            {update?.workerMachineName !== undefined ? (
+              <Text style={styles.sectionWorker}>{WORKER_PREFIX + update.workerMachineName}</Text>
+            ) : null}
+          </View>
+          {update === undefined || update.kaynaklar.length === 0 ? (
+            <View style={styles.emptyCard}>
+              <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
+            </View>
+          ) : (
+            update.kaynaklar.map((item, i) => (
+              <_DepotPriceTileRow
+                key={i}
+                item={item}
+                isCheapest={cheapest !== undefined && item.kaynak === cheapest.kaynak}
+                formatPrice={formatPrice}
+              />
+            ))
+          )}
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,114 @@
+// Styles of the price lookup sheet and its cards.
+import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+
+/** Digits of equal width, so prices line up. */
+export const TABULAR: TextStyle = { fontVariant: ['tabular-nums'] };
+
+const _tile: ViewStyle = {
+  backgroundColor: VelinColors.white,
+  borderRadius: 14,
+  marginBottom: 8,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+};
+const _tileStatus: TextStyle = { fontSize: 12, fontWeight: '500', marginTop: 2 };
+const _tilePrice: TextStyle = { fontSize: 16.5, fontWeight: '800' };
+
+export const styles = StyleSheet.create({
+  sheetBackground: {
+    backgroundColor: VelinColors.pageBackground,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: { width: 42, height: 4, borderRadius: 2, backgroundColor: VelinColors.fieldOutline },
+  body: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, paddingRight: 4, paddingTop: 4 },
+  headerText: { flex: 1, paddingTop: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: VelinColors.nearBlack },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  progressWrap: { height: 3, marginTop: 8, overflow: 'hidden' },
+  progress: { height: 3, backgroundColor: withOpacity(VelinColors.teal, 0.15) },
+  scrollContent: { padding: 16, paddingBottom: 32 },
+  errorBox: {
+    backgroundColor: VelinColors.lightRed,
+    borderColor: VelinColors.lightRedOutline,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 12,
+  },
+  errorText: { color: VelinColors.red, fontSize: 13.5, fontWeight: '500' },
+  saleCard: { borderRadius: 18, padding: 18, marginBottom: 12 },
+  saleMinor: { color: withOpacity(VelinColors.white, 0.7), fontSize: 13 },
+  saleLarge: { color: VelinColors.white, fontSize: 32, fontWeight: '800', marginTop: 4 },
+  saleThird: { marginTop: 4 },
+  customerNotice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: VelinColors.lightGreen,
+    borderColor: VelinColors.customerModeOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  customerNoticeText: { flex: 1, color: VelinColors.darkGreen, fontSize: 13 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: VelinColors.lightGreen,
+    borderColor: VelinColors.cheapestOutline,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+  },
+  summaryText: { flex: 1 },
+  summaryCaption: { color: VelinColors.darkGreen, fontSize: 12 },
+  summaryName: { color: VelinColors.deepGreen, fontSize: 15, fontWeight: '700' },
+  summaryPrice: { color: VelinColors.teal, fontSize: 19, fontWeight: '800' },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 4,
+    marginBottom: 8,
+  },
+  sectionTitle: { color: VelinColors.nearBlack, fontSize: 14, fontWeight: '700' },
+  sectionWorker: { color: VelinColors.slateGrey, fontSize: 12 },
+  emptyCard: {
+    backgroundColor: VelinColors.white,
+    borderColor: VelinColors.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+  },
+  emptyText: { color: VelinColors.slateGrey, fontSize: 13 },
+  // Theme cards: white, elevation 0.
+  tile: { ..._tile, borderWidth: 1.0, borderColor: VelinColors.border },
+  tileCheapest: { ..._tile, borderWidth: 1.6, borderColor: VelinColors.emerald },
+  tileMain: { flexDirection: 'row', alignItems: 'center' },
+  tileLeft: { flex: 1, marginRight: 12 },
+  tileName: { color: VelinColors.nearBlack, fontSize: 14.5, fontWeight: '700' },
+  tileStatusInStock: { ..._tileStatus, color: VelinColors.green },
+  tileStatusOutOfStock: { ..._tileStatus, color: VelinColors.red },
+  tileStatusError: { ..._tileStatus, color: VelinColors.amber },
+  tilePrice: { ..._tilePrice, ...TABULAR, color: VelinColors.nearBlack },
+  tilePriceCheapest: { ..._tilePrice, ...TABULAR, color: VelinColors.teal },
+  tileNoPrice: { ..._tilePrice, color: VelinColors.grey },
+  // The hairline above the offers is the box's top border: one element less per row.
+  offers: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: VelinColors.border,
+    marginTop: 8,
+    paddingTop: 8,
+  },
+  offerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+  offerLabel: { flex: 1, color: VelinColors.slate, fontSize: 12 },
+  offerPrice: { ...TABULAR, marginLeft: 8, color: VelinColors.nearBlack, fontSize: 12.5, fontWeight: '700' },
+  chip: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  chipIcon: { marginRight: 4 },
+  chipLabel: { fontSize: 11.5, fontWeight: '600' },
+});

@@ -1,0 +1,32 @@
+// The price lookup sheet's texts, exactly as the pharmacist reads them.
+
+export const SCAN_NOT_STARTED_TEXT = 'Tarama başlatılamadı.';
+// Texts of the sale-price card.
+export const SALE_CAPTION_PHARMACY = 'Eczane Satış Fiyatı';
+export const SALE_CAPTION_LIST = 'Perakende Satış Fiyatı (PSF)';
+export const SALE_CAPTION_NONE = 'Satış Fiyatı';
+export const SALE_QUERYING = 'Sorgulanıyor...';
+export const SALE_UNSPECIFIED = 'Belirtilmemiş';
+export const SALE_LIST_PRICE_PREFIX = 'PSF (Tebrp / Liste): ';
+// Texts of the depot rows and the summary.
+export const STOCK_IN = 'Stokta';
+export const STOCK_OUT = 'Stok Yok';
+export const NO_PRICE = '—';
+export const OFFER_EXPIRY_PREFIX = ' · Miad ';
+export const OFFER_STOCK_PREFIX = ' · ';
+export const OFFER_STOCK_SUFFIX = ' ad.';
+export const CHEAPEST_CAPTION = 'En Uygun Depo';
+// Texts of the sheet.
+export const TITLE_SEARCHING = 'Ürün aranıyor...';
+export const CHIP_GS1 = 'İTS Karekod';
+export const CHIP_EXPIRY_PREFIX = 'SKT: ';
+export const CHIP_BATCH_PREFIX = 'Parti: ';
+export const TOOLTIP_CUSTOMER_MODE_ON = 'Müşteri Modu Açık (Alış gizli)';
+export const TOOLTIP_CUSTOMER_MODE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
+export const TOOLTIP_REFRESH = 'Depolardan Yenile';
+export const CUSTOMER_MODE_NOTICE =
+  'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
+export const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
+export const WORKER_PREFIX = 'PC: ';
+export const SOURCES_WAITING = 'Eczane bilgisayarı depoları sorguluyor...';
+export const SOURCES_NONE = 'Bu barkod için depo fiyatı dönmedi.';

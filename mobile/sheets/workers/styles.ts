@@ -1,0 +1,19 @@
+// Styles of the desktop worker sheet and its rows.
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { StyleSheet } from 'react-native';
+
+export const styles = StyleSheet.create({
+  sheetBackground: { backgroundColor: VelinColors.white },
+  sheetHandle: { backgroundColor: VelinColors.fieldOutline },
+  workerSheet: { paddingTop: 20 },
+  workerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  workerTitle: { fontSize: 17, fontWeight: '700', color: VelinColors.nearBlack },
+  workerGap: { height: 8 },
+  workersEmpty: { color: VelinColors.slateGrey, marginVertical: 16 },
+  workerRow: { borderRadius: 12 },
+  workerRowDisabled: { opacity: 0.38 },
+  workerRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 16 },
+  workerRowText: { flex: 1 },
+  workerRowTitle: { fontSize: 16, color: VelinColors.nearBlack },
+  workerRowSubtitle: { fontSize: 13, color: VelinColors.slate, marginTop: 2 },
+});
