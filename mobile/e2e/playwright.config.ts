@@ -28,7 +28,7 @@ export default defineConfig({
   use: {
     // Debian's Chromium, never a downloaded one; the fixtures launch it with these options.
     launchOptions: chromiumLaunchOptions(),
-    trace: 'retain-on-failure',
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
 });

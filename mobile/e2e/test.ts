@@ -3,7 +3,7 @@
  *
  *   import { expect, test } from './test';
  *
- *   test.use({ camera: () => ean13Video('jitter') });   // optional, per file or describe
+ *   test.use({ camera: { video: () => ean13Video('jitter') } });   // optional, per file or describe
  *   test('signs in with the demo account', async ({ app }) => {
  *     const page = await app.openApp();
  *     await signInWithPassword(page, app.server.demo);
@@ -16,10 +16,10 @@
  *   every test sees fresh records and any test may run in parallel with any other) and
  *   `app.openApp(options?)`, a page of the app in a fresh browser context (see `openApp` in
  *   ./harness.ts; `{ camera }` opens it in a browser with that video as its camera instead).
- * - options, by `test.use`: `camera`, a function given the started devserver returning the
- *   .y4m to use as the camera (so a pairing QR code can carry the server's code; see
- *   fixtures/make_fixtures.ts), else Chromium's built-in test pattern; `devserver`, extra
- *   DevServerOptions.
+ * - options, by `test.use`: `camera: { video }`, `video` being a function given the started
+ *   devserver that returns the .y4m to use as the camera (so a pairing QR code can carry the
+ *   server's code; see fixtures/make_fixtures.ts), else Chromium's built-in test pattern;
+ *   `devserver`, extra DevServerOptions.
  * - `browsers` (worker): one Chromium per camera video, launched on first use and kept for the
  *   following tests of the worker that want the same video.
  * - the off-host guard (automatic): any request from a page to a host other than its
@@ -29,7 +29,7 @@
  */
 import { test as base, expect, type TestInfo } from '@playwright/test';
 import type { DevServerOptions } from '@velintarsa/devserver/server';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 
 import {
   launchBrowser,
@@ -45,8 +45,13 @@ import { NO_OFF_MACHINE_FLAG } from './run_settings';
 
 export { expect };
 
-/** The camera of a test's browser: an absolute .y4m path, made once the test's devserver runs. */
-export type Camera = (server: E2EServer) => string | Promise<string>;
+/**
+ * The camera of a test's browser: `video` returns an absolute .y4m path, made once the test's
+ * devserver runs. (An object, since Playwright takes a function in `test.use` for a fixture.)
+ */
+export interface Camera {
+  video(server: E2EServer): string | Promise<string>;
+}
 
 export interface AppPageOptions extends Omit<OpenAppOptions, 'onConsole' | 'onOffHost'> {
   /** An absolute .y4m path: this page's camera instead of the test's. */
@@ -87,10 +92,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   devserver: [{}, { option: true }],
 
   browsers: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+    async ({}, provide) => {
       // Newest last; a camera is a launch flag, so each video needs a browser of its own.
       const open: { video: string | undefined; browser: Browser }[] = [];
-      await use({
+      await provide({
         async withCamera(video) {
           const index = open.findIndex((b) => b.video === video && b.browser.isConnected());
           if (index >= 0) {
@@ -112,9 +118,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   offHostGuard: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern -- as above
+    async ({}, provide) => {
       const requests: string[] = [];
-      await use({ requests, record: (url) => requests.push(url) });
+      await provide({ requests, record: (url) => requests.push(url) });
       if (requests.length > 0) {
         throw new Error(`The app requested hosts other than its devserver:\n  ${[...new Set(requests)].join('\n  ')}`);
       }
@@ -122,12 +129,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  app: async ({ camera, devserver, browsers, offHostGuard }, use, testInfo) => {
+  app: async ({ camera, devserver, browsers, offHostGuard }, provide, testInfo) => {
     const server = await startE2EServer(devserver);
     const pages: { page: Page; lines: string[] }[] = [];
     try {
-      const testCamera = camera ? await camera(server) : undefined;
-      await use({
+      const testCamera = camera ? await camera.video(server) : undefined;
+      await provide({
         server,
         control: server.control,
         async openApp(options = {}) {
@@ -145,9 +152,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       if (failed(testInfo) || offHostGuard.requests.length > 0) {
         for (const [i, { page, lines }] of pages.entries()) {
+          // Attaching copies the file into the test's attachments; one copy is enough.
           const path = testInfo.outputPath(`page-${i + 1}-console.log`);
           writeFileSync(path, `${page.url()}\n${lines.join('\n')}\n`);
           await testInfo.attach(`page ${i + 1} console`, { path, contentType: 'text/plain' });
+          rmSync(path);
         }
       }
     } finally {
