@@ -22,9 +22,9 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 20_000 },
   reportSlowTests: { max: 5, threshold: 60_000 },
-  reporter: ci
-    ? [['list'], ['html', { outputFolder: join(ARTIFACTS_DIR, 'report'), open: 'never' }]]
-    : [['list']],
+  // An HTML report would have to live outside the artefact folder (it clears its own folder),
+  // so CI gets a JUnit file beside the traces and screenshots instead.
+  reporter: ci ? [['list'], ['junit', { outputFile: join(ARTIFACTS_DIR, 'junit.xml') }]] : [['list']],
   use: {
     // Debian's Chromium, never a downloaded one; the fixtures launch it with these options.
     launchOptions: chromiumLaunchOptions(),
