@@ -13,7 +13,7 @@ import {
   unreadableVideo,
   type Motion,
 } from './fixtures/make_fixtures';
-import { launchBrowser, openApp, startE2EServer, waitUntil, type Browser, type E2EServer, type Page } from './harness';
+import { expect, test as base, type App } from './test';
 
 const PROBE = `<!doctype html>
 <html><body style="margin:0;background:#000">
@@ -48,54 +48,59 @@ interface Pass {
   codes: { format: string; rawValue: string }[];
 }
 
-let server: E2EServer;
-beforeAll(async () => {
-  server = await startE2EServer();
-  const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
-  cpSync(join(detectorDir, 'es'), join(server.webRoot, 'barcode-detector'), { recursive: true });
-  writeFileSync(join(server.webRoot, 'decoder_probe.html'), PROBE);
+// The probe page goes into every test's copy of the export.
+const test = base.extend<{ app: App }>({
+  app: async ({ app }, provide) => {
+    const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
+    cpSync(join(detectorDir, 'es'), join(app.server.webRoot, 'barcode-detector'), { recursive: true });
+    writeFileSync(join(app.server.webRoot, 'decoder_probe.html'), PROBE);
+    await provide(app);
+  },
 });
-afterAll(() => server?.close());
 
-async function passesWith(video: string, count: number): Promise<Pass[]> {
-  let browser: Browser | undefined;
-  try {
-    browser = await launchBrowser({ video });
-    const page: Page = await openApp(browser, server, { path: '/decoder_probe.html', waitForApp: false });
-    return await waitUntil(async () => {
-      const state = await page.evaluate(() => ({
-        passes: (window as unknown as { passes?: Pass[] }).passes ?? [],
-        failure: (window as unknown as { failure?: string }).failure,
-      }));
-      if (state.failure) throw new Error(state.failure);
-      return state.passes.length >= count ? state.passes : undefined;
-    });
-  } finally {
-    await browser?.close();
-  }
+/** The probe's decoder passes with `video` as the camera, once there are `count` of them. */
+async function passesWith(app: App, video: string, count: number): Promise<Pass[]> {
+  const page = await app.openApp({ path: '/decoder_probe.html', waitForApp: false, camera: video });
+  const probe = () =>
+    page.evaluate(() => ({
+      passes: (window as unknown as { passes?: Pass[] }).passes ?? [],
+      failure: (window as unknown as { failure?: string }).failure,
+    }));
+  // A failure of the probe itself is what the poll shows when it gives up.
+  await expect
+    .poll(async () => {
+      const state = await probe();
+      return state.failure ?? state.passes.length >= count;
+    })
+    .toBe(true);
+  return (await probe()).passes;
 }
 
-describe.each<Motion>(['still', 'jitter'])('a %s camera', (motion) => {
-  test('reads the GS1 DataMatrix as plain text with a group separator after the lot', async () => {
-    const passes = await passesWith(await gs1DataMatrixVideo(motion), 8);
-    const read = passes.filter((p) => p.codes.length > 0);
-    // The first frames may come before the camera shows the picture.
-    expect(read.length).toBeGreaterThanOrEqual(passes.length - 2);
-    for (const p of read) expect(p.codes).toEqual([{ format: 'data_matrix', rawValue: GS1_DATAMATRIX_DECODED }]);
+for (const motion of ['still', 'jitter'] as const satisfies readonly Motion[]) {
+  test.describe(`a ${motion} camera`, () => {
+    test('reads the GS1 DataMatrix as plain text with a group separator after the lot', async ({ app }) => {
+      const passes = await passesWith(app, await gs1DataMatrixVideo(motion), 8);
+      const read = passes.filter((p) => p.codes.length > 0);
+      // The first frames may come before the camera shows the picture.
+      expect(read.length).toBeGreaterThanOrEqual(passes.length - 2);
+      for (const p of read) expect(p.codes).toEqual([{ format: 'data_matrix', rawValue: GS1_DATAMATRIX_DECODED }]);
 
-    const gaps = passes.slice(1).map((p, i) => p.startedAt - passes[i]!.startedAt);
-    const median = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
-    console.log(`${motion}: decoder pass every ${median.toFixed(0)} ms (median), pass takes ${Math.max(...passes.map((p) => p.durationMs)).toFixed(0)} ms at most`);
-  });
+      const gaps = passes.slice(1).map((p, i) => p.startedAt - passes[i]!.startedAt);
+      const median = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;
+      console.log(
+        `${motion}: decoder pass every ${median.toFixed(0)} ms (median), pass takes ${Math.max(...passes.map((p) => p.durationMs)).toFixed(0)} ms at most`,
+      );
+    });
 
-  test('reads the EAN-13', async () => {
-    const passes = await passesWith(await ean13Video(motion), 5);
-    const texts = new Set(passes.flatMap((p) => p.codes.map((c) => `${c.format}:${c.rawValue}`)));
-    expect([...texts]).toEqual([`ean_13:${EAN13_TEXT}`]);
-  });
+    test('reads the EAN-13', async ({ app }) => {
+      const passes = await passesWith(app, await ean13Video(motion), 5);
+      const texts = new Set(passes.flatMap((p) => p.codes.map((c) => `${c.format}:${c.rawValue}`)));
+      expect([...texts]).toEqual([`ean_13:${EAN13_TEXT}`]);
+    });
 
-  test('reads nothing from the smeared picture', async () => {
-    const passes = await passesWith(await unreadableVideo(motion), 8);
-    expect(passes.flatMap((p) => p.codes)).toEqual([]);
+    test('reads nothing from the smeared picture', async ({ app }) => {
+      const passes = await passesWith(app, await unreadableVideo(motion), 8);
+      expect(passes.flatMap((p) => p.codes)).toEqual([]);
+    });
   });
-});
+}

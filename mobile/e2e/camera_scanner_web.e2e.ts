@@ -2,23 +2,26 @@
 // QR-only scanner): the decoder's wasm comes from the app's own export, a pairing QR code
 // signs the phone in, and codes of other formats in front of the camera are not read at all.
 import { gs1DataMatrixVideo, qrVideo } from './fixtures/make_fixtures';
-import { byTestId, decoderPasses, e2eApp, waitUntil, type Page } from './harness';
+import { byTestId, decoderPasses, type Page } from './harness';
+import { expect, test } from './test';
 
 async function openPairingSheet(page: Page): Promise<void> {
   await byTestId(page, 'auth-scan-qr').click();
-  await byTestId(page, 'pairing-qr-sheet').waitFor({ state: 'visible' });
+  await expect(byTestId(page, 'pairing-qr-sheet')).toBeVisible();
 }
 
-describe('with the desktop pairing QR code in front of the camera', () => {
+test.describe('with the desktop pairing QR code in front of the camera', () => {
   let link = '';
-  const app = e2eApp({
-    video: (server) => {
-      link = server.control.pairingLink();
-      return qrVideo(link);
+  test.use({
+    camera: {
+      video: (server) => {
+        link = server.control.pairingLink();
+        return qrVideo(link);
+      },
     },
   });
 
-  test('the pairing sheet reads it and the phone pairs, with the decoder loaded from its own host', async () => {
+  test('the pairing sheet reads it and the phone pairs, with the decoder loaded from its own host', async ({ app }) => {
     const page = await app.openApp({ recordDecoder: true });
     const wasm: string[] = [];
     page.on('request', (r) => {
@@ -26,7 +29,7 @@ describe('with the desktop pairing QR code in front of the camera', () => {
     });
     await openPairingSheet(page);
 
-    await byTestId(page, 'auth-qr-card').waitFor({ state: 'detached' });
+    await expect(byTestId(page, 'auth-qr-card')).toHaveCount(0);
     const code = new URL(link).searchParams.get('code');
     expect(app.control.authRequests().filter((r) => r.path === '/api/mobile/pair')).toEqual([
       expect.objectContaining({ status: 200, body: expect.objectContaining({ code }) }),
@@ -37,18 +40,16 @@ describe('with the desktop pairing QR code in front of the camera', () => {
   });
 });
 
-describe('with a GS1 DataMatrix in front of the camera', () => {
-  const app = e2eApp({ video: () => gs1DataMatrixVideo('jitter') });
+test.describe('with a GS1 DataMatrix in front of the camera', () => {
+  test.use({ camera: { video: () => gs1DataMatrixVideo('jitter') } });
 
-  test('the QR-only pairing sheet does not read it and stays open', async () => {
+  test('the QR-only pairing sheet does not read it and stays open', async ({ app }) => {
     const page = await app.openApp({ recordDecoder: true });
     await openPairingSheet(page);
-    const passes = await waitUntil(async () => {
-      const seen = await decoderPasses(page);
-      return seen.length >= 6 ? seen : undefined;
-    });
+    await expect.poll(async () => (await decoderPasses(page)).length).toBeGreaterThanOrEqual(6);
+    const passes = await decoderPasses(page);
     expect(passes.flatMap((p) => p.codes)).toEqual([]);
-    await expect(byTestId(page, 'pairing-qr-sheet').isVisible()).resolves.toBe(true);
+    expect(await byTestId(page, 'pairing-qr-sheet').isVisible()).toBe(true);
     expect(app.control.authRequests()).toEqual([]);
   });
 });

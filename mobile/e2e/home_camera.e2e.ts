@@ -7,60 +7,65 @@ import { ean13Video, EAN13_TEXT, GS1_DATAMATRIX_DECODED, gs1DataMatrixVideo, unr
 import {
   byTestId,
   decoderPasses,
-  e2eApp,
-  expectNoText,
   recordVisibleCounts,
+  shown,
   signInWithPassword,
   tapSheetBackdrop,
-  waitForText,
-  waitUntil,
-  type E2EApp,
   type Page,
 } from './harness';
+import { expect, expectShown, test, type App } from './test';
 
 const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
 
 const TILES = '[data-testid^="depot-tile"]';
 const tiles = (page: Page) => page.locator(TILES).filter({ visible: true });
-const sheetShown = async (page: Page) => (await page.getByText(SOURCES_HEADER).filter({ visible: true }).count()) > 0;
+const sheetTitle = (page: Page) => page.getByText(SOURCES_HEADER).filter({ visible: true });
 
-/** Waits until the lookup on screen has its rows and no progress bar. */
+/** Waits until the lookup on screen has its rows and no progress bar; returns how many. */
 async function waitForRows(page: Page): Promise<number> {
-  return waitUntil(
-    async () => {
-      const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
-      const n = await tiles(page).count();
-      return running === 0 && n > 0 ? n : undefined;
-    },
-    { message: 'the worker\'s rows never arrived' },
-  );
+  await expect
+    .poll(
+      async () => {
+        const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
+        return running === 0 && (await tiles(page).count()) > 0;
+      },
+      { message: "the worker's rows never arrived" },
+    )
+    .toBe(true);
+  return tiles(page).count();
 }
 
-/** Closes the sheet with a tap on the backdrop above it and waits until it is gone. */
+/**
+ * Closes the sheet with a tap on the backdrop above it and waits until it is gone. The code
+ * still in view opens the next sheet soon after, so the poll is kept short: a locator
+ * assertion's growing retry intervals can miss the gap.
+ */
 async function closeSheet(page: Page): Promise<void> {
   await tapSheetBackdrop(page);
-  await waitUntil(async () => !(await sheetShown(page)), { message: 'the sheet did not close' });
+  await expect.poll(() => sheetTitle(page).count(), { intervals: [50], message: 'the sheet did not close' }).toBe(0);
 }
 
 async function expectChips(page: Page, present: readonly string[], absent: readonly (string | RegExp)[]) {
-  for (const chip of present) await waitForText(page, chip);
-  for (const chip of absent) await expectNoText(page, chip);
+  for (const chip of present) await expectShown(page, chip);
+  for (const chip of absent) expect(await shown(page, chip).count(), `did not expect to see ${String(chip)}`).toBe(0);
 }
 
 /** After closing, the same code, still in view, opens the sheet again with a new request. */
-async function closeAndExpectReopen(app: E2EApp, page: Page, rawCode: string) {
+async function closeAndExpectReopen(app: App, page: Page, rawCode: string) {
   await closeSheet(page);
-  await waitUntil(() => app.control.scanRequests().length === 2, { message: 'the code in view did not reopen the sheet' });
-  await waitUntil(() => sheetShown(page), { message: 'no sheet after the second reading' });
+  await expect
+    .poll(() => app.control.scanRequests().length, { message: 'the code in view did not reopen the sheet' })
+    .toBe(2);
+  await expect(sheetTitle(page).first(), 'no sheet after the second reading').toBeVisible();
   const [first, second] = app.control.scanRequests();
   expect(second).toMatchObject({ rawCode, forceRefresh: false, accepted: true });
   expect(second!.requestId).not.toBe(first!.requestId);
 }
 
-describe('a GS1 DataMatrix in front of the camera', () => {
-  const app = e2eApp({ video: () => gs1DataMatrixVideo('jitter'), server: { depotDelayScale: 0.3 } });
+test.describe('a GS1 DataMatrix in front of the camera', () => {
+  test.use({ camera: { video: () => gs1DataMatrixVideo('jitter') }, devserver: { depotDelayScale: 0.3 } });
 
-  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code opens it again', async () => {
+  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code opens it again', async ({ app }) => {
     const page = await app.openApp();
     // Recorded from before the camera starts: all rows may be in before the chips are checked.
     const tileCounts = await recordVisibleCounts(page, TILES);
@@ -85,14 +90,14 @@ describe('a GS1 DataMatrix in front of the camera', () => {
   });
 });
 
-describe('an EAN-13 in front of the camera', () => {
-  const app = e2eApp({ video: () => ean13Video('jitter') });
+test.describe('an EAN-13 in front of the camera', () => {
+  test.use({ camera: { video: () => ean13Video('jitter') } });
 
-  test('opens the sheet for the barcode alone, and again after closing', async () => {
+  test('opens the sheet for the barcode alone, and again after closing', async ({ app }) => {
     const page = await app.openApp();
     await signInWithPassword(page, app.server.demo);
 
-    await waitForText(page, EAN13_TEXT);
+    await expectShown(page, EAN13_TEXT);
     expect(app.control.scanRequests()).toEqual([expect.objectContaining({ rawCode: EAN13_TEXT })]);
     await waitForRows(page);
     await expectChips(page, [EAN13_TEXT], ['İTS Karekod', /^SKT: /, /^Parti: /]);
@@ -100,24 +105,22 @@ describe('an EAN-13 in front of the camera', () => {
     await closeAndExpectReopen(app, page, EAN13_TEXT);
     await waitForRows(page);
     // The first completed lookup is kept as a recent card under the sheet.
-    await expect(byTestId(page, 'recent-card').count()).resolves.toBe(1);
+    await expect(byTestId(page, 'recent-card')).toHaveCount(1);
   });
 });
 
-describe('a smeared code in front of the camera', () => {
-  const app = e2eApp({ video: () => unreadableVideo('jitter') });
+test.describe('a smeared code in front of the camera', () => {
+  test.use({ camera: { video: () => unreadableVideo('jitter') } });
 
-  test('opens nothing while the decoder keeps looking', async () => {
+  test('opens nothing while the decoder keeps looking', async ({ app }) => {
     const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
-    await waitForText(page, 'Barkod veya İTS Karekod okutun');
+    await expectShown(page, 'Barkod veya İTS Karekod okutun');
 
-    const passes = await waitUntil(async () => {
-      const all = await decoderPasses(page);
-      return all.length >= 8 ? all : undefined;
-    });
+    await expect.poll(async () => (await decoderPasses(page)).length).toBeGreaterThanOrEqual(8);
+    const passes = await decoderPasses(page);
     expect(passes.flatMap((p) => p.codes)).toEqual([]);
-    expect(await sheetShown(page)).toBe(false);
+    expect(await sheetTitle(page).count()).toBe(0);
     expect(app.control.scanRequests()).toEqual([]);
   });
 });
