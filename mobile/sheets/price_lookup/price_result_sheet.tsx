@@ -10,7 +10,7 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { addBackButtonListener } from '../../platform/back_button';
@@ -26,7 +26,6 @@ import {
   CHIP_BATCH_PREFIX,
   CHIP_EXPIRY_PREFIX,
   CHIP_GS1,
-  TITLE_SEARCHING,
   TOOLTIP_CUSTOMER_MODE_OFF,
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_REFRESH,
@@ -109,13 +108,12 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   useNotifier(state);
 
   const update = state.shownUpdate;
-  const title = update?.urunAdi !== undefined && update.urunAdi !== '' ? update.urunAdi : TITLE_SEARCHING;
 
   return (
     <View style={styles.body}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title}>{title}</Text>
+          <_Title title={state.title} expanded={state.titleExpanded} onLongPress={state.toggleTitleExpanded} />
           <View style={styles.chips}>
             {update !== undefined && update.barkod !== '' ? (
               <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
@@ -140,12 +138,48 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
         />
       </View>
       {state.loading ? <_LoadingBar /> : null}
+      {state.statusText !== undefined ? (
+        <Text testID="price-sheet-status" style={styles.statusLine}>
+          {state.statusText}
+        </Text>
+      ) : null}
       <_ScrollArea state={state} controller={controller} />
     </View>
   );
 });
 
 const _ChipBadgeRow = memo(_ChipBadge);
+
+/** Lines of the title before it is cut: a very long product name must not push the prices away. */
+const TITLE_LINES = 3;
+
+/**
+ * The product name, cut after a few lines; a screen reader reads it whole, and a long press
+ * shows it whole in a box of bounded height (another long press cuts it again).
+ */
+const _Title = memo(function _Title({
+  title,
+  expanded,
+  onLongPress,
+}: {
+  title: string;
+  expanded: boolean;
+  onLongPress: () => void;
+}) {
+  const text = (
+    <Text
+      testID="price-sheet-title"
+      style={styles.title}
+      numberOfLines={expanded ? undefined : TITLE_LINES}
+      ellipsizeMode="tail"
+      accessibilityLabel={title}
+      onLongPress={onLongPress}
+    >
+      {title}
+    </Text>
+  );
+  return expanded ? <ScrollView style={styles.titleExpanded}>{text}</ScrollView> : text;
+});
 
 /** The customer-mode and refresh buttons; `customerMode` and `loading` are what they show. */
 const _HeaderActions = memo(function _HeaderActions({

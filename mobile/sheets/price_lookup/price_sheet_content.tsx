@@ -66,7 +66,15 @@ function SheetContent({ state, controller }: { state: _PriceResultSheetState; co
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
             {update?.workerMachineName !== undefined ? (
-              <Text style={styles.sectionWorker}>{WORKER_PREFIX + update.workerMachineName}</Text>
+              <Text
+                testID="price-sheet-worker"
+                style={styles.sectionWorker}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                accessibilityLabel={WORKER_PREFIX + update.workerMachineName}
+              >
+                {WORKER_PREFIX + update.workerMachineName}
+              </Text>
             ) : null}
           </View>
           {update === undefined || update.kaynaklar.length === 0 ? (
