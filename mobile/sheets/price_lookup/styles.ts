@@ -23,15 +23,25 @@ export const styles = StyleSheet.create({
   },
   handle: { width: 42, height: 4, borderRadius: 2, backgroundColor: VelinColors.fieldOutline },
   body: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, paddingRight: 4, paddingTop: 4 },
+  // The header's own bottom padding (not the scroll content's) keeps the chips clear of
+  // content scrolled up beneath them.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingTop: 4,
+    paddingBottom: 8,
+    zIndex: 1,
+  },
   headerText: { flex: 1, paddingTop: 8 },
   title: { fontSize: 18, fontWeight: '700', color: VelinColors.nearBlack },
   titleExpanded: { maxHeight: 160 },
   statusLine: { color: VelinColors.amber, fontSize: 12.5, fontWeight: '500', paddingHorizontal: 16, paddingTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  progressWrap: { height: 3, marginTop: 8, overflow: 'hidden' },
+  progressWrap: { height: 3, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: withOpacity(VelinColors.teal, 0.15) },
-  scrollContent: { padding: 16, paddingBottom: 32 },
+  scrollContent: { padding: 16, paddingTop: 8, paddingBottom: 32 },
   errorBox: {
     backgroundColor: VelinColors.lightRed,
     borderColor: VelinColors.lightRedOutline,
