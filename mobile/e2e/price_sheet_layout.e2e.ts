@@ -57,9 +57,12 @@ test('very long product, PC and depot names leave the prices in sight, and are r
   app.control.workerGoesAwayMidRequest(true); // only the crafted report below completes the lookup
   const page = await signedInLookup(app, catalogueBarcodes.standard);
   await expect.poll(() => app.control.scanRequests().length).toBe(1);
-  const name = 'Çok Uzun Ürün Adı '.repeat(1200);
+  const name = 'Çok Uzun Ürün Adı '.repeat(1200).trim(); // over 20 000 characters
   const pc = 'ECZANE-BILGISAYARI-'.repeat(40);
-  const depot = 'Uzun Adlı Ecza Deposu '.repeat(40);
+  const depot = 'Uzun Adlı Ecza Deposu '.repeat(40).trim();
+  // Compared, not printed: a failure message must not carry 20 000 characters.
+  const labelIs = async (locator: ReturnType<Page['locator']>, text: string) =>
+    expect((await locator.getAttribute('aria-label')) === text, 'the full text as its label').toBe(true);
   const source = (i: number, kaynakAdi: string) => ({ kaynak: `D${i}`, kaynakAdi, ptsf: 100 + i, stokDurumu: 'Var' });
   app.control.pushPriceUpdate({
     requestId: app.control.scanRequests()[0]!.requestId,
@@ -72,19 +75,20 @@ test('very long product, PC and depot names leave the prices in sight, and are r
     kaynaklar: [source(0, depot), ...[1, 2, 3, 4, 5].map((i) => source(i, `Depo ${i}`))],
   });
   await finished(page);
+  await expect(tiles(page)).toHaveCount(6);
 
   // The title takes three lines at most; the sale price stays on screen under it.
-  await expect(title(page)).toHaveAttribute('aria-label', name);
+  await labelIs(title(page), name);
   expect((await title(page).boundingBox())!.height).toBeLessThan(90);
   expect(await bottomOf(byTestId(page, 'sale-price-card').filter({ visible: true }))).toBeLessThanOrEqual(viewportHeight(page));
 
   const worker = byTestId(page, 'price-sheet-worker').filter({ visible: true });
-  await expect(worker).toHaveAttribute('aria-label', `PC: ${pc}`);
+  await labelIs(worker, `PC: ${pc}`);
   expect((await worker.boundingBox())!.height).toBeLessThan(24);
 
   // The long-named depot keeps its price beside the cut name, inside the window.
   const longTile = tiles(page).first();
-  await expect(longTile.getByTestId('depot-name')).toHaveAttribute('aria-label', depot);
+  await labelIs(longTile.getByTestId('depot-name'), depot);
   expect((await longTile.getByTestId('depot-name').boundingBox())!.height).toBeLessThan(48);
   await expect(longTile.getByTestId('depot-price')).toHaveText('100,00 ₺');
   const price = (await longTile.getByTestId('depot-price').boundingBox())!;
