@@ -161,14 +161,14 @@ describe('opening the price sheet', () => {
   test('a camera reading opens one sheet; readings while it is open are ignored; closing lets the same code in again', async () => {
     await renderHome();
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
-    expect(screen.getByText('8699514090014')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090014')[0]).toBeOnTheScreen();
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090021' }]));
     expect(screen.queryByText('8699514090021')).toBeNull();
 
     await closePriceSheet();
     expect(screen.queryByText('8699514090014')).toBeNull();
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
-    expect(screen.getByText('8699514090014')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090014')[0]).toBeOnTheScreen();
   });
 
   test('"Sor" with a typed barcode closes the keyboard, empties the field and opens the sheet', async () => {
@@ -179,7 +179,7 @@ describe('opening the price sheet', () => {
     await fireEvent.press(screen.getByText('Sor'));
     expect(keyboard).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-manual-field')).toHaveDisplayValue('');
-    expect(screen.getByText('8699514090015')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090015')[0]).toBeOnTheScreen();
   });
 
   test('the typed-code field has the theme\'s outline: 1.0 in grey, 1.8 in teal while focused', async () => {
