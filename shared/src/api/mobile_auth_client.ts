@@ -14,7 +14,7 @@
 //   quotes only the normalised server address.
 
 import { AppConfig } from '@velintarsa/shared/config/app_config';
-import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/mobile_bridge_models';
+import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import { IsoDateTime } from '@velintarsa/shared/time/iso_date_time';

@@ -22,11 +22,11 @@
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
 import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
   DesktopWorkerInfo,
   MobilePriceScanAck,
   MobilePriceUpdate,
-  isJsonObject,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
