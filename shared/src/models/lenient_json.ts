@@ -104,7 +104,43 @@ export function _readInt(json: JsonObject, key: string): number | undefined {
   return noNegativeZero(m[1] === '-' ? -magnitude : magnitude);
 }
 
-const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const _digit0 = 0x30;
+const _digit9 = 0x39;
+
+function isDigitAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  return c >= _digit0 && c <= _digit9;
+}
+
+/**
+ * Whether the whole text is a decimal number: an optional sign, digits with an optional point
+ * (digits on at least one side of it), then an optional exponent with at least one digit.
+ * One pass, each character looked at once; a backtracking pattern for the same language
+ * costs time quadratic in the length of a long run of digits.
+ */
+export function _isDecimalText(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  if (i < n && (text[i] === '+' || text[i] === '-')) i++;
+  const integerStart = i;
+  while (i < n && isDigitAt(text, i)) i++;
+  let mantissaDigits = i - integerStart;
+  if (i < n && text[i] === '.') {
+    i++;
+    const fractionStart = i;
+    while (i < n && isDigitAt(text, i)) i++;
+    mantissaDigits += i - fractionStart;
+  }
+  if (mantissaDigits === 0) return false;
+  if (i < n && (text[i] === 'e' || text[i] === 'E')) {
+    i++;
+    if (i < n && (text[i] === '+' || text[i] === '-')) i++;
+    const exponentStart = i;
+    while (i < n && isDigitAt(text, i)) i++;
+    if (i === exponentStart) return false;
+  }
+  return i === n;
+}
 
 /**
  * A number as itself; a text with every "," read as "." and white space around it ignored,
@@ -116,7 +152,7 @@ export function _readDouble(json: JsonObject, key: string): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = trimWhitespace(value.replace(/,/g, '.'));
-  if (!DECIMAL_TEXT.test(text)) return undefined;
+  if (!_isDecimalText(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
 }
