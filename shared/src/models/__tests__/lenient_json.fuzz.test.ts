@@ -58,14 +58,17 @@ const longNumberish = fc
 function charactersRead(read: () => void): number {
   const original = String.prototype.charCodeAt;
   let count = 0;
-  String.prototype.charCodeAt = function (this: string, index: number): number {
+  const spy = jest.spyOn(String.prototype, 'charCodeAt').mockImplementation(function (
+    this: string,
+    index: number,
+  ) {
     count++;
     return original.call(this, index);
-  };
+  });
   try {
     read();
   } finally {
-    String.prototype.charCodeAt = original;
+    spy.mockRestore();
   }
   return count;
 }
