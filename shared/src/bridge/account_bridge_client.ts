@@ -3,13 +3,17 @@
 // latest problem as observable values, and every pushed price update on a broadcast stream.
 //
 // Invariants:
-// - At most one hub connection is current. `connect` first stops whatever is current (and
-//   waits for every stop still under way), then builds, registers and starts a new one.
+// - At most one hub connection is current. `connect` first detaches whatever is current,
+//   then builds, registers and starts a new one.
+// - Detaching takes effect at once: the connection stops being current, its event handlers
+//   come off and the state reads `disconnected`; its stop then runs on its own and nobody
+//   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
+//   the HTTP time-out against a server that accepted the request and never answers, and
+//   signing out must not wait that long.
 // - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
-//   generation number; a call that finds a newer generation after it waited changes no
-//   observable value, and a superseded `connect` fails with `SupersededConnectError`. Handlers
-//   of a connection that is no longer current are ignored, so a stopped connection can
-//   never write over the state of its successor.
+//   generation number; a superseded `connect` fails at once with `SupersededConnectError`
+//   and changes no observable value. Listeners of a connection that is no longer current
+//   are ignored, so a stopping connection can never write over the state of its successor.
 // - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
 //   they are called (so they refuse while it is reconnecting), not at `connectionState`.
 // - Only `connect` fails to its caller, and only after recording the failure in
@@ -40,6 +44,9 @@ const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
 const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 const _hubPath = '/hubs/account';
+const _desktopStatusEvent = 'desktopStatus';
+const _priceUpdateEvent = 'mobilePriceUpdate';
+const _events = [_desktopStatusEvent, _priceUpdateEvent] as const;
 const _loggerName = 'VelinTarsa.Bridge';
 /** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
 const _reconnectDelaysMs: readonly number[] = [0, 2000, 5000, 10000, 30000];
@@ -119,8 +126,8 @@ export class AccountBridgeClient {
   private readonly _httpTimeoutMs: number;
   private _connection: HubConnection | undefined;
   private _generation = 0;
-  /** Completes when every stop begun so far has finished. */
-  private _stopping: Promise<void> = Promise.resolve();
+  /** Fails the `connect` of the current generation, if one is still waiting. */
+  private _overtakeConnect: (() => void) | undefined;
 
   constructor(options: AccountBridgeClientOptions = {}) {
     this._logger = new _BridgeLogger(options.logSink);
@@ -137,9 +144,13 @@ export class AccountBridgeClient {
   }
 
   async connect(accessToken: string, serverUrl: string): Promise<void> {
-    const generation = ++this._generation;
-    await this._stopCurrent(generation);
-    if (generation !== this._generation) throw new SupersededConnectError();
+    const generation = this._newGeneration();
+    const overtaken = new Promise<never>((_resolve, reject) => {
+      this._overtakeConnect = () => reject(new SupersededConnectError());
+    });
+    // Handled here too, for an attempt overtaken before it waits on it.
+    overtaken.catch(() => undefined);
+    this._detachCurrent();
 
     const hubUrl = AppConfig.normalizeServerUrl(serverUrl) + _hubPath;
     this.lastError.set(undefined);
@@ -151,7 +162,7 @@ export class AccountBridgeClient {
       if (generation !== this._generation) throw new SupersededConnectError();
       connection = this._build(signalR, hubUrl, accessToken);
       this._connection = connection;
-      await connection.start();
+      await Promise.race([connection.start(), overtaken]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
       this.lastError.set(_connectFailedPrefix + _describe(error));
@@ -164,7 +175,8 @@ export class AccountBridgeClient {
   }
 
   async disconnect(): Promise<void> {
-    await this._stopCurrent(++this._generation);
+    this._newGeneration();
+    this._detachCurrent();
   }
 
   async refreshDesktopWorkers(): Promise<readonly DesktopWorkerInfo[]> {
@@ -218,19 +230,21 @@ export class AccountBridgeClient {
     await this.priceUpdates.close();
   }
 
-  /**
-   * Takes the current connection away, stops it, and waits for every stop under way. The
-   * resulting `disconnected` / empty list is applied only if no newer call came meanwhile.
-   */
-  private async _stopCurrent(generation: number): Promise<void> {
+  private _newGeneration(): number {
+    this._overtakeConnect?.();
+    this._overtakeConnect = undefined;
+    return ++this._generation;
+  }
+
+  /** Makes the current connection no longer current and stops it without waiting. */
+  private _detachCurrent(): void {
     const connection = this._connection;
     this._connection = undefined;
     if (connection !== undefined) {
-      const stopped = connection.stop().catch(() => undefined);
-      this._stopping = Promise.all([this._stopping, stopped]).then(() => undefined);
+      for (const event of _events) connection.off(event);
+      // Its outcome is of no interest: the connection is no longer ours.
+      connection.stop().catch(() => undefined);
     }
-    await this._stopping;
-    if (generation !== this._generation) return;
     this.connectionState.set(BridgeConnectionState.disconnected);
     this.workers.set(_emptyWorkers);
   }
@@ -248,10 +262,10 @@ export class AccountBridgeClient {
       .build();
 
     const isCurrent = () => connection === this._connection;
-    connection.on('desktopStatus', (...args: unknown[]) => {
+    connection.on(_desktopStatusEvent, (...args: unknown[]) => {
       if (isCurrent()) this._handleDesktopStatus(args);
     });
-    connection.on('mobilePriceUpdate', (...args: unknown[]) => {
+    connection.on(_priceUpdateEvent, (...args: unknown[]) => {
       if (isCurrent()) this._handlePriceUpdate(args);
     });
     connection.onreconnecting((error?: Error) => {
