@@ -36,6 +36,12 @@ import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/bridge/request_id';
+import {
+  HttpFailureWatch,
+  describeError,
+  describeStartFailure,
+  watchingHttpClient,
+} from '@velintarsa/shared/bridge/failure_text';
 
 const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
 const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
@@ -72,7 +78,8 @@ export const BridgeConnectionState = {
 } as const;
 // The value and the type share one name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type BridgeConnectionState = (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
+export type BridgeConnectionState =
+  (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
 
 export interface AccountBridgeClientOptions {
   /** Tests only: shorter reconnection waits. */
@@ -112,11 +119,15 @@ const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 // A list read from the hub always counts as a change, even an empty one read over an empty
 // list: the screens redraw on every read. Only clearing (`_emptyWorkers`) a list that is
 // already empty notifies nobody.
-const _sameWorkers = (current: readonly DesktopWorkerInfo[], next: readonly DesktopWorkerInfo[]): boolean =>
-  current === next || (next === _emptyWorkers && current.length === 0);
+const _sameWorkers = (
+  current: readonly DesktopWorkerInfo[],
+  next: readonly DesktopWorkerInfo[],
+): boolean => current === next || (next === _emptyWorkers && current.length === 0);
 
 export class AccountBridgeClient {
-  readonly connectionState = new ObservableValue<BridgeConnectionState>(BridgeConnectionState.disconnected);
+  readonly connectionState = new ObservableValue<BridgeConnectionState>(
+    BridgeConnectionState.disconnected,
+  );
   readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, _sameWorkers);
   readonly lastError = new ObservableValue<string | undefined>(undefined);
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
@@ -126,6 +137,8 @@ export class AccountBridgeClient {
   private readonly _httpTimeoutMs: number;
   private _connection: HubConnection | undefined;
   private _generation = 0;
+  /** The token of the latest connect, kept out of every text this client publishes. */
+  private _accessToken = '';
   /** Fails the `connect` of the current generation, if one is still waiting. */
   private _overtakeConnect: (() => void) | undefined;
 
@@ -156,16 +169,18 @@ export class AccountBridgeClient {
     this.lastError.set(undefined);
     this.connectionState.set(BridgeConnectionState.connecting);
 
+    this._accessToken = accessToken;
+    const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
     try {
       const signalR = await _signalR.load();
       if (generation !== this._generation) throw new SupersededConnectError();
-      connection = this._build(signalR, hubUrl, accessToken);
+      connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
       await Promise.race([connection.start(), overtaken]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
-      this.lastError.set(_connectFailedPrefix + _describe(error));
+      this.lastError.set(_connectFailedPrefix + describeStartFailure(error, http, accessToken));
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -188,7 +203,8 @@ export class AccountBridgeClient {
       if (connection === this._connection) this.workers.set(list);
       return list;
     } catch (error) {
-      if (connection === this._connection) this.lastError.set(_workersFailedPrefix + _describe(error));
+      if (connection === this._connection)
+        this.lastError.set(_workersFailedPrefix + this._describe(error));
       return this.workers.value;
     }
   }
@@ -218,7 +234,7 @@ export class AccountBridgeClient {
       if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
       return _refusal(requestId, _unexpectedReplyMessage);
     } catch (error) {
-      return _refusal(requestId, _scanFailedPrefix + _describe(error));
+      return _refusal(requestId, _scanFailedPrefix + this._describe(error));
     }
   }
 
@@ -249,10 +265,20 @@ export class AccountBridgeClient {
     this.workers.set(_emptyWorkers);
   }
 
-  private _build(signalR: SignalR, hubUrl: string, accessToken: string): HubConnection {
+  private _describe(error: unknown): string {
+    return describeError(error, this._accessToken);
+  }
+
+  private _build(
+    signalR: SignalR,
+    hubUrl: string,
+    accessToken: string,
+    http: HttpFailureWatch,
+  ): HubConnection {
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(hubUrl, {
         accessTokenFactory: () => accessToken,
+        httpClient: watchingHttpClient(signalR, this._logger, http),
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
       })
@@ -270,7 +296,7 @@ export class AccountBridgeClient {
     });
     connection.onreconnecting((error?: Error) => {
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(_describe(error));
+      if (error !== undefined) this.lastError.set(this._describe(error));
       this.connectionState.set(BridgeConnectionState.reconnecting);
     });
     connection.onreconnected(() => {
@@ -281,7 +307,7 @@ export class AccountBridgeClient {
     });
     connection.onclose((error?: Error) => {
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(_describe(error));
+      if (error !== undefined) this.lastError.set(this._describe(error));
       this.connectionState.set(BridgeConnectionState.disconnected);
       this.workers.set(_emptyWorkers);
     });
@@ -309,10 +335,11 @@ export function _parseWorkers(value: unknown): readonly DesktopWorkerInfo[] {
 }
 
 function _refusal(requestId: string, errorMessage: string): MobilePriceScanAck {
-  return new MobilePriceScanAck({ accepted: false, requestId, barkod: '', isGs1Karekod: false, errorMessage });
-}
-
-function _describe(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
+  return new MobilePriceScanAck({
+    accepted: false,
+    requestId,
+    barkod: '',
+    isGs1Karekod: false,
+    errorMessage,
+  });
 }

@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { HubConnection, HubConnectionBuilder, HubConnectionState } from '@microsoft/signalr';
 
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
@@ -319,6 +322,88 @@ describe('connecting', () => {
     client.workers.addListener(calls);
     await client.disconnect();
     expect(calls).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a failed connect tells the pharmacist', () => {
+  /** A loopback server that answers every request with `answer`; closed after the test. */
+  async function hostile(
+    answer: (req: IncomingMessage, res: ServerResponse) => void,
+  ): Promise<string> {
+    const h = createServer(answer);
+    await new Promise<void>((resolve) => h.listen(0, '127.0.0.1', resolve));
+    hostiles.push(h);
+    return `http://127.0.0.1:${(h.address() as AddressInfo).port}`;
+  }
+  const hostiles: ReturnType<typeof createServer>[] = [];
+  afterEach(async () => {
+    await Promise.all(hostiles.splice(0).map((h) => new Promise((resolve) => h.close(resolve))));
+  });
+
+  // A server's answer may be long and may hold the token it was sent.
+  const echoing = (status: number) => (req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain' });
+    res.end(`${req.headers.authorization ?? ''} ${'ayrıntı '.repeat(100_000)}`);
+  };
+
+  test.each<[string, () => Promise<string>, string]>([
+    [
+      'a refused token',
+      () => {
+        server.control.refuseTokens(true);
+        return Promise.resolve(server.url);
+      },
+      'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın (HTTP 401)',
+    ],
+    [
+      'an address nobody listens on',
+      () => Promise.resolve('http://127.0.0.1:1'),
+      'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin',
+    ],
+    [
+      'a server that never answers',
+      () => {
+        server.control.stallNextHttp('/hubs/account/negotiate');
+        return Promise.resolve(server.url);
+      },
+      'sunucu zamanında yanıt vermedi; internet bağlantısını kontrol edin',
+    ],
+    [
+      'a server that is down',
+      () => hostile(echoing(503)),
+      'sunucu şu anda hizmet veremiyor; lütfen daha sonra tekrar deneyin (HTTP 503)',
+    ],
+    [
+      'a token refused behind a proxy that echoes it',
+      () => hostile(echoing(401)),
+      'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın (HTTP 401)',
+    ],
+    [
+      'an address that is no hub',
+      () => hostile(echoing(404)),
+      'bu adreste hesap sunucusu bulunamadı; sunucu adresini kontrol edin (HTTP 404)',
+    ],
+  ])('%s is told in Turkish after the prefix', async (_name, arrange, description) => {
+    const url = await arrange();
+    const client = newClient({ httpTimeoutMs: 500 });
+    await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
+    expect(client.lastError.value).toBe(connectFailedPrefix + description);
+  });
+
+  test('a hub error of any length is cut short and never carries the token', async () => {
+    const url = await hostile((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ error: `${req.headers.authorization ?? ''} ${'x'.repeat(1_000_000)}` }),
+      );
+    });
+    const client = newClient();
+    await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
+    const text = client.lastError.value!;
+    expect(text.startsWith(connectFailedPrefix)).toBe(true);
+    expect(text).toContain('Bearer ***');
+    expect(text).not.toContain(token);
+    expect(text.length).toBeLessThanOrEqual(connectFailedPrefix.length + 240);
   });
 });
 
