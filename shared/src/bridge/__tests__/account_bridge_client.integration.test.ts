@@ -113,6 +113,20 @@ function spyOnBuilds(): HubConnection[] {
   return built;
 }
 
+/** A loopback server that answers every request with `answer`; closed after the test. */
+async function hostile(
+  answer: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<string> {
+  const h = createServer(answer);
+  await new Promise<void>((resolve) => h.listen(0, '127.0.0.1', resolve));
+  hostiles.push(h);
+  return `http://127.0.0.1:${(h.address() as AddressInfo).port}`;
+}
+const hostiles: ReturnType<typeof createServer>[] = [];
+afterEach(async () => {
+  await Promise.all(hostiles.splice(0).map((h) => new Promise((resolve) => h.close(resolve))));
+});
+
 describe('connecting', () => {
   test('connect goes connecting → connected and reads the first worker list', async () => {
     const client = newClient();
@@ -261,7 +275,15 @@ describe('connecting', () => {
     });
 
     test('a second disconnect meanwhile does nothing more, and a later connect is not disturbed', async () => {
-      const { client, stuck } = await stalled(1000);
+      // A negotiation held until the test lets it fail, whatever the time-out.
+      const held: ServerResponse[] = [];
+      const stalling = await hostile((_req, res) => held.push(res));
+      const built = spyOnBuilds();
+      const client = newClient();
+      const attempt = client.connect(token, stalling).catch(() => undefined);
+      await eventually(() => held.length === 1);
+      const stuck = built[0]!;
+
       await client.disconnect();
       const calls = jest.fn();
       client.connectionState.addListener(calls);
@@ -275,7 +297,9 @@ describe('connecting', () => {
       expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
       const errors = record(client.lastError);
       const states = record(client.connectionState);
+      held[0]!.destroy();
       await eventually(() => stuck.state === HubConnectionState.Disconnected);
+      await attempt;
 
       expect(client.isConnected).toBe(true);
       expect(client.workers.value.length).toBeGreaterThan(0);
@@ -303,20 +327,6 @@ describe('connecting', () => {
 });
 
 describe('what a failed connect tells the pharmacist', () => {
-  /** A loopback server that answers every request with `answer`; closed after the test. */
-  async function hostile(
-    answer: (req: IncomingMessage, res: ServerResponse) => void,
-  ): Promise<string> {
-    const h = createServer(answer);
-    await new Promise<void>((resolve) => h.listen(0, '127.0.0.1', resolve));
-    hostiles.push(h);
-    return `http://127.0.0.1:${(h.address() as AddressInfo).port}`;
-  }
-  const hostiles: ReturnType<typeof createServer>[] = [];
-  afterEach(async () => {
-    await Promise.all(hostiles.splice(0).map((h) => new Promise((resolve) => h.close(resolve))));
-  });
-
   // A server's answer may be long and may hold the token it was sent.
   const echoing = (status: number) => (req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(status, { 'Content-Type': 'text/plain' });
