@@ -118,7 +118,7 @@ function isDigitAt(text: string, i: number): boolean {
  * One pass, each character looked at once; a backtracking pattern for the same language
  * costs time quadratic in the length of a long run of digits.
  */
-export function _isDecimalText(text: string): boolean {
+function isDecimalText(text: string): boolean {
   const n = text.length;
   let i = 0;
   if (i < n && (text[i] === '+' || text[i] === '-')) i++;
@@ -152,7 +152,7 @@ export function _readDouble(json: JsonObject, key: string): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = trimWhitespace(value.replace(/,/g, '.'));
-  if (!_isDecimalText(text)) return undefined;
+  if (!isDecimalText(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
 }
