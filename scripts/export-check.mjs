@@ -39,11 +39,10 @@ const PERMISSIONS = [
   'android.permission.INTERNET', // the server and its SignalR hub
   'android.permission.VIBRATE', // expo-haptics: the buzz on a successful scan
 ];
-// Asked for by the prebuild template or a library but never used: the scanner records no
-// audio, the app draws no overlay over other apps and touches no shared storage (the
-// last two come with expo-file-system, which expo itself depends on). Store review flags them.
+// Asked for by the native project template or by expo-file-system (which expo itself depends
+// on) but never used: the app draws no overlay over other apps and touches no shared storage.
+// Store review flags them.
 const BLOCKED = [
-  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -69,8 +68,8 @@ function elements(xml, tag) {
 const sameSet = (a, b) => a.size === b.size && [...a].every((x) => b.has(x));
 const show = (set) => [...set].sort().join(', ') || '(none)';
 
-/** The AndroidManifest.xml of each native library that autolinking puts into the build. */
-function libraryManifests(projectDir) {
+/** The Android source folder (src/main) of each native library autolinking puts into the build. */
+function nativeLibraries(projectDir) {
   const r = spawnSync(
     'npx',
     ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
@@ -101,12 +100,7 @@ function libraryManifests(projectDir) {
     const sourceDir = d.platforms?.android?.sourceDir;
     if (sourceDir) dirs.add(sourceDir);
   }
-  const manifests = [];
-  for (const dir of dirs) {
-    const manifest = join(dir, 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(manifest)) manifests.push(manifest);
-  }
-  return manifests;
+  return [...dirs].map((dir) => join(dir, 'src', 'main'));
 }
 
 function checkAndroidProject() {
@@ -136,8 +130,11 @@ function checkAndroidProject() {
     const granted = new Set(
       appPermissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']),
     );
-    for (const library of libraryManifests(copy)) {
-      for (const p of elements(readFileSync(library, 'utf8'), 'uses-permission')) {
+    const libraries = nativeLibraries(copy);
+    for (const library of libraries) {
+      const libraryManifest = join(library, 'AndroidManifest.xml');
+      if (!existsSync(libraryManifest)) continue;
+      for (const p of elements(readFileSync(libraryManifest, 'utf8'), 'uses-permission')) {
         if (!removed.has(p['android:name'])) granted.add(p['android:name']);
       }
     }
@@ -158,23 +155,32 @@ function checkAndroidProject() {
       'android:usesCleartextTraffic is not "true"',
     );
     check(app['android:allowBackup'] !== undefined, 'android:allowBackup is not set');
-    const backupRules = app['android:fullBackupContent']?.replace(/^@xml\//, '');
-    const extractionRules = app['android:dataExtractionRules']?.replace(/^@xml\//, '');
-    for (const [attribute, name] of [
-      ['android:fullBackupContent', backupRules],
-      ['android:dataExtractionRules', extractionRules],
-    ]) {
-      const file = name && join(main, 'res', 'xml', `${name}.xml`);
-      if (!file || !existsSync(file)) {
+    // The secure store keeps its values in the "SecureStore" shared preferences, encrypted
+    // with a Keystore key that a restored or new phone does not have: every backup and
+    // device-transfer section must leave them out. The rules files come with expo-secure-store
+    // and are merged into the app's resources by Gradle.
+    const backupSections = [
+      ['android:fullBackupContent', ['full-backup-content']],
+      ['android:dataExtractionRules', ['cloud-backup', 'device-transfer']],
+    ];
+    for (const [attribute, sections] of backupSections) {
+      const name = app[attribute]?.replace(/^@xml\//, '');
+      const file = [main, ...libraries]
+        .map((dir) => join(dir, 'res', 'xml', `${name}.xml`))
+        .find((f) => name && existsSync(f));
+      if (!file) {
         check(false, `${attribute} names no rules file`);
         continue;
       }
-      // The secure store keeps its values in the "SecureStore" shared preferences, encrypted
-      // with a Keystore key that a restored device does not have.
-      const excluded = elements(readFileSync(file, 'utf8'), 'exclude').some(
-        (e) => e.domain === 'sharedpref' && e.path === 'SecureStore',
-      );
-      check(excluded, `${name}.xml does not exclude the secure store from backups`);
+      const rules = readFileSync(file, 'utf8');
+      for (const section of sections) {
+        const body =
+          rules.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+        const excluded = elements(body, 'exclude').some(
+          (e) => e.domain === 'sharedpref' && e.path === 'SecureStore',
+        );
+        check(excluded, `${name}.xml <${section}> does not exclude the secure store`);
+      }
     }
 
     const activities = elements(manifest, 'activity');
