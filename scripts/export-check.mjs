@@ -68,35 +68,32 @@ function elements(xml, tag) {
 const sameSet = (a, b) => a.size === b.size && [...a].every((x) => b.has(x));
 const show = (set) => [...set].sort().join(', ') || '(none)';
 
-/** The Android source folder (src/main) of each native library autolinking puts into the build. */
-function nativeLibraries(projectDir) {
+/** One listing of expo-modules-autolinking, run in the project, as parsed JSON. */
+function autolinking(listing, projectDir) {
   const r = spawnSync(
     'npx',
-    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    ['expo-modules-autolinking', listing, '--platform', 'android', '--json'],
     {
       cwd: projectDir,
       encoding: 'utf8',
       env: offlineEnv,
     },
   );
-  const rn = spawnSync(
-    'npx',
-    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      env: offlineEnv,
-    },
-  );
-  if (r.status !== 0 || rn.status !== 0) {
+  if (r.status !== 0) {
     process.stderr.write(r.stderr ?? '');
-    process.stderr.write(rn.stderr ?? '');
-    throw new Error('expo-modules-autolinking could not list the native libraries');
+    throw new Error(`expo-modules-autolinking ${listing} could not list the native libraries`);
   }
+  return JSON.parse(r.stdout);
+}
+
+/** The Android source folder (src/main) of each native library autolinking puts into the build. */
+function nativeLibraries(projectDir) {
   const dirs = new Set();
-  for (const m of JSON.parse(r.stdout).modules ?? [])
+  for (const m of autolinking('resolve', projectDir).modules ?? [])
     for (const p of m.projects ?? []) dirs.add(p.sourceDir);
-  for (const d of Object.values(JSON.parse(rn.stdout).dependencies ?? {})) {
+  for (const d of Object.values(
+    autolinking('react-native-config', projectDir).dependencies ?? {},
+  )) {
     const sourceDir = d.platforms?.android?.sourceDir;
     if (sourceDir) dirs.add(sourceDir);
   }
