@@ -25,7 +25,7 @@
 
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
-import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
   DesktopWorkerInfo,
@@ -47,6 +47,7 @@ const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
 const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
 const _scanFailedPrefix = 'Tarama isteği gönderilemedi: ';
 const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
+const _unusableAddressMessage = 'sunucu adresi kullanılamıyor; sunucu adresini kontrol edin';
 const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 const _hubPath = '/hubs/account';
@@ -160,7 +161,18 @@ export class AccountBridgeClient {
     overtaken.catch(() => undefined);
     this._detachCurrent();
 
-    const hubUrl = AppConfig.normalizeServerUrl(serverUrl) + _hubPath;
+    // The same URI reader as the sign-in client decides the address, so an address the
+    // server-address rules would refuse is never opened in a repaired form.
+    const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
+    if (endpoint.url === undefined) {
+      const error = new Error(
+        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : _unusableAddressMessage,
+      );
+      this.lastError.set(_connectFailedPrefix + error.message);
+      this.connectionState.set(BridgeConnectionState.disconnected);
+      throw error;
+    }
+    const hubUrl = endpoint.url;
     this.lastError.set(undefined);
     this.connectionState.set(BridgeConnectionState.connecting);
 

@@ -167,6 +167,24 @@ describe('connecting', () => {
     expect(client.lastError.value!.startsWith(connectFailedPrefix)).toBe(true);
   });
 
+  test.each([
+    ['a path the address rules cannot read', (url: string) => url + '/a b', 'sunucu adresi kullanılamıyor'],
+    ['user information', (url: string) => url.replace('://', '://user:secret@'), 'kullanıcı adı veya parola'],
+  ])('an address with %s is never opened, not even repaired', async (_name, address, told) => {
+    let requests = 0;
+    const url = await hostile((_req, res) => {
+      requests += 1;
+      res.writeHead(404).end();
+    });
+    const client = newClient({ httpTimeoutMs: 2000 });
+    await expect(client.connect(token, address(url))).rejects.toBeInstanceOf(Error);
+    expect(requests).toBe(0);
+    expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
+    expect(client.lastError.value).toContain(connectFailedPrefix + '');
+    expect(client.lastError.value).toContain(told);
+    expect(client.lastError.value).not.toContain('secret');
+  });
+
   test('a new connect replaces the connection and clears the last error', async () => {
     const client = await connected();
     const built = spyOnBuilds();
