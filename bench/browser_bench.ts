@@ -21,6 +21,7 @@ import WebSocket from 'ws';
 import type { DevServer } from '@velintarsa/devserver/server';
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
+import { counterParts } from './counter_bench';
 import { ROOT, SERVER_PLACEHOLDER } from './exports';
 import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
 import { median, percentile } from './stats';
@@ -42,11 +43,11 @@ const SHEET_TITLE = 'Depo & Pazaryeri Fiyatları';
 
 // ---- devserver side: when a price request's frame reaches the hub ------------------------
 
-const requestArrivals = new Map<string, number>();
+export const requestArrivals = new Map<string, number>();
 let arrivalHookInstalled = false;
 
 /** Notes the epoch time at which each "RequestMobilePriceScan" frame reaches the devserver's sockets. */
-function installArrivalHook(): void {
+export function installArrivalHook(): void {
   if (arrivalHookInstalled) return;
   arrivalHookInstalled = true;
   const proto = WebSocket.prototype as unknown as {
@@ -73,8 +74,15 @@ function installArrivalHook(): void {
 
 // ---- page side ---------------------------------------------------------------------------
 
-interface PageProbeState {
+export interface PageProbeState {
   __VELINTARSA_BENCH__: boolean;
+  /** While true, the decoder's results are withheld from the app (the decoding still runs). */
+  __benchCameraOff: boolean;
+  /** Decoder passes since the page loaded (the list below keeps only the latest). */
+  __benchPassCount: number;
+  /** When the camera stream was handed to the page, and when the first depot row showed. */
+  __benchCameraAt?: number;
+  __benchFirstRowAt?: number;
   __benchArrivals: Record<string, number>;
   __benchSends: Record<string, number>;
   __benchRows: Record<string, number>;
@@ -82,10 +90,22 @@ interface PageProbeState {
   __benchPasses: { startedAt: number; durationMs: number; codes: number }[];
 }
 
-/** Runs in the page before the app: socket probes, the row observer and the decoder hook. */
-function installPageProbes(): void {
+/** Passes kept in the page: enough for a scan run, bounded for a day of lookups. */
+export const PASSES_KEPT = 2000;
+
+/**
+ * Runs in the page before the app: the decoder hook and, unless `light` (a long page life
+ * whose heap is measured, where per-request records would be growth of our own), socket
+ * probes and the row observer.
+ */
+export function installPageProbes(options: { light?: boolean; passesKept: number }): void {
   const w = window as unknown as PageProbeState & { WebSocket: typeof WebSocket };
   w.__VELINTARSA_BENCH__ = true;
+  w.__benchCameraOff = false;
+  w.__benchPassCount = 0;
+  installDecoderHook();
+  if (options.light === true) return;
+
   const arrivals: Record<string, number> = {};
   const sends: Record<string, number> = {};
   const rows: Record<string, number> = {};
@@ -118,11 +138,23 @@ function installPageProbes(): void {
   }
   window.WebSocket = ProbedWebSocket;
 
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (media !== undefined) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      w.__benchCameraAt ??= performance.now();
+      return stream;
+    };
+  }
+
   let expecting: string | undefined;
   w.__benchExpect = (marker: string) => {
     expecting = marker;
   };
   new MutationObserver(() => {
+    if (w.__benchFirstRowAt === undefined && document.querySelector('[data-testid^="depot-tile"]'))
+      w.__benchFirstRowAt = performance.now();
     if (expecting === undefined) return;
     const at = performance.now();
     const tiles = document.querySelectorAll('[data-testid^="depot-tile"]');
@@ -135,27 +167,36 @@ function installPageProbes(): void {
 
   // The web scanner's BarcodeDetector class is installed as a global when it loads; its
   // prototype's detect is wrapped to note when each pass resolves (as the e2e harness does).
-  const passes: PageProbeState['__benchPasses'] = [];
-  w.__benchPasses = passes;
-  let current: unknown;
-  Object.defineProperty(globalThis, 'BarcodeDetector', {
-    configurable: true,
-    get: () => current,
-    set(cls: { prototype: { detect(source: unknown): Promise<unknown[]> } }) {
-      current = cls;
-      const detect = cls.prototype.detect;
-      cls.prototype.detect = async function (this: unknown, source: unknown) {
-        const startedAt = performance.now();
-        const codes = await detect.call(this, source);
-        passes.push({ startedAt, durationMs: performance.now() - startedAt, codes: codes.length });
-        return codes;
-      };
-    },
-  });
+  function installDecoderHook(): void {
+    const passes: PageProbeState['__benchPasses'] = [];
+    w.__benchPasses = passes;
+    let current: unknown;
+    Object.defineProperty(globalThis, 'BarcodeDetector', {
+      configurable: true,
+      get: () => current,
+      set(cls: { prototype: { detect(source: unknown): Promise<unknown[]> } }) {
+        current = cls;
+        const detect = cls.prototype.detect;
+        cls.prototype.detect = async function (this: unknown, source: unknown) {
+          const startedAt = performance.now();
+          const codes = await detect.call(this, source);
+          w.__benchPassCount++;
+          passes.push({
+            startedAt,
+            durationMs: performance.now() - startedAt,
+            codes: codes.length,
+          });
+          if (passes.length > options.passesKept)
+            passes.splice(0, passes.length - options.passesKept);
+          return w.__benchCameraOff ? [] : codes;
+        };
+      },
+    });
+  }
 }
 
 /** Runs in the page before the app: notes when `selector` first shows and the frame after it. */
-function installPaintProbe(selector: string): void {
+export function installPaintProbe(selector: string): void {
   const w = window as unknown as { __benchPainted?: { found: number; painted: number } };
   new MutationObserver((_, observer) => {
     if (document.querySelector(selector) === null) return;
@@ -172,14 +213,14 @@ function installPaintProbe(selector: string): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-interface BenchPage {
+export interface BenchPage {
   page: Page;
   offHost: string[];
   close(): Promise<void>;
 }
 
 /** A phone-sized page in a fresh context that may talk to `origin` only. */
-async function openPage(
+export async function openPage(
   browser: Browser,
   url: string,
   init: (page: Page) => Promise<unknown>,
@@ -210,13 +251,13 @@ async function openPage(
   return { page, offHost, close: () => context.close() };
 }
 
-async function lookUp(page: Page, barcode: string): Promise<void> {
+export async function lookUp(page: Page, barcode: string): Promise<void> {
   const field = page.locator('[data-testid="home-manual-field"]');
   await field.locator('input').or(field).first().fill(barcode);
   await page.locator('[data-testid="home-ask-button"]').click();
 }
 
-const sheetTitle = (page: Page) =>
+export const sheetTitle = (page: Page) =>
   page.getByText(SHEET_TITLE, { exact: true }).filter({ visible: true });
 
 // ---- the three measurements --------------------------------------------------------------
@@ -227,7 +268,9 @@ async function measureScreen(
   browser: Browser,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
-  const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+  const bp = await openPage(browser, server.url, (page) =>
+    page.addInitScript(installPageProbes, { passesKept: PASSES_KEPT }),
+  );
   try {
     const { page } = bp;
     await h.signInWithPassword(page, server.demo);
@@ -420,7 +463,9 @@ async function measureScanToRequest(
   try {
     server.control.reset();
     requestArrivals.clear();
-    const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+    const bp = await openPage(browser, server.url, (page) =>
+      page.addInitScript(installPageProbes, { passesKept: PASSES_KEPT }),
+    );
     try {
       const { page } = bp;
       await h.signInWithPassword(page, server.demo);
@@ -505,6 +550,8 @@ export async function benchBrowser(
   screen: () => Promise<BenchRow[]>;
   firstPaint: () => Promise<BenchRow[]>;
   scan: () => Promise<BenchRow[]>;
+  day: () => Promise<BenchRow[]>;
+  idle: () => Promise<BenchRow[]>;
   close: () => Promise<void>;
 }> {
   process.env.VELINTARSA_E2E_WEB_EXPORT = inputs.appWebExport;
@@ -537,6 +584,7 @@ export async function benchBrowser(
     screen: () => measureScreen(h, server, browser, log),
     firstPaint: () => measureFirstPaint(server, blank, paperMinimal, browser, log),
     scan: () => measureScanToRequest(h, fixtures, server, log),
+    ...counterParts(h, fixtures, server, log),
     close: async () => {
       await browser.close();
       await paperMinimal?.close();
