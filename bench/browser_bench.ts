@@ -23,6 +23,7 @@ import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { counterParts } from './counter_bench';
 import { ROOT, SERVER_PLACEHOLDER } from './exports';
+import { measureOpenToFirstPrice } from './open_bench';
 import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
 import { median, percentile } from './stats';
 import { limitRow, ratioRow, type BenchRow } from './table';
@@ -550,6 +551,7 @@ export async function benchBrowser(
   screen: () => Promise<BenchRow[]>;
   firstPaint: () => Promise<BenchRow[]>;
   scan: () => Promise<BenchRow[]>;
+  openToFirstPrice: () => Promise<BenchRow[]>;
   day: () => Promise<BenchRow[]>;
   idle: () => Promise<BenchRow[]>;
   close: () => Promise<void>;
@@ -584,6 +586,7 @@ export async function benchBrowser(
     screen: () => measureScreen(h, server, browser, log),
     firstPaint: () => measureFirstPaint(server, blank, paperMinimal, browser, log),
     scan: () => measureScanToRequest(h, fixtures, server, log),
+    openToFirstPrice: () => measureOpenToFirstPrice(h, fixtures, server, inputs.appWebExport, log),
     ...counterParts(h, fixtures, server, log),
     close: async () => {
       await browser.close();

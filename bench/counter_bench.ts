@@ -132,7 +132,9 @@ function slope(xs: readonly number[], ys: readonly number[]): number {
   return den === 0 ? NaN : num / den;
 }
 
-const isOpen = async (page: Page) => (await sheetTitle(page).count()) > 0;
+// The sheet's refresh button shows in both modes; its title only outside customer mode.
+const isOpen = async (page: Page) =>
+  (await page.locator('[data-testid="refresh-button"]').filter({ visible: true }).count()) > 0;
 
 async function waitForSheet(h: Harness, page: Page, open: boolean, what: string): Promise<void> {
   await h.waitUntil(async () => (await isOpen(page)) === open, {
