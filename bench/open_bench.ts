@@ -142,6 +142,7 @@ async function loadApp(h: Harness, browser: Browser, server: DevServer): Promise
         timeOrigin: performance.timeOrigin,
         painted: w.__benchPainted?.painted ?? NaN,
         camera: w.__benchCameraAt ?? NaN,
+        firstPass: w.__benchPasses[0]?.startedAt ?? NaN,
         decoded:
           w.__benchPasses.filter((p) => p.codes > 0).map((p) => p.startedAt + p.durationMs)[0] ??
           NaN,
