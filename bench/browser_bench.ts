@@ -26,12 +26,19 @@ import { ROOT, SERVER_PLACEHOLDER } from './exports';
 import { measureOpenToFirstPrice } from './open_bench';
 import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
 import { median, percentile } from './stats';
-import { limitRow, ratioRow, type BenchRow } from './table';
+import {
+  finishProfiling,
+  installRootProbe,
+  startProfiling,
+  type StartProfile,
+} from './start_profile';
+import { infoRow, limitRow, ratioRow, type BenchRow } from './table';
 
 type Harness = typeof import('../mobile/e2e/harness');
 type Fixtures = typeof import('../mobile/e2e/fixtures/make_fixtures');
 type Browser = import('playwright-core').Browser;
 type Page = import('playwright-core').Page;
+type CDPSession = import('playwright-core').CDPSession;
 
 const SCREEN_UPDATES = 100;
 const SCREEN_WARMUP = 10;
@@ -363,17 +370,26 @@ async function measureScreen(
 }
 
 async function measureFirstPaint(
+  appExport: string,
+  paperMinimalExport: string | undefined,
   server: DevServer,
   blank: DevServer,
   paperMinimal: DevServer | undefined,
   browser: Browser,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
-  const load = async (url: string, selector: string) => {
+  const profiles = new Map<string, StartProfile[]>();
+  const load = async (url: string, selector: string, profileAs?: string) => {
+    let cdp: CDPSession | undefined;
     const bp = await openPage(
       browser,
       url,
-      (page) => page.addInitScript(installPaintProbe, selector),
+      async (page) => {
+        await page.addInitScript(installPaintProbe, selector);
+        if (profileAs === undefined) return;
+        await page.addInitScript(installRootProbe);
+        cdp = await startProfiling(page);
+      },
       false,
     );
     try {
@@ -384,6 +400,12 @@ async function measureFirstPaint(
         () => (window as unknown as { __benchPainted: { painted: number } }).__benchPainted.painted,
       );
       if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+      if (profileAs !== undefined && cdp !== undefined) {
+        const exportDir = profileAs === 'app' ? appExport : paperMinimalExport!;
+        const list = profiles.get(profileAs) ?? [];
+        list.push(await finishProfiling(cdp, bp.page, exportDir, painted));
+        profiles.set(profileAs, list);
+      }
       return painted;
     } finally {
       await bp.close();
@@ -446,10 +468,66 @@ async function measureFirstPaint(
         ours: `${median(app).toFixed(0)} ms`,
         reference: `${median(kit).toFixed(0)} ms`,
         ratio: ratioTo(app, kit),
+        goal: 1.2,
         higherIsBetter: false,
       }),
     );
+    // Profiled loads apart from the timed ones: the profiler slows the page down.
+    for (let i = 0; i < PROFILED_LOADS; i++) {
+      await load(server.url, '[data-testid="auth-device-name"]', 'app');
+      await load(paperMinimal!.url, '[data-testid="paper-minimal-root"]', 'kit');
+    }
+    rows.push(
+      ...paintBreakdown(profiles.get('app')!, profiles.get('kit')!, median(app) - median(kit)),
+    );
   }
+  return rows;
+}
+
+const PROFILED_LOADS = 3;
+
+/** What the sign-in screen spends before its paint on top of the minimal Paper form. */
+function paintBreakdown(app: StartProfile[], kit: StartProfile[], gapMs: number): BenchRow[] {
+  const area = 'Size and start';
+  const medianOf = (list: StartProfile[], key: string) =>
+    median(list.map((p) => p.timeline[key] ?? NaN));
+  const keys = Object.keys(app[0]!.timeline);
+  const rows: BenchRow[] = [
+    infoRow({
+      area,
+      measure: `sign-in screen against the minimal Paper form, profiled loads (median of ${PROFILED_LOADS}; ms from navigation, profiler on)`,
+      ours: keys.map((k) => `${k} ${medianOf(app, k).toFixed(0)}`).join('; '),
+      reference: keys.map((k) => `${k} ${medianOf(kit, k).toFixed(0)}`).join('; '),
+    }),
+    infoRow({
+      area,
+      measure: 'font files fetched before the paint',
+      ours: [...new Set(app.flatMap((p) => p.fonts))].join(', ') || 'none',
+      reference: [...new Set(kit.flatMap((p) => p.fonts))].join(', ') || 'none',
+    }),
+  ];
+  const moduleMs = (list: StartProfile[]) => {
+    const names = new Set(list.flatMap((p) => [...p.modules.keys()]));
+    return new Map([...names].map((n) => [n, median(list.map((p) => p.modules.get(n) ?? 0))]));
+  };
+  const ours = moduleMs(app);
+  const theirs = moduleMs(kit);
+  const extra = [...ours]
+    .map(([name, ms]) => [name, ms - (theirs.get(name) ?? 0)] as const)
+    .sort((a, b) => b[1] - a[1]);
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  rows.push(
+    infoRow({
+      area,
+      measure:
+        'main-thread self time before the paint that the sign-in screen adds on top of the minimal Paper form, by module (top 10; source-mapped CPU profile)',
+      ours: extra
+        .slice(0, 10)
+        .map(([name, ms]) => `${name} +${ms.toFixed(1)} ms`)
+        .join('; '),
+      reference: `profiled self time ${sum(ours).toFixed(0)} ms against ${sum(theirs).toFixed(0)} ms; paint gap in the timed loads ${gapMs.toFixed(0)} ms`,
+    }),
+  );
   return rows;
 }
 
@@ -584,7 +662,16 @@ export async function benchBrowser(
   const browser = await h.launchBrowser();
   return {
     screen: () => measureScreen(h, server, browser, log),
-    firstPaint: () => measureFirstPaint(server, blank, paperMinimal, browser, log),
+    firstPaint: () =>
+      measureFirstPaint(
+        inputs.appWebExport,
+        inputs.paperMinimalWebExport,
+        server,
+        blank,
+        paperMinimal,
+        browser,
+        log,
+      ),
     scan: () => measureScanToRequest(h, fixtures, server, log),
     openToFirstPrice: () => measureOpenToFirstPrice(h, fixtures, server, inputs.appWebExport, log),
     ...counterParts(h, fixtures, server, log),

@@ -232,6 +232,8 @@ async function measureDay(
       const started = Date.now();
       for (let i = 0; i < lookups; i++) {
         await oneLookup(h, page, i);
+        if (process.env.BENCH_TRACE)
+          log(`  lookup ${i} done at ${((Date.now() - started) / 1000).toFixed(1)} s`);
         if ((i + 1) % dropEvery === 0 && listenerChanges.length < DROPS) {
           const before = (await pageSample(cdp)).listeners;
           await server.call('dropAllConnections');
