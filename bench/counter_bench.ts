@@ -217,6 +217,7 @@ async function measureDay(
       const at: number[] = [];
       const samples: (PageSample & { rss: number })[] = [];
       const listenerChanges: number[] = [];
+      const dayStarted = Date.now();
       const takeSample = async (done: number) => {
         const s = await pageSample(cdp);
         const rss = await server.call<number>('rss');
@@ -224,7 +225,7 @@ async function measureDay(
         at.push(done);
         samples.push({ ...s, rss });
         log(
-          `  day: ${done} lookups, heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes}, listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
+          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes}, listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
         );
       };
       await takeSample(0);
