@@ -34,7 +34,6 @@ import { formatNumber, median } from './stats';
 import { infoRow, limitRow, type BenchRow } from './table';
 
 type Harness = typeof import('../mobile/e2e/harness');
-type Browser = import('playwright-core').Browser;
 type Page = import('playwright-core').Page;
 type CDPSession = import('playwright-core').CDPSession;
 
@@ -151,6 +150,27 @@ const setCamera = (page: Page, on: boolean) =>
 const homeStatus = async (h: Harness, page: Page) =>
   (await h.byTestId(page, 'home-status-text').textContent()) ?? '';
 
+/** Taps where the harness taps to close a sheet wasn't reaching its backdrop, per close kind. */
+const blockedCloses = { priceSheet: 0, pcList: 0 };
+
+/**
+ * Closes the open sheet by a tap on its backdrop. Now and then another layer of the home
+ * screen takes the tap instead (Playwright names the element); the backdrop then gets the
+ * click directly, and the case is counted and reported rather than failing the day.
+ */
+async function closeSheet(h: Harness, page: Page, kind: keyof typeof blockedCloses): Promise<void> {
+  try {
+    await h.tapSheetBackdrop(page);
+  } catch {
+    blockedCloses[kind]++;
+    await page
+      .getByLabel('Bottom sheet backdrop')
+      .filter({ visible: true })
+      .first()
+      .dispatchEvent('click');
+  }
+}
+
 /** One lookup of the day; `i` picks what happens in it. */
 async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
   const byCamera = i % 4 === 3;
@@ -175,14 +195,14 @@ async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
   }
   if (i % 20 === 7 || i % 20 === 17)
     await h.byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
-  await h.tapSheetBackdrop(page);
+  await closeSheet(h, page, 'priceSheet');
   await waitForSheet(h, page, false, `lookup ${i}`);
   if (i % 25 === 12) {
     // The PC list, opened from the status line and closed by its backdrop.
     await h.byTestId(page, 'home-status-line').click();
     const list = h.byTestId(page, 'worker-sheet').filter({ visible: true });
     await list.waitFor({ state: 'visible' });
-    await h.tapSheetBackdrop(page);
+    await closeSheet(h, page, 'pcList');
     await h.waitUntil(async () => (await list.count()) === 0, {
       message: 'the PC list did not close',
     });
@@ -291,7 +311,7 @@ async function measureDay(
           measure: `event listeners on the home screen after each reconnect, against before its drop (${listenerChanges.length} drops)`,
           ours:
             changed.length === 0 ? 'unchanged every time' : `changed after ${changed.length} drops`,
-          reference: `changes: min ${Math.min(...listenerChanges)}, median ${median(listenerChanges)}, max ${Math.max(...listenerChanges)}; decoder passes in the day ${passes}`,
+          reference: `changes: min ${Math.min(...listenerChanges)}, median ${median(listenerChanges)}, max ${Math.max(...listenerChanges)}; decoder passes in the day ${passes}; backdrop taps taken by another layer: price sheet ${blockedCloses.priceSheet}, PC list ${blockedCloses.pcList}`,
         }),
         goal: 'unchanged',
         met: changed.length === 0,
