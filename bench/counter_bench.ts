@@ -117,6 +117,58 @@ async function pageSample(cdp: CDPSession): Promise<PageSample> {
   return { heap: usedSize, nodes: m.Nodes ?? NaN, listeners: m.JSEventListeners ?? NaN };
 }
 
+/**
+ * Objects on the page's heap per constructor after a collection (a CDP heap snapshot),
+ * for VELINTARSA_BENCH_HEAP_DIFF=1: what grew between the 100th lookup and the last.
+ */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const census = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!.slice(0, 60);
+    const key = `${type}:${name}`;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += snapshot.nodes[i + sizeAt]!;
+    census.set(key, entry);
+  }
+  return census;
+}
+
+function logCensusGrowth(
+  before: Map<string, { count: number; bytes: number }>,
+  after: Map<string, { count: number; bytes: number }>,
+  log: (l: string) => void,
+): void {
+  const grown = [...after]
+    .map(([key, a]) => {
+      const b = before.get(key) ?? { count: 0, bytes: 0 };
+      return { key, count: a.count - b.count, bytes: a.bytes - b.bytes };
+    })
+    .sort((x, y) => y.bytes - x.bytes)
+    .slice(0, 25);
+  log('  heap growth by constructor (count, bytes):');
+  for (const g of grown) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
+}
+
 /** Least-squares slope of y over x. */
 function slope(xs: readonly number[], ys: readonly number[]): number {
   const n = xs.length;
@@ -238,6 +290,7 @@ async function measureDay(
       const samples: (PageSample & { rss: number })[] = [];
       const listenerChanges: number[] = [];
       const dayStarted = Date.now();
+      let firstCensus: Map<string, { count: number; bytes: number }> | undefined;
       const takeSample = async (done: number) => {
         const s = await pageSample(cdp);
         const rss = await server.call<number>('rss');
@@ -266,7 +319,14 @@ async function measureDay(
           });
           listenerChanges.push((await pageSample(cdp)).listeners - before);
         }
-        if ((i + 1) % SAMPLE_EVERY === 0) await takeSample(i + 1);
+        if ((i + 1) % SAMPLE_EVERY === 0) {
+          await takeSample(i + 1);
+          if (process.env.VELINTARSA_BENCH_HEAP_DIFF === '1') {
+            const census = await heapCensus(cdp);
+            if (firstCensus === undefined) firstCensus = census;
+            else logCensusGrowth(firstCensus, census, log);
+          }
+        }
       }
       const minutes = (Date.now() - started) / 60000;
       const passes = await page.evaluate(
