@@ -108,11 +108,12 @@ export const PASSES_KEPT = 2000;
  */
 export function installPageProbes(options: { light?: boolean; passesKept: number }): void {
   const w = window as unknown as PageProbeState & { WebSocket: typeof WebSocket };
-  w.__VELINTARSA_BENCH__ = true;
   w.__benchCameraOff = false;
   w.__benchPassCount = 0;
   installDecoderHook();
   if (options.light === true) return;
+  // Asks the price sheet for its performance marks, which stay on the page's timeline.
+  w.__VELINTARSA_BENCH__ = true;
 
   const arrivals: Record<string, number> = {};
   const sends: Record<string, number> = {};
