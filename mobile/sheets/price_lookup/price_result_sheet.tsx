@@ -111,8 +111,8 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
 //
 // A lookup redraws for every update, so the parts that rarely change are kept apart: the
 // header's buttons and the progress bar redraw only when their own inputs change, and the
-// scroll area around the rows is never redrawn; the content inside it observes the state
-// itself.
+// scroll area around the rows is redrawn only when the panel moves to another height; the
+// content inside it observes the state itself.
 const PriceResultSheetBody = memo(function PriceResultSheetBody({
   state,
   controller,
@@ -156,7 +156,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
       </View>
       {state.loading ? <_LoadingBar /> : null}
       {state.statusText !== undefined ? (
-        <Text testID="price-sheet-status" style={styles.statusLine}>
+        <Text testID="price-sheet-status" style={styles.statusLine} accessibilityLiveRegion="polite">
           {state.statusText}
         </Text>
       ) : null}
