@@ -281,8 +281,8 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   _onMenuSelected(value: 'workers' | 'logout'): void {
     // The PC list's opening begins before the menu goes, so the camera stays paused between.
     if (value === 'workers') void this._showWorkerStatusSheet();
-    else void runReportingFailure(() => this.controller.logout());
     this.setMenuOpen(false);
+    if (value === 'logout') void runReportingFailure(() => this.controller.logout());
   }
 
   async toggleCustomerMode(): Promise<void> {
