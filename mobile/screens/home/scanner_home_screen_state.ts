@@ -274,7 +274,16 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   setMenuOpen(open: boolean): void {
     if (open && !this.menuOpen) this.menuOpenings++;
     this.menuOpen = open;
+    this._onMaybeResumed();
     this._refresh();
+  }
+
+  /**
+   * A paused camera has seen nothing, which says nothing about the pack still in front of
+   * it: the quiet time of the product just shown starts again when decoding resumes.
+   */
+  private _onMaybeResumed(): void {
+    if (this._justShown !== undefined && !this.scanningPaused) this._justShown.seenAt = this._now();
   }
 
   /** A menu entry, by its value. */
@@ -332,6 +341,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   readonly _onWorkerSheetClosed = (): void => {
     if (this._workerSheet === undefined) return;
     this._workerSheet = undefined;
+    this._onMaybeResumed();
     this._refresh();
   };
 

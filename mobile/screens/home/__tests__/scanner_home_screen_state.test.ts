@@ -298,6 +298,24 @@ describe('no reopen loop', () => {
     expect(state.priceSheet).toMatchObject({ rawValue: OTHER_EAN13 });
   });
 
+  test('time under the menu or the PC list does not count as unseen', async () => {
+    jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockResolvedValue([]);
+    await showAndClose(() => state._onBarcodeDetected([ean13(EAN13)]));
+    await state._showWorkerStatusSheet();
+    now += 5000;
+    state._onWorkerSheetClosed();
+    now += 450;
+    await state._onBarcodeDetected([ean13(EAN13)]);
+    expect(state.priceSheetOpen).toBe(false);
+
+    state.setMenuOpen(true);
+    now += 5000;
+    state.setMenuOpen(false);
+    now += 450;
+    await state._onBarcodeDetected([ean13(EAN13)]);
+    expect(state.priceSheetOpen).toBe(false);
+  });
+
   test.each([
     ['a typed entry', () => {
       state.setManualBarcodeText(EAN13);
