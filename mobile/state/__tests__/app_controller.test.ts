@@ -347,8 +347,8 @@ describe('start-up and writes', () => {
     await controller.initialize();
 
     await expect(controller.completeAuth(session(CLOSED_ADDRESS))).rejects.toThrow(`cannot write ${SERVER_URL_KEY}`);
-    // A later change that notifies must not land on the home screen.
-    await controller.toggleCustomerMode();
+    // A later change that notifies (a new server address) must not land on the home screen.
+    await controller.setServerUrl('https://eczane.example.org').catch(() => undefined);
 
     expect(controller.isAuthenticated).toBe(false);
     expect(store.entries.has(SESSION_KEY)).toBe(false);
