@@ -138,7 +138,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     return this.controller.bridgeClient.lastError.value;
   }
 
-  /** First set-up: observe the lifecycle, the controller and the hub client's two values. */
+  /** First set-up: observe the lifecycle, the controller and the hub client's three values. */
   initState(): void {
     if (this._mounted || this.isDisposed) return;
     this._mounted = true;
