@@ -130,13 +130,29 @@ async function main(): Promise<void> {
       await part('Screen', 'update arrival to rows in the DOM', browser.screen);
       await part('Size and start', 'first paint against a near-blank app', browser.firstPaint);
       await part('Scan to request', 'fake camera to the devserver', browser.scan);
+      await part(
+        'Open to first price',
+        'stored session, camera on a code',
+        browser.openToFirstPrice,
+      );
+      await part('No work while nobody scans', 'renderer CPU with the camera idle', browser.idle);
+      await part('A day at the counter', 'one page life of lookups and hub drops', browser.day);
     } finally {
       await browser.close();
     }
   }
 
   // The table reads in the order the figures were asked for, whatever order they ran in.
-  const order = ['Code reading', 'Update path', 'Screen', 'Size and start', 'Scan to request'];
+  const order = [
+    'Code reading',
+    'Update path',
+    'Screen',
+    'Size and start',
+    'Scan to request',
+    'Open to first price',
+    'A day at the counter',
+    'No work while nobody scans',
+  ];
   const rank = (r: BenchRow) => {
     const i = order.findIndex((area) => r.area.startsWith(area));
     return i < 0 ? order.length : i;
