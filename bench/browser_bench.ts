@@ -538,7 +538,8 @@ async function measureScanToRequest(
   server: DevServer,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
-  const video = await fixtures.gs1DataMatrixVideo('jitter');
+  // Two products in turn: a closed sheet is not reopened by the pack still in view.
+  const video = await fixtures.twoProductsDataMatrixVideo();
   const browser = await h.launchBrowser({ video });
   try {
     server.control.reset();
@@ -551,8 +552,9 @@ async function measureScanToRequest(
       await h.signInWithPassword(page, server.demo);
       const timeOrigin = await page.evaluate(() => performance.timeOrigin);
       const started = Date.now();
-      // The code stays in front of the camera: each time the sheet is closed (a tap on the
-      // backdrop above it), the next detection opens a new one and sends a new request.
+      // Two packs take turns in front of the camera: each time the sheet is closed (a tap on
+      // the backdrop above it), the next detection of the other pack opens a new one and
+      // sends a new request.
       const wanted = SCAN_WARMUP + SCANS;
       const deadline = Date.now() + 180_000;
       while (server.control.scanRequests().length < wanted) {

@@ -42,6 +42,9 @@ const DROPS = 50;
 const SAMPLE_EVERY = 100;
 const IDLE_SECONDS = 10;
 const BARCODES = Object.values(catalogueBarcodes).filter((b) => b !== catalogueBarcodes.unknown);
+/** The product of the camera's code, and how long the app holds back a product just shown. */
+const CAMERA_BARCODE = catalogueBarcodes.standard;
+const REOPEN_QUIET_MS = 1500;
 
 export function lookupCount(): number {
   const n = Number(process.env.VELINTARSA_BENCH_LOOKUPS);
@@ -227,6 +230,11 @@ async function closeSheet(h: Harness, page: Page, kind: keyof typeof blockedClos
 async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
   const byCamera = i % 4 === 3;
   if (byCamera) {
+    // The app does not reopen the product it has just shown for a pack still in view; after a
+    // typed lookup of the camera's product, the camera first sees no code for that long.
+    if (i > 0 && BARCODES[(i - 1) % BARCODES.length] === CAMERA_BARCODE) {
+      await page.waitForTimeout(REOPEN_QUIET_MS + 200);
+    }
     await setCamera(page, true);
     await waitForSheet(h, page, true, `camera lookup ${i}`);
     await setCamera(page, false);

@@ -1,6 +1,6 @@
 // The scanner home screen's camera in the browser: a code in front of Chromium's fake camera
 // opens the price sheet with what the code says, the worker's rows stream in, and once the
-// sheet is closed the code still in view opens it again. A smeared code opens nothing.
+// sheet is closed the code still in view does not open it again. A smeared code opens nothing.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { ean13Video, EAN13_TEXT, GS1_DATAMATRIX_DECODED, gs1DataMatrixVideo, unreadableVideo } from './fixtures/make_fixtures';
@@ -36,9 +36,8 @@ async function waitForRows(page: Page): Promise<number> {
 }
 
 /**
- * Closes the sheet with a tap on the backdrop above it and waits until it was gone. The code
- * still in view may open the next sheet within a few milliseconds, too soon for any poll from
- * outside: the page itself records the sheet's rows going away.
+ * Closes the sheet with a tap on the backdrop above it and waits until it was gone; the page
+ * itself records the sheet's rows going away.
  */
 async function closeSheet(page: Page): Promise<void> {
   const tileCounts = await recordVisibleCounts(page, TILES);
@@ -51,22 +50,18 @@ async function expectChips(page: Page, present: readonly string[], absent: reado
   for (const chip of absent) expect(await shown(page, chip).count(), `did not expect to see ${String(chip)}`).toBe(0);
 }
 
-/** After closing, the same code, still in view, opens the sheet again with a new request. */
-async function closeAndExpectReopen(app: App, page: Page, rawCode: string) {
+/** After closing, the same code, still in view, neither reopens the sheet nor asks again. */
+async function closeAndExpectNoReopen(app: App, page: Page) {
   await closeSheet(page);
-  await expect
-    .poll(() => app.control.scanRequests().length, { message: 'the code in view did not reopen the sheet' })
-    .toBe(2);
-  await expect(sheetTitle(page).first(), 'no sheet after the second reading').toBeVisible();
-  const [first, second] = app.control.scanRequests();
-  expect(second).toMatchObject({ rawCode, forceRefresh: false, accepted: true });
-  expect(second!.requestId).not.toBe(first!.requestId);
+  await page.waitForTimeout(2500);
+  expect(await sheetTitle(page).count(), 'the code in view reopened the sheet').toBe(0);
+  expect(app.control.scanRequests()).toHaveLength(1);
 }
 
 test.describe('a GS1 DataMatrix in front of the camera', () => {
   test.use({ camera: { video: () => gs1DataMatrixVideo('jitter') }, devserver: { depotDelayScale: 0.3 } });
 
-  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code opens it again', async ({ app }) => {
+  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code does not reopen it', async ({ app }) => {
     const page = await app.openApp();
     // Recorded from before the camera starts: all rows may be in before the chips are checked.
     const tileCounts = await recordVisibleCounts(page, TILES);
@@ -83,18 +78,14 @@ test.describe('a GS1 DataMatrix in front of the camera', () => {
     expect((await tileCounts()).some((n) => n > 0 && n < final)).toBe(true);
     await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], ['Ürün aranıyor...']);
 
-    await closeAndExpectReopen(app, page, GS1_DATAMATRIX_DECODED);
-    await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], []);
-    // While the sheet is open the camera keeps reading; nothing more is asked.
-    await waitForRows(page);
-    expect(app.control.scanRequests()).toHaveLength(2);
+    await closeAndExpectNoReopen(app, page);
   });
 });
 
 test.describe('an EAN-13 in front of the camera', () => {
   test.use({ camera: { video: () => ean13Video('jitter') } });
 
-  test('opens the sheet for the barcode alone, and again after closing', async ({ app }) => {
+  test('opens the sheet for the barcode alone, and not again after closing', async ({ app }) => {
     const page = await app.openApp();
     await signInWithPassword(page, app.server.demo);
 
@@ -103,9 +94,8 @@ test.describe('an EAN-13 in front of the camera', () => {
     await waitForRows(page);
     await expectChips(page, [EAN13_TEXT], ['İTS Karekod', /^SKT: /, /^Parti: /]);
 
-    await closeAndExpectReopen(app, page, EAN13_TEXT);
-    await waitForRows(page);
-    // The first completed lookup is kept as a recent card under the sheet.
+    await closeAndExpectNoReopen(app, page);
+    // The completed lookup is kept as a recent card.
     await expect(byTestId(page, 'recent-card')).toHaveCount(1);
   });
 });

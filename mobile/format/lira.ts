@@ -1,6 +1,8 @@
-// Lira amounts as the pharmacy reads them: "1.234,50 ₺". The platform's Turkish number
-// formatter when it really writes Turkish numbers, otherwise a hand-written one with the
-// same output, so an engine without tr locale data still shows Turkish prices.
+// Lira amounts as the pharmacy reads them: "1.234,50 ₺". Rounded once, by `_toHundredths`
+// (as the recent cards are), then written by the platform's Turkish number formatter when it
+// really writes Turkish numbers, otherwise by a hand-written one with the same output, so an
+// engine without tr locale data still shows Turkish prices.
+import { _toHundredths } from './hundredths';
 
 type NumberFormatCtor = new (
   locale: string,
@@ -14,68 +16,28 @@ const TURKISH_PROBES: readonly [number, string][] = [
   [-0.5, '-0,50'],
 ];
 
-/** "#,##0.00" with "." grouping and "," decimals; halves round away from zero. */
+/** "#,##0.00" with "." grouping and "," decimals, rounded by `_toHundredths`. */
 export function _formatTurkishDecimal(value: number): string {
-  if (Number.isNaN(value)) return 'NaN';
-  const negative = value < 0 || Object.is(value, -0);
-  const abs = Math.abs(value);
-  if (!Number.isFinite(abs)) return negative ? '-∞' : '∞';
-  let integerDigits: string;
-  let fraction: string;
-  if (abs >= 1e21) {
-    // Far beyond two decimals of precision: the value is an integer already.
-    integerDigits = BigInt(abs).toString();
-    fraction = '00';
-  } else {
-    // Rounds the shortest decimal text of the value, as ICU does: 1.005 gives 1,01 even
-    // though the double just below 1.005 is what is stored.
-    const fixed = roundHalfAwayFromZero(abs);
-    const dot = fixed.indexOf('.');
-    integerDigits = fixed.slice(0, dot);
-    fraction = fixed.slice(dot + 1);
-  }
+  const fixed = _toHundredths(value);
+  const dot = fixed.indexOf('.');
+  if (dot < 0) return fixed; // NaN, ∞
+  const sign = fixed.startsWith('-') ? '-' : '';
+  const integerDigits = fixed.slice(sign.length, dot);
   let grouped = '';
   for (let i = 0; i < integerDigits.length; i++) {
     const fromRight = integerDigits.length - i;
     grouped += integerDigits[i];
     if (fromRight > 1 && fromRight % 3 === 1) grouped += '.';
   }
-  return `${negative ? '-' : ''}${grouped},${fraction}`;
+  return `${sign}${grouped},${fixed.slice(dot + 1)}`;
 }
 
-function roundHalfAwayFromZero(abs: number): string {
-  const text = abs.toString();
-  let [intPart, fracPart = ''] = text.includes('e') ? expandExponent(text) : text.split('.');
-  intPart = intPart ?? '0';
-  if (fracPart.length <= 2) return `${intPart}.${fracPart.padEnd(2, '0')}`;
-  const roundUp = fracPart.charCodeAt(2) - 48 >= 5;
-  let digits = intPart + fracPart.slice(0, 2);
-  if (roundUp) digits = incrementDecimalString(digits);
-  return `${digits.slice(0, -2) || '0'}.${digits.slice(-2)}`;
-}
-
-function expandExponent(text: string): [string, string] {
-  // Only small values (below 1e-6) reach here: toString switches to exponent form there.
-  const [mantissa = '0', exp = '0'] = text.split('e');
-  const e = Number(exp);
-  const [mi = '0', mf = ''] = mantissa.split('.');
-  const digits = mi + mf;
-  if (e < 0) return ['0', '0'.repeat(-e - 1) + digits];
-  const point = mi.length + e;
-  return [digits.padEnd(point, '0').slice(0, point), digits.slice(point)];
-}
-
-function incrementDecimalString(digits: string): string {
-  const chars = digits.split('');
-  for (let i = chars.length - 1; i >= 0; i--) {
-    if (chars[i] === '9') {
-      chars[i] = '0';
-    } else {
-      chars[i] = String.fromCharCode(chars[i]!.charCodeAt(0) + 1);
-      return chars.join('');
-    }
-  }
-  return '1' + chars.join('');
+/**
+ * The value the platform formatter is given: already rounded by `_toHundredths`, so it only
+ * groups and writes the digits (a two-decimal number prints back as itself).
+ */
+function _rounded(value: number): number {
+  return Number.isFinite(value) ? Number(_toHundredths(value)) : value;
 }
 
 /**
@@ -87,7 +49,7 @@ export function _createTlFormat(numberFormat: NumberFormatCtor | undefined): (va
     try {
       const intl = new numberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
       if (TURKISH_PROBES.every(([v, text]) => intl.format(v) === text)) {
-        return (value) => intl.format(value);
+        return (value) => intl.format(_rounded(value));
       }
     } catch {
       // No usable Intl: the hand-written formatter below.

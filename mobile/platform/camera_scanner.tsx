@@ -9,6 +9,10 @@
 //   same task) form one event; the gate then decides whether the event is delivered.
 // - The torch is a small observable value on the controller that the mounted view renders
 //   into `enableTorch`; toggling it only succeeds while a view has a running camera.
+// - `paused` stops decoding, not the preview: CameraView gets no `onBarcodeScanned`, which
+//   turns its scanner off (natively `barcodeScannerEnabled` follows it; on web the decode
+//   loop stops and restarts when the handler comes back). A pass already under way when the
+//   pause starts is dropped.
 // - Only the five formats the app reads are asked of the decoder; reported bounds are not
 //   used (they are wrong on web).
 //
@@ -151,18 +155,21 @@ async function _cameraAvailable(): Promise<boolean> {
 export function CameraScannerView(props: {
   controller: CameraScannerController;
   onDetect: (barcodes: DetectedBarcode[]) => void;
+  /** While true nothing is decoded; the preview keeps running. */
+  paused?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const { controller } = props;
+  const paused = props.paused === true;
   const { settings } = controller;
   const [phase, setPhase] = useState<_CameraPhase>({ kind: 'starting' });
   const [, requestPermission, getPermission] = useCameraPermissions({ get: false, request: false });
   const torchOn = useNotifier(controller._torch);
 
   // Read by the one handler CameraView gets; updated after every render.
-  const latest = useRef({ onDetect: props.onDetect, controller });
+  const latest = useRef({ onDetect: props.onDetect, controller, paused });
   useLayoutEffect(() => {
-    latest.current = { onDetect: props.onDetect, controller };
+    latest.current = { onDetect: props.onDetect, controller, paused };
   });
   const [viewToken] = useState(() => ({}));
 
@@ -204,7 +211,8 @@ export function CameraScannerView(props: {
     queueMicrotask(() => {
       const event = pending.current;
       pending.current = [];
-      const { controller: current, onDetect } = latest.current;
+      const { controller: current, onDetect, paused: nowPaused } = latest.current;
+      if (nowPaused) return;
       const delivered = current._detectionGate.admit(event);
       if (delivered) onDetect(delivered);
     });
@@ -237,7 +245,7 @@ export function CameraScannerView(props: {
           enableTorch={torchOn}
           pictureSize={pictureSize}
           barcodeScannerSettings={barcodeScannerSettings}
-          onBarcodeScanned={onBarcodeScanned}
+          onBarcodeScanned={paused ? undefined : onBarcodeScanned}
           onCameraReady={onCameraReady}
           onMountError={onMountError}
         />

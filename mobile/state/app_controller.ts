@@ -6,13 +6,18 @@
 // notify observers, and only then, where one follows, try the hub connection. So:
 // - the stored state is never behind what the screens have been told: an observer that reads
 //   the store inside its notification already finds the write;
-// - a failed write ends the operation with its error before the notification (the in-memory
-//   change made before the write stays, as the next notification will show);
+// - a failed write still notifies (the screens redraw from what the controller now holds,
+//   never from what they were last told) and then ends the operation with its error. What
+//   memory holds after a failure is the side that cannot hurt: a sign-in whose save failed is
+//   undone (no session in memory, none left half-written in the store), and customer mode
+//   whose save failed is on, prices hidden, since nobody can tell which value was stored;
 // - the root swaps screens before a slow or failing connection attempt, and a failed
 //   connection never undoes a sign-in. Connection failures are dropped in `connectBridge`;
 //   the hub client publishes its own state and failure text for the screens.
 // `logout` is the exception in shape, not in spirit: its write (deleting the session) comes
-// before any field changes, so a failed delete leaves the user signed in, hub closed.
+// before any field changes, so a failed delete leaves the user signed in, hub closed. It does
+// not wait for the hub's stop, which against a server that never answers takes seconds: the
+// hub connection is taken away at once and stops in the background.
 import { MobileAuthClient, type MobileAuthClientOptions } from '@velintarsa/shared/api/mobile_auth_client';
 import {
   AccountBridgeClient,
@@ -44,6 +49,7 @@ export class AppController extends ChangeNotifier {
   private _customerMode = false;
   private _selectedWorkerConnectionId: string | undefined;
   private _recentScans: readonly MobilePriceUpdate[] = [];
+  private _loggingOut = false;
 
   constructor(options: AppControllerOptions) {
     super();
@@ -111,7 +117,18 @@ export class AppController extends ChangeNotifier {
   async completeAuth(session: StoredMobileSession): Promise<void> {
     this._session = session;
     this._serverUrl = session.serverUrl;
-    await this.sessionStore.saveSession(session);
+    try {
+      await this.sessionStore.saveSession(session);
+    } catch (error) {
+      // Signed in on screen but not in the store would sign the user out at the next start,
+      // or, once anything else notifies, show the home screen with no connection behind it.
+      this._session = undefined;
+      // The session key may have been written before the address failed: the next start
+      // must not find a sign-in this run never completed. Best effort; the first error counts.
+      await this.sessionStore.clearSession().catch(() => undefined);
+      this.notify();
+      throw error;
+    }
     this.notify();
     await this.connectBridge();
   }
@@ -119,22 +136,29 @@ export class AppController extends ChangeNotifier {
   /** Normalises and stores the address for the next sign-in. Rejects if the write fails. */
   async setServerUrl(text: string): Promise<void> {
     this._serverUrl = AppConfig.normalizeServerUrl(text);
-    await this.sessionStore.saveServerUrl(this._serverUrl);
-    this.notify();
+    await this._persistThenNotify(() => this.sessionStore.saveServerUrl(this._serverUrl));
   }
 
   /**
    * Closes the hub, deletes the stored session, then forgets the session, the chosen worker
    * and the recent scans. The server address and customer mode stay. Rejects if the delete
-   * fails, leaving the user signed in with the hub closed.
+   * fails, leaving the user signed in with the hub closed. A call while one is running does
+   * nothing: repeated taps on "Çıkış Yap" sign out once.
    */
   async logout(): Promise<void> {
-    await this.bridgeClient.disconnect();
-    await this.sessionStore.clearSession();
-    this._session = undefined;
-    this._selectedWorkerConnectionId = undefined;
-    this._recentScans = [];
-    this.notify();
+    if (this._loggingOut) return;
+    this._loggingOut = true;
+    try {
+      // Detaches the connection at once; its stop finishes in the background.
+      this.bridgeClient.disconnect().catch(() => undefined);
+      await this._persistThenNotify(() => this.sessionStore.clearSession(), () => {
+        this._session = undefined;
+        this._selectedWorkerConnectionId = undefined;
+        this._recentScans = [];
+      });
+    } finally {
+      this._loggingOut = false;
+    }
   }
 
   selectWorker(connectionId: string | undefined): void {
@@ -142,11 +166,18 @@ export class AppController extends ChangeNotifier {
     this.notify();
   }
 
-  /** Flips customer mode and stores it. Rejects if the write fails. */
+  /**
+   * Flips customer mode and stores it. Rejects if the write fails, with customer mode on:
+   * after a failed save nobody knows which value the store holds, and hidden purchase prices
+   * are the side that cannot embarrass the pharmacy at the counter.
+   */
   async toggleCustomerMode(): Promise<void> {
     this._customerMode = !this._customerMode;
-    await this.sessionStore.saveCustomerMode(this._customerMode);
-    this.notify();
+    await this._persistThenNotify(
+      () => this.sessionStore.saveCustomerMode(this._customerMode),
+      undefined,
+      () => (this._customerMode = true),
+    );
   }
 
   /** Puts a completed lookup at the front of the recent scans, replacing its barcode's entry. */
@@ -155,6 +186,27 @@ export class AppController extends ChangeNotifier {
     // Exact, case-sensitive equality: barcodes differing only in case are different codes.
     const others = this._recentScans.filter((entry) => entry.barkod !== update.barkod);
     this._recentScans = Object.freeze([update, ...others].slice(0, RECENT_SCANS_LIMIT));
+    this.notify();
+  }
+
+  /**
+   * Waits for `write`, then applies `after` and notifies. A failed write applies `onFailure`
+   * instead, still notifies, and then rethrows, so no screen keeps drawing a state the
+   * controller has left.
+   */
+  private async _persistThenNotify(
+    write: () => Promise<void>,
+    after?: () => void,
+    onFailure?: () => void,
+  ): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      onFailure?.();
+      this.notify();
+      throw error;
+    }
+    after?.();
     this.notify();
   }
 

@@ -1,4 +1,8 @@
+import { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+
+import { _cardPriceText } from '../card_price';
 import { _formatIsoDate } from '../dates';
+import { _toHundredths } from '../hundredths';
 import { _createTlFormat, _formatPrice, _formatTurkishDecimal } from '../lira';
 
 const EXAMPLES: [number, string][] = [
@@ -94,5 +98,36 @@ describe('_formatIsoDate', () => {
     ['--', '..'],
   ])('%p reads %p', (input, text) => {
     expect(_formatIsoDate(input)).toBe(text);
+  });
+});
+
+describe('one rounding for the recent cards and the price sheet', () => {
+  // Halves as the decimal text reads them, which toFixed (working on the binary double)
+  // rounds down: 2.675 is stored as 2.67499999..., 1.005 as 1.00499999...
+  test.each<[number, string, string]>([
+    [2.675, '2.68', '2,68'],
+    [1.005, '1.01', '1,01'],
+    [0.125, '0.13', '0,13'],
+    [-2.675, '-2.68', '-2,68'],
+    [1234.5, '1234.50', '1.234,50'],
+    [1234567.891, '1234567.89', '1.234.567,89'],
+    [999.995, '1000.00', '1.000,00'],
+    [0, '0.00', '0,00'],
+    [0.0000001, '0.00', '0,00'],
+  ])('%p is %p on a card and %p in the sheet', (value, card, sheet) => {
+    expect(_toHundredths(value)).toBe(card);
+    expect(_formatPrice(value)).toBe(`${sheet} ₺`);
+    expect(_formatTurkishDecimal(value)).toBe(sheet);
+  });
+
+  test('the card shows the rounded price, and no purchase price in customer mode', () => {
+    const depotOnly = MobilePriceUpdate.fromJson({
+      barkod: '8699514090014',
+      kaynaklar: [{ kaynak: 'A', kaynakAdi: 'A', ptsf: 1.005, stokDurumu: 'Var' }],
+    });
+    expect(_cardPriceText(depotOnly, false)).toBe('1.01 ₺');
+    expect(_cardPriceText(depotOnly, true)).toBe('8699514090014');
+    const listPrice = MobilePriceUpdate.fromJson({ barkod: '8699514090014', psf: 2.675 });
+    expect(_cardPriceText(listPrice, true)).toBe('2.68 ₺');
   });
 });

@@ -10,6 +10,7 @@ import type {
 type DetectHandler = (barcodes: DetectedBarcode[]) => void;
 
 const handlers = new Map<unknown, DetectHandler>();
+const pausedViews = new Map<unknown, boolean>();
 
 export class CameraScannerController {
   static instances: CameraScannerController[] = [];
@@ -31,9 +32,11 @@ export class CameraScannerController {
 export function CameraScannerView(props: {
   controller: CameraScannerController;
   onDetect: DetectHandler;
+  paused?: boolean;
 }) {
   // Registered during render on purpose: tests emit right after rendering.
   handlers.set(props.controller, props.onDetect);
+  pausedViews.set(props.controller, props.paused === true);
   return <View testID="camera-scanner-view" />;
 }
 
@@ -42,7 +45,13 @@ export function emitDetection(barcodes: DetectedBarcode[]): void {
   for (const h of [...handlers.values()]) h(barcodes);
 }
 
+/** Whether the last drawing of the controller's view asked it to decode nothing. */
+export function isScannerPaused(controller: unknown): boolean {
+  return pausedViews.get(controller) === true;
+}
+
 export function resetCameraMock(): void {
   handlers.clear();
+  pausedViews.clear();
   CameraScannerController.instances = [];
 }

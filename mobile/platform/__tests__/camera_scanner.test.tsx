@@ -133,6 +133,27 @@ test('events closer than the minimum interval are dropped, repeats after it are 
   expect(onDetect).toHaveBeenCalledTimes(3);
 });
 
+test('paused, the camera gets no scan handler (so it decodes nothing) and a pass still under way is dropped', async () => {
+  const onDetect = jest.fn();
+  const { controller, view } = await mount(onDetect);
+  const handler = mockCamera.last.onBarcodeScanned;
+
+  await view.rerender(<CameraScannerView controller={controller} onDetect={onDetect} paused />);
+  expect(mockCamera.last.onBarcodeScanned).toBeUndefined();
+  // A decoder pass that began before the pause reports through the handler it started with.
+  await decode(handler, ['ean13', '8699514090014']);
+  // The preview keeps running: the camera view stays, with the same settings.
+  expect(screen.getByTestId('expo-camera-view')).toBeTruthy();
+  expect(mockCamera.last.barcodeScannerSettings.barcodeTypes).toHaveLength(5);
+  expect(onDetect).not.toHaveBeenCalled();
+
+  await view.rerender(<CameraScannerView controller={controller} onDetect={onDetect} paused={false} />);
+  expect(mockCamera.last.onBarcodeScanned).toBe(handler);
+  now += 1000;
+  await decode(mockCamera.last.onBarcodeScanned, ['ean13', '8699514090014']);
+  expect(onDetect).toHaveBeenCalledTimes(1);
+});
+
 test.each([
   [
     'a refused permission',

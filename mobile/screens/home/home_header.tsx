@@ -3,6 +3,7 @@ import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { Pressable, Text, View } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
+import { HoverTitle } from './hover_title';
 import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { _statusLineOf } from './status_line';
 import { styles } from './styles';
@@ -20,6 +21,7 @@ export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState
   const { controller } = state;
   const bridge = controller.bridgeClient;
   const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
+  const lastError = state.lastError;
   const customerMode = controller.customerMode;
   const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
   return (
@@ -28,12 +30,17 @@ export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState
         <Text style={styles.pharmacyName} numberOfLines={1} testID="home-pharmacy-name">
           {controller.session?.pharmacyName ?? ''}
         </Text>
+        {/* "Bağlı Değil" alone does not say whether the token, the address or the server
+            failed: the last failure text is a hover and a long press away. */}
+        <HoverTitle title={lastError}>
         <Pressable
           testID="home-status-line"
           accessibilityRole="button"
           accessibilityLabel={status.text}
+          accessibilityHint={lastError}
           style={styles.statusLine}
           onPress={() => void state._showWorkerStatusSheet()}
+          onLongPress={() => state._showLastError()}
         >
           <View testID="home-status-dot" style={[styles.statusDot, { backgroundColor: status.dotColor }]} />
           <Text style={styles.statusText} numberOfLines={1} testID="home-status-text">
@@ -41,6 +48,7 @@ export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState
           </Text>
           <MaterialCommunityIcons name="chevron-down" size={15} color={withOpacity(VelinColors.white, 0.54)} />
         </Pressable>
+        </HoverTitle>
       </View>
       <Tooltip title={eyeTooltip}>
         <IconButton

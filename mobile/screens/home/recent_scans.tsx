@@ -13,6 +13,7 @@ function _RecentCardSeparator() {
 
 /** The recent lookups, newest first; a tap opens the sheet with the stored answer. */
 export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
+  const customerMode = state.controller.customerMode;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<MobilePriceUpdate>) => (
       <Pressable
@@ -25,11 +26,11 @@ export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
           {_cardTitleText(item)}
         </Text>
         <Text style={styles.recentPrice} numberOfLines={1} testID="recent-card-price">
-          {_cardPriceText(item)}
+          {_cardPriceText(item, customerMode)}
         </Text>
       </Pressable>
     ),
-    [state],
+    [state, customerMode],
   );
   return (
     <View>
@@ -38,6 +39,8 @@ export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
         testID="home-recent-list"
         horizontal
         data={state.controller.recentScans}
+        // Cards already drawn are drawn again when customer mode changes what they may show.
+        extraData={customerMode}
         keyExtractor={(item) => item.barkod}
         renderItem={renderItem}
         ItemSeparatorComponent={_RecentCardSeparator}

@@ -7,7 +7,7 @@ import { VelinColors, VelinComponentStyles, velinTextFieldOutlineStyle, withOpac
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { Button, HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
@@ -43,6 +43,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
   const [manualFieldFocused, setManualFieldFocused] = useState(false);
 
   const customerMode = controller.customerMode;
+  const fieldError = state.manualBarcodeField.errorText;
   const priceSheet = state.priceSheet;
   const workerSheet = state.workerSheet;
 
@@ -52,7 +53,12 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
       <StatusBar style="light" />
       <HomeHeader state={state} topInset={insets.top} />
       <View style={styles.cameraArea}>
-        <CameraScannerView controller={state.scannerController} onDetect={onDetect} style={StyleSheet.absoluteFill} />
+        <CameraScannerView
+          controller={state.scannerController}
+          onDetect={onDetect}
+          paused={state.scanningPaused}
+          style={StyleSheet.absoluteFill}
+        />
         <View pointerEvents="none" style={styles.frameLayer}>
           <View style={styles.frame} testID="home-viewfinder" />
         </View>
@@ -90,6 +96,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             onBlur={() => setManualFieldFocused(false)}
             placeholder={MANUAL_HINT}
             value={state.manualBarcodeField.text}
+            error={fieldError !== undefined}
             onChangeText={(text) => state.setManualBarcodeText(text)}
             keyboardType="number-pad"
             returnKeyType="search"
@@ -108,6 +115,12 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             {ASK_LABEL}
           </Button>
         </View>
+        {/* Under the field, not over it: the user corrects the very code it complains about. */}
+        {fieldError !== undefined ? (
+          <HelperText type="error" visible testID="home-manual-error" style={styles.manualError}>
+            {fieldError}
+          </HelperText>
+        ) : null}
         {controller.recentScans.length > 0 ? <RecentScans state={state} /> : null}
       </View>
       {priceSheet !== undefined ? (
@@ -124,6 +137,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           key={workerSheet.id}
           presentation={workerSheet}
           selected={controller.selectedWorkerConnectionId}
+          lastError={state.lastError}
           onChoose={(connectionId) => state._chooseWorker(connectionId)}
           onReconnect={() => void state._reconnectFromWorkerSheet()}
           onClosed={state._onWorkerSheetClosed}

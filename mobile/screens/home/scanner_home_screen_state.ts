@@ -9,10 +9,16 @@
 // - A sheet is a presentation in this state (`priceSheet`, `workerSheet`) that the component
 //   draws; it goes when the drawn sheet reports it gone, or when the screen is disposed. To
 //   close the worker sheet the state marks it `closing`, and the drawn sheet plays its exit.
-// - The screen keeps no memory of the last code: once a sheet is closed, the same code in
-//   front of the camera opens it again at the next delivered detection event.
-// - Everything drawn comes from the controller, the hub client's `connectionState` and
-//   `workers`, and this state; a notification of any of them redraws the whole screen.
+// - While any sheet or the menu is open (`scanningPaused`) the camera decodes nothing (the
+//   view hands the pause to the scanner) and a detection that still arrives is ignored; a
+//   typed code submitted meanwhile stays in the field.
+// - After a price sheet closes, the product it showed (its parsed `barkod`) does not reopen
+//   it from the camera until the camera has gone `REOPEN_QUIET_MS` without seeing it: the pack
+//   is usually still in front of the lens, and its EAN-13 and its DataMatrix (whose raw
+//   texts differ) name the same product. A typed entry or a recent card always opens.
+// - Everything drawn comes from the controller, the hub client's `connectionState`,
+//   `workers` and `lastError`, and this state; a notification of any of them redraws the
+//   whole screen.
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
@@ -35,6 +41,9 @@ export type { _WorkerSheetPresentation } from '../../sheets/workers/desktop_work
 /** How long the answer to an unreadable typed code stays on screen. */
 export const INVALID_CODE_MESSAGE_MS = 4000;
 
+/** How long the camera must not see a just-shown product before it may open it again. */
+export const REOPEN_QUIET_MS = 1500;
+
 /** What the home screen's camera reads, and how often it may report. */
 export const HOME_SCANNER_SETTINGS: CameraScannerSettings = Object.freeze({
   formats: Object.freeze(['ean13', 'ean8', 'code128', 'datamatrix', 'qr'] as const),
@@ -49,6 +58,8 @@ export const HOME_SCANNER_SETTINGS: CameraScannerSettings = Object.freeze({
 /** The manual entry's text, and when it should give up the keyboard focus. */
 export class _ManualBarcodeField {
   text = '';
+  /** Drawn as the field's error text: it covers neither the field nor "Sor". */
+  errorText: string | undefined;
   /** Grows at every request to remove the keyboard focus; the drawn field then blurs. */
   unfocusRequests = 0;
 
@@ -59,6 +70,7 @@ export class _ManualBarcodeField {
 
   dispose(): void {
     this.text = '';
+    this.errorText = undefined;
   }
 }
 
@@ -83,10 +95,18 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   private _priceSheet: _PriceSheetPresentation | undefined;
   private _workerSheet: _WorkerSheetPresentation | undefined;
   private _nextSheetId = 1;
+  /** PC list openings waiting for the hub's answer. */
+  private _workerSheetsOpening = 0;
   private _mounted = false;
   private _removeResumeListener: (() => void) | undefined;
+  private _errorTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The product the last closed price sheet showed, and when the camera last saw it. */
+  private _justShown: { barkod: string; seenAt: number } | undefined;
 
-  constructor(readonly controller: AppController) {
+  constructor(
+    readonly controller: AppController,
+    private readonly _now: () => number = Date.now,
+  ) {
     super();
     this.scannerController = new CameraScannerController(HOME_SCANNER_SETTINGS);
   }
@@ -108,7 +128,17 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     return this._workerSheet;
   }
 
-  /** First set-up: observe the lifecycle, the controller and the hub client's two values. */
+  /** A sheet or the menu is open (or the PC list is on its way): nothing is decoded. */
+  get scanningPaused(): boolean {
+    return this.priceSheetOpen || this._workerSheet !== undefined || this._workerSheetsOpening > 0 || this.menuOpen;
+  }
+
+  /** The hub client's last failure text, for the status line's tooltip and the PC list. */
+  get lastError(): string | undefined {
+    return this.controller.bridgeClient.lastError.value;
+  }
+
+  /** First set-up: observe the lifecycle, the controller and the hub client's three values. */
   initState(): void {
     if (this._mounted || this.isDisposed) return;
     this._mounted = true;
@@ -117,6 +147,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this.controller.addListener(this._refresh);
     bridge.connectionState.addListener(this._refresh);
     bridge.workers.addListener(this._refresh);
+    bridge.lastError.addListener(this._refresh);
     // Whatever changed between the first drawing and these registrations is drawn now.
     this._refresh();
   }
@@ -140,12 +171,22 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
 
   /** One detection event: the first readable code opens the price sheet. */
   async _onBarcodeDetected(barcodes: readonly DetectedBarcode[]): Promise<void> {
-    if (this.priceSheetOpen) return;
+    // A pass decoded just before the pause took effect may still arrive.
+    if (this.scanningPaused || this.isDisposed) return;
+    const now = this._now();
+    const justShown = this._justShown;
+    if (justShown !== undefined && now - justShown.seenAt >= REOPEN_QUIET_MS) this._justShown = undefined;
     for (const barcode of barcodes) {
       const raw = barcode.rawValue;
       if (raw === undefined || isBlank(raw)) continue;
       // The parser trims; the sheet gets the text as the camera delivered it.
-      if (!Gs1KarekodParser.parse(raw).isValid) continue;
+      const parsed = Gs1KarekodParser.parse(raw);
+      if (!parsed.isValid) continue;
+      if (this._justShown !== undefined && parsed.barkod === this._justShown.barkod) {
+        // Still in front of the lens: the quiet time starts again.
+        this._justShown.seenAt = now;
+        continue;
+      }
       // Started, not awaited: the guard must be set before anything waits.
       void mediumImpact();
       await this._openPriceSheet(raw);
@@ -161,11 +202,14 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   async _submitManualBarcode(): Promise<void> {
     const text = trimWhitespace(this.manualBarcodeField.text);
     if (text.length === 0) return;
+    // Nothing can open over an open sheet: the code stays in the field for later.
+    if (this.scanningPaused || this.isDisposed) return;
     if (!Gs1KarekodParser.parse(text).isValid) {
       // The field keeps its text, so the user can correct it.
-      showTransientMessage(INVALID_TYPED_CODE, INVALID_CODE_MESSAGE_MS);
+      this._showFieldError(INVALID_TYPED_CODE);
       return;
     }
+    this._clearFieldError();
     this.manualBarcodeField.unfocus();
     this.manualBarcodeField.text = '';
     this._refresh();
@@ -181,10 +225,40 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
 
   /** The drawn price sheet reports that it is gone. */
   readonly _onPriceSheetClosed = (): void => {
-    if (this._priceSheet === undefined) return;
+    const shown = this._priceSheet;
+    if (shown === undefined) return;
     this._priceSheet = undefined;
+    // A recent card's raw text is its barkod already; parsing it gives the same.
+    const barkod = shown.cachedSnapshot?.barkod ?? Gs1KarekodParser.parse(shown.rawValue).barkod;
+    this._justShown = barkod === '' ? undefined : { barkod, seenAt: this._now() };
     this._refresh();
   };
+
+  /** The field's error text for `INVALID_CODE_MESSAGE_MS`; a newer one starts the time again. */
+  private _showFieldError(text: string): void {
+    this._clearFieldError();
+    this.manualBarcodeField.errorText = text;
+    this._errorTimer = setTimeout(() => {
+      this._errorTimer = undefined;
+      this.manualBarcodeField.errorText = undefined;
+      this._refresh();
+    }, INVALID_CODE_MESSAGE_MS);
+    this._refresh();
+  }
+
+  private _clearFieldError(): void {
+    if (this._errorTimer !== undefined) clearTimeout(this._errorTimer);
+    this._errorTimer = undefined;
+    if (this.manualBarcodeField.errorText === undefined) return;
+    this.manualBarcodeField.errorText = undefined;
+    this._refresh();
+  }
+
+  /** A long press on the status line: the hub client's last failure, in full. */
+  _showLastError(): void {
+    const text = this.lastError;
+    if (text !== undefined && text !== '') showTransientMessage(text);
+  }
 
   async _toggleTorch(): Promise<void> {
     try {
@@ -200,14 +274,24 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   setMenuOpen(open: boolean): void {
     if (open && !this.menuOpen) this.menuOpenings++;
     this.menuOpen = open;
+    this._onMaybeResumed();
     this._refresh();
+  }
+
+  /**
+   * A paused camera has seen nothing, which says nothing about the pack still in front of
+   * it: the quiet time of the product just shown starts again when decoding resumes.
+   */
+  private _onMaybeResumed(): void {
+    if (this._justShown !== undefined && !this.scanningPaused) this._justShown.seenAt = this._now();
   }
 
   /** A menu entry, by its value. */
   _onMenuSelected(value: 'workers' | 'logout'): void {
-    this.setMenuOpen(false);
+    // The PC list's opening begins before the menu goes, so the camera stays paused between.
     if (value === 'workers') void this._showWorkerStatusSheet();
-    else void runReportingFailure(() => this.controller.logout());
+    this.setMenuOpen(false);
+    if (value === 'logout') void runReportingFailure(() => this.controller.logout());
   }
 
   async toggleCustomerMode(): Promise<void> {
@@ -216,7 +300,13 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
 
   /** The desktop worker sheet: asks the hub for the current list, then shows that snapshot. */
   async _showWorkerStatusSheet(): Promise<void> {
-    await this.controller.bridgeClient.refreshDesktopWorkers();
+    this._workerSheetsOpening++;
+    this._refresh();
+    try {
+      await this.controller.bridgeClient.refreshDesktopWorkers();
+    } finally {
+      this._workerSheetsOpening--;
+    }
     if (!this._mounted) return;
     // One PC list at a time: a second tap while it is open adds nothing.
     if (this._workerSheet !== undefined) return;
@@ -251,10 +341,11 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   readonly _onWorkerSheetClosed = (): void => {
     if (this._workerSheet === undefined) return;
     this._workerSheet = undefined;
+    this._onMaybeResumed();
     this._refresh();
   };
 
-  /** In this order: lifecycle, the three observers, the camera scanner, the text field. */
+  /** In this order: lifecycle, the four observers, the camera scanner, the text field. */
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
@@ -265,6 +356,9 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this.controller.removeListener(this._refresh);
     bridge.connectionState.removeListener(this._refresh);
     bridge.workers.removeListener(this._refresh);
+    bridge.lastError.removeListener(this._refresh);
+    if (this._errorTimer !== undefined) clearTimeout(this._errorTimer);
+    this._errorTimer = undefined;
     this.scannerController.dispose();
     this.manualBarcodeField.dispose();
     // The sheets of a screen that is gone are gone with it.

@@ -50,6 +50,7 @@ export const styles = StyleSheet.create({
   },
   manualRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   manualField: { flex: 1 },
+  manualError: { paddingHorizontal: 4, paddingBottom: 0 },
   askButton: { alignSelf: 'auto', minWidth: 76 },
   askButtonContent: { minHeight: 46 },
   recentLabel: { marginTop: 12, marginBottom: 6, color: VelinColors.slate, fontSize: 12.5, fontWeight: '700' },

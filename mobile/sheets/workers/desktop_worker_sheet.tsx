@@ -37,6 +37,11 @@ export interface DesktopWorkerSheetProps {
   presentation: _WorkerSheetPresentation;
   /** The chosen worker's connection id; absent means automatic. */
   selected: string | undefined;
+  /**
+   * The hub client's last failure text, drawn under the title: without it a refused token,
+   * a wrong address and an outage all look the same here.
+   */
+  lastError?: string;
   /** The automatic row (undefined) or an enabled worker row was tapped. */
   onChoose: (connectionId: string | undefined) => void;
   onReconnect: () => void;
@@ -45,7 +50,14 @@ export interface DesktopWorkerSheetProps {
 }
 
 /** The PC list: automatic choice, one row per worker, and a reconnect button. */
-export function DesktopWorkerSheet({ presentation, selected, onChoose, onReconnect, onClosed }: DesktopWorkerSheetProps) {
+export function DesktopWorkerSheet({
+  presentation,
+  selected,
+  lastError,
+  onChoose,
+  onReconnect,
+  onClosed,
+}: DesktopWorkerSheetProps) {
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const { workers, closing } = presentation;
@@ -84,6 +96,11 @@ export function DesktopWorkerSheet({ presentation, selected, onChoose, onReconne
             {RECONNECT_LABEL}
           </Button>
         </View>
+        {lastError !== undefined && lastError !== '' ? (
+          <Text style={styles.workerLastError} testID="worker-last-error">
+            {lastError}
+          </Text>
+        ) : null}
         <View style={styles.workerGap} />
         {workers.length === 0 ? (
           <Text style={styles.workersEmpty} testID="worker-empty">

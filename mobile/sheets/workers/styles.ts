@@ -9,6 +9,7 @@ export const styles = StyleSheet.create({
   workerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   workerTitle: { fontSize: 17, fontWeight: '700', color: VelinColors.nearBlack },
   workerGap: { height: 8 },
+  workerLastError: { color: VelinColors.amber, fontSize: 12.5, marginTop: 4 },
   workersEmpty: { color: VelinColors.slateGrey, marginVertical: 16 },
   workerRow: { borderRadius: 12 },
   workerRowDisabled: { opacity: 0.38 },

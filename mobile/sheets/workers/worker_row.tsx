@@ -4,11 +4,18 @@ import type { ComponentProps } from 'react';
 import { Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { showTransientMessage } from '../../state/transient_message';
 import { styles } from './styles';
+
+/** A PC name takes at most this many lines; the rest is cut with an ellipsis. */
+export const WORKER_TITLE_LINES = 2;
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** One row of the PC list; a disabled row answers no tap. */
+/**
+ * One row of the PC list; a disabled row answers no tap. A long name is cut to two lines; a
+ * screen reader reads it whole, and a long press on an enabled row shows it whole.
+ */
 export function WorkerRow(props: {
   testID: string;
   icon: IconName;
@@ -23,16 +30,23 @@ export function WorkerRow(props: {
     <TouchableRipple
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title}
       accessibilityState={{ disabled: !props.enabled, selected: props.checked }}
       disabled={!props.enabled}
       // A disabled row answers no tap at all, not even one the ripple would let through.
       onPress={props.enabled ? props.onPress : undefined}
+      onLongPress={props.enabled ? () => showTransientMessage(props.title) : undefined}
       style={[styles.workerRow, !props.enabled && styles.workerRowDisabled]}
     >
       <View style={styles.workerRowInner}>
         <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
         <View style={styles.workerRowText}>
-          <Text style={styles.workerRowTitle} testID="worker-row-title">
+          <Text
+            style={styles.workerRowTitle}
+            numberOfLines={WORKER_TITLE_LINES}
+            ellipsizeMode="tail"
+            testID="worker-row-title"
+          >
             {props.title}
           </Text>
           {props.subtitle !== undefined ? (

@@ -27,6 +27,12 @@ function session(serverUrl: string, accessToken = 'token-1'): StoredMobileSessio
   });
 }
 
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 function update(barkod: string, requestId = `r-${barkod}`): MobilePriceUpdate {
   return MobilePriceUpdate.fromJson({ requestId, barkod, isCompleted: true });
 }
@@ -41,6 +47,34 @@ function controllerOver(store: MemoryKeyValueStore) {
     notifications.push({ connectionState: controller.bridgeClient.connectionState.value, statesSoFar: states.length }),
   );
   return { controller, states, notifications };
+}
+
+/** Resolves once the hub client has published `disconnected` (at once if it has). */
+function untilDisconnected(controller: AppController): Promise<void> {
+  const state = controller.bridgeClient.connectionState;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (state.value !== 'disconnected') return;
+      state.removeListener(check);
+      resolve();
+    };
+    state.addListener(check);
+    check();
+  });
+}
+
+/** A store whose writes fail only for `key`. */
+class FailingKeyStore extends MemoryKeyValueStore {
+  constructor(private readonly failingKey: string) {
+    super();
+  }
+  override async setItem(key: string, value: string): Promise<void> {
+    if (key === this.failingKey) {
+      this.log.push({ op: 'setItem', key, value });
+      throw new Error(`cannot write ${key}`);
+    }
+    await super.setItem(key, value);
+  }
 }
 
 const live: AppController[] = [];
@@ -136,7 +170,7 @@ describe('with the devserver', () => {
     expect(controller.recentScans).toEqual([]);
     expect(controller.serverUrl).toBe(signedIn.serverUrl);
     expect(controller.customerMode).toBe(true);
-    expect(controller.bridgeClient.connectionState.value).toBe('disconnected');
+    await untilDisconnected(controller);
     expect(store.entries.has(SESSION_KEY)).toBe(false);
 
     // The next start offers the same address and keeps customer mode.
@@ -147,7 +181,7 @@ describe('with the devserver', () => {
     expect(next.customerMode).toBe(true);
   });
 
-  test('a failed delete leaves the user signed in with the hub closed and no notification', async () => {
+  test('a failed delete leaves the user signed in with the hub closed, and says so to the screens', async () => {
     const store = new MemoryKeyValueStore();
     const { controller, notifications } = track(controllerOver(store));
     await controller.initialize();
@@ -158,11 +192,44 @@ describe('with the devserver', () => {
 
     await expect(controller.logout()).rejects.toThrow('keystore locked');
 
-    expect(notifications).toHaveLength(before);
+    expect(notifications).toHaveLength(before + 1);
     expect(controller.isAuthenticated).toBe(true);
     expect(controller.recentScans).toHaveLength(1);
-    expect(controller.bridgeClient.connectionState.value).toBe('disconnected');
+    await untilDisconnected(controller);
     expect(store.entries.has(SESSION_KEY)).toBe(true);
+  });
+
+  test('sign-out does not wait for the hub to stop, and a second tap while it runs does nothing', async () => {
+    const store = new MemoryKeyValueStore();
+    const { controller, notifications } = track(controllerOver(store));
+    await controller.initialize();
+    await controller.completeAuth(signedIn);
+    const bridge = controller.bridgeClient;
+    // The hub's stop against a server that never answers: it ends only when the test says.
+    const stop = deferred<void>();
+    const realDisconnect = bridge.disconnect.bind(bridge);
+    const disconnect = jest.spyOn(bridge, 'disconnect').mockImplementation(() => {
+      void realDisconnect();
+      return stop.promise;
+    });
+    const before = notifications.length;
+
+    const first = controller.logout();
+    const second = controller.logout();
+    await second;
+    await first;
+
+    expect(controller.isAuthenticated).toBe(false);
+    expect(notifications).toHaveLength(before + 1);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(store.log.filter((e) => e.op === 'deleteItem')).toHaveLength(1);
+    stop.resolve();
+    disconnect.mockRestore();
+
+    // Once it has finished, signing out is possible again.
+    await controller.completeAuth(signedIn);
+    await controller.logout();
+    expect(store.log.filter((e) => e.op === 'deleteItem')).toHaveLength(2);
   });
 });
 
@@ -231,10 +298,11 @@ describe('start-up and writes', () => {
     {
       name: 'completeAuth',
       run: (c: AppController) => c.completeAuth(session(CLOSED_ADDRESS)),
-      check: (c: AppController) => {
-        // Changed in memory before the write, so it stays; no connection was tried.
-        expect(c.session?.serverUrl).toBe(CLOSED_ADDRESS);
-        expect(c.serverUrl).toBe(CLOSED_ADDRESS);
+      check: (c: AppController, store: MemoryKeyValueStore) => {
+        // Nothing half signed in: not in memory, not in the store.
+        expect(c.session).toBeUndefined();
+        expect(c.isAuthenticated).toBe(false);
+        expect(store.entries.has(SESSION_KEY)).toBe(false);
       },
     },
     {
@@ -247,17 +315,47 @@ describe('start-up and writes', () => {
       run: (c: AppController) => c.toggleCustomerMode(),
       check: (c: AppController) => expect(c.customerMode).toBe(true),
     },
-  ])('a failed write ends $name with the error before its notification', async ({ run, check }) => {
+  ])('a failed write of $name still tells the screens, then ends with the error', async ({ run, check }) => {
     const store = new MemoryKeyValueStore();
     const { controller, states, notifications } = track(controllerOver(store));
     await controller.initialize();
     store.failOn('setItem', new Error('disk full'));
+    store.failOn('deleteItem', new Error('disk full'));
 
     await expect(run(controller)).rejects.toThrow('disk full');
 
-    expect(notifications).toHaveLength(1); // only initialize's
+    expect(notifications).toHaveLength(2);
     expect(states).toEqual([]);
-    check(controller);
+    check(controller, store);
+  });
+
+  test('customer mode whose save failed is on, whichever way it was switched', async () => {
+    const store = new MemoryKeyValueStore({ [CUSTOMER_MODE_KEY]: 'true' });
+    const { controller } = track(controllerOver(store));
+    await controller.initialize();
+    expect(controller.customerMode).toBe(true);
+    store.failOn('setItem', new Error('disk full'));
+
+    // Switching off fails: prices stay hidden.
+    await expect(controller.toggleCustomerMode()).rejects.toThrow('disk full');
+    expect(controller.customerMode).toBe(true);
+  });
+
+  test('a sign-in whose address could not be stored leaves no session behind for the next start', async () => {
+    const store = new FailingKeyStore(SERVER_URL_KEY);
+    const { controller, states } = track(controllerOver(store));
+    await controller.initialize();
+
+    await expect(controller.completeAuth(session(CLOSED_ADDRESS))).rejects.toThrow(`cannot write ${SERVER_URL_KEY}`);
+    // A later change that notifies (a new server address) must not land on the home screen.
+    await controller.setServerUrl('https://eczane.example.org').catch(() => undefined);
+
+    expect(controller.isAuthenticated).toBe(false);
+    expect(store.entries.has(SESSION_KEY)).toBe(false);
+    expect(states).toEqual([]);
+    const { controller: next } = track(controllerOver(store));
+    await next.initialize();
+    expect(next.session).toBeUndefined();
   });
 });
 

@@ -158,17 +158,37 @@ describe('header', () => {
 });
 
 describe('opening the price sheet', () => {
-  test('a camera reading opens one sheet; readings while it is open are ignored; closing lets the same code in again', async () => {
+  test('a camera reading opens one sheet; the camera decodes nothing while it is open; closing lets another code in', async () => {
     await renderHome();
+    const scanner = camera.CameraScannerController.instances[0]!;
+    expect(camera.isScannerPaused(scanner)).toBe(false);
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
     expect(screen.getAllByText('8699514090014')[0]).toBeOnTheScreen();
+    expect(camera.isScannerPaused(scanner)).toBe(true);
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090021' }]));
     expect(screen.queryByText('8699514090021')).toBeNull();
 
     await closePriceSheet();
+    expect(camera.isScannerPaused(scanner)).toBe(false);
     expect(screen.queryByText('8699514090014')).toBeNull();
+    // The pack just shown, still in view, does not open it again at once; another one does.
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
-    expect(screen.getAllByText('8699514090014')[0]).toBeOnTheScreen();
+    expect(screen.queryByText('8699514090014')).toBeNull();
+    await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090021' }]));
+    expect(screen.getAllByText('8699514090021')[0]).toBeOnTheScreen();
+  });
+
+  test('the camera decodes nothing while the menu or the PC list is open', async () => {
+    hubListsWorkers([DEPO]);
+    await renderHome();
+    const scanner = camera.CameraScannerController.instances[0]!;
+    await fireEvent.press(screen.getByLabelText('Menü'));
+    expect(camera.isScannerPaused(scanner)).toBe(true);
+    await fireEvent.press(screen.getByText('Bağlı Bilgisayarlar'));
+    expect(screen.getByTestId('worker-sheet')).toBeOnTheScreen();
+    expect(camera.isScannerPaused(scanner)).toBe(true);
+    await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
+    expect(mockPriceSheetPanel.props).toBeUndefined();
   });
 
   test('"Sor" with a typed barcode closes the keyboard, empties the field and opens the sheet', async () => {
@@ -200,7 +220,9 @@ describe('opening the price sheet', () => {
     expect(field.props.placeholder).toBe('Elle barkod girin (869...)');
     await fireEvent.changeText(field, '1234567');
     await fireEvent(field, 'submitEditing');
-    expect(screen.getByText(INVALID_TYPED)).toBeOnTheScreen();
+    // As the field's error text, under it: the message covers neither the code nor "Sor".
+    expect(screen.getByTestId('home-manual-error')).toHaveTextContent(INVALID_TYPED);
+    expect(screen.queryByTestId('transient-message')).toBeNull();
     expect(screen.getByTestId('home-manual-field')).toHaveDisplayValue('1234567');
     expect(mockPriceSheetPanel.props).toBeUndefined();
   });
@@ -215,12 +237,14 @@ describe('recent scans', () => {
     expect(screen.queryByTestId('home-recent-list')).toBeNull();
   });
 
-  test.each<[string, Record<string, unknown>, string, string]>([
-    ['no name and no price', { barkod: '8699514090045' }, '8699514090045', '8699514090045'],
-    ['a sale price of 0 and a list price', { urunAdi: 'PAROL', eczaneSatisFiyati: 0, psf: 45.9 }, 'PAROL', '45.90 ₺'],
-    ['only a cheapest depot', { urunAdi: 'ARVELES', kaynaklar: [depot('A', 31, 'Yok'), depot('B', 30), depot('Tebrp', 5)] }, 'ARVELES', '30.00 ₺'],
-    ['a sale price, written without grouping', { urunAdi: 'MAJEZIK', eczaneSatisFiyati: 1234.5, psf: 1300 }, 'MAJEZIK', '1234.50 ₺'],
-  ])('a card with %s, the same in customer mode', async (_name, fields, title, price) => {
+  test.each<[string, Record<string, unknown>, string, string, string]>([
+    ['no name and no price', { barkod: '8699514090045' }, '8699514090045', '8699514090045', '8699514090045'],
+    ['a sale price of 0 and a list price', { urunAdi: 'PAROL', eczaneSatisFiyati: 0, psf: 45.9 }, 'PAROL', '45.90 ₺', '45.90 ₺'],
+    // A purchase price is never shown to a customer: the card falls back to the barcode.
+    ['only a cheapest depot', { urunAdi: 'ARVELES', kaynaklar: [depot('A', 31, 'Yok'), depot('B', 30), depot('Tebrp', 5)] }, 'ARVELES', '30.00 ₺', '8699514090014'],
+    ['a sale price, written without grouping', { urunAdi: 'MAJEZIK', eczaneSatisFiyati: 1234.5, psf: 1300 }, 'MAJEZIK', '1234.50 ₺', '1234.50 ₺'],
+    ['a price on a half kuruş, rounded up as the sheet rounds it', { urunAdi: 'DIKLORON', psf: 2.675 }, 'DIKLORON', '2.68 ₺', '2.68 ₺'],
+  ])('a card with %s, and in customer mode', async (_name, fields, title, price, customerPrice) => {
     controller.recordScan(MobilePriceUpdate.fromJson({ requestId: 'r', barkod: '8699514090014', isCompleted: true, ...fields }));
     await renderHome();
     expect(screen.getByText('Son Okutulanlar')).toBeOnTheScreen();
@@ -228,6 +252,8 @@ describe('recent scans', () => {
     expect(within(card()).getByTestId('recent-card-title')).toHaveTextContent(title);
     expect(within(card()).getByTestId('recent-card-price')).toHaveTextContent(price);
     await fireEvent.press(screen.getByLabelText(EYE_OFF));
+    expect(within(card()).getByTestId('recent-card-price')).toHaveTextContent(customerPrice);
+    await fireEvent.press(screen.getByLabelText(EYE_ON));
     expect(within(card()).getByTestId('recent-card-price')).toHaveTextContent(price);
   });
 
@@ -268,6 +294,38 @@ describe('the PC list', () => {
     expect(within(sheet).getByText('Yeniden Bağlan')).toBeOnTheScreen();
     expect(within(sheet).getByText(EMPTY_WORKERS)).toBeOnTheScreen();
     expect(within(sheet).queryByText('Otomatik Seç (En Uygun PC)')).toBeNull();
+  });
+
+  test('the hub\'s last failure stands under the title, and follows the hub while the list is open', async () => {
+    hubListsWorkers([]);
+    await renderHome();
+    let sheet = await openFromStatusLine();
+    expect(within(sheet).queryByTestId('worker-last-error')).toBeNull();
+    await act(async () => controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: 401 Unauthorized'));
+    sheet = screen.getByTestId('worker-sheet');
+    expect(within(sheet).getByTestId('worker-last-error')).toHaveTextContent('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
+  });
+
+  test('a long PC name takes two lines at most; a screen reader and a long press get it whole', async () => {
+    const name = 'ECZANE-ON-KASA-BILGISAYARI-'.repeat(6);
+    hubListsWorkers([worker({ connectionId: 'c-long', machineName: name, appVersion: '2.4.1' })]);
+    await renderHome();
+    const sheet = await openFromStatusLine();
+    const row = within(sheet).getByTestId('worker-row');
+    const title = within(row).getByTestId('worker-row-title');
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.ellipsizeMode).toBe('tail');
+    expect(row.props.accessibilityLabel).toBe(`${name}, Hazır · v2.4.1`);
+    await fireEvent(row, 'longPress');
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(name);
+  });
+
+  test('a long press on the status line shows the hub\'s last failure', async () => {
+    await renderHome();
+    await act(async () => controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: Failed to fetch'));
+    expect(screen.getByTestId('home-status-line').props.accessibilityHint).toBe('Sunucu bağlantısı kurulamadı: Failed to fetch');
+    await fireEvent(screen.getByTestId('home-status-line'), 'longPress');
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Sunucu bağlantısı kurulamadı: Failed to fetch');
   });
 
   test('rows in the hub\'s order; the check follows the choice; a refusing PC is greyed and cannot be chosen', async () => {

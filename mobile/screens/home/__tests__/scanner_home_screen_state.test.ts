@@ -91,7 +91,7 @@ test('the camera reads the five formats, every event at most every 450 ms, at 12
 });
 
 describe('one price sheet at a time', () => {
-  test('a detection while the sheet is open is ignored, even for another code; the same code opens it again after closing', async () => {
+  test('a detection while the sheet is open is ignored, even for another code', async () => {
     const first = state._onBarcodeDetected([ean13(EAN13)]);
     expect(state.priceSheetOpen).toBe(true);
     expect(state.priceSheet).toMatchObject({ rawValue: EAN13, cachedSnapshot: undefined });
@@ -107,8 +107,8 @@ describe('one price sheet at a time', () => {
     expect(state.priceSheetOpen).toBe(false);
     expect(state.priceSheet).toBeUndefined();
 
-    void state._onBarcodeDetected([ean13(EAN13)]);
-    expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
+    void state._onBarcodeDetected([ean13(OTHER_EAN13)]);
+    expect(state.priceSheet).toMatchObject({ rawValue: OTHER_EAN13 });
     expect(state.priceSheet!.id).not.toBe(openedId);
     expect(mediumImpact).toHaveBeenCalledTimes(2);
   });
@@ -177,13 +177,33 @@ describe('typed entry', () => {
     ['seven digits', '1234567'],
     ['a 16-character GS1 text', '0108699514090014'],
     ['letters', 'ABCDEFGHIJ'],
-  ])('%s is answered for 4 seconds and keeps its text', async (_name, typed) => {
-    state.setManualBarcodeText(typed);
+  ])('%s is answered under the field for 4 seconds and keeps its text', async (_name, typed) => {
+    jest.useFakeTimers();
+    try {
+      state.setManualBarcodeText(typed);
+      await state._submitManualBarcode();
+      expect(state.manualBarcodeField.errorText).toBe(INVALID_TYPED);
+      // Not at the bottom of the screen, where it would hide the field and "Sor".
+      expect(message).not.toHaveBeenCalled();
+      expect(state.manualBarcodeField.text).toBe(typed);
+      expect(state.priceSheetOpen).toBe(false);
+      expect(state.manualBarcodeField.unfocusRequests).toBe(0);
+      jest.advanceTimersByTime(3999);
+      expect(state.manualBarcodeField.errorText).toBe(INVALID_TYPED);
+      jest.advanceTimersByTime(1);
+      expect(state.manualBarcodeField.errorText).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a readable code after an unreadable one takes the error text away', async () => {
+    state.setManualBarcodeText('1234567');
     await state._submitManualBarcode();
-    expect(message).toHaveBeenCalledWith(INVALID_TYPED, 4000);
-    expect(state.manualBarcodeField.text).toBe(typed);
-    expect(state.priceSheetOpen).toBe(false);
-    expect(state.manualBarcodeField.unfocusRequests).toBe(0);
+    state.setManualBarcodeText(EAN13);
+    void state._submitManualBarcode();
+    expect(state.manualBarcodeField.errorText).toBeUndefined();
+    expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
   });
 
   test.each(['', '   ', '\u3000\ufeff'])('a blank field (%j) does nothing', async (typed) => {
@@ -192,6 +212,144 @@ describe('typed entry', () => {
     expect(message).not.toHaveBeenCalled();
     expect(state.priceSheetOpen).toBe(false);
     expect(state.manualBarcodeField.text).toBe(typed);
+  });
+});
+
+describe('no decoding while a sheet or the menu is open', () => {
+  const openings = {
+    'the price sheet': async (s: _ScannerHomeScreenState) => void (await s._openPriceSheet(EAN13)),
+    'the PC list': (s: _ScannerHomeScreenState) => s._showWorkerStatusSheet(),
+    'the menu': async (s: _ScannerHomeScreenState) => s.setMenuOpen(true),
+  };
+
+  test.each(Object.keys(openings) as (keyof typeof openings)[])(
+    'while %s is open detections open nothing and a typed code stays in the field',
+    async (which) => {
+      await openings[which](state);
+      expect(state.scanningPaused).toBe(true);
+      const before = state.priceSheet;
+
+      await state._onBarcodeDetected([ean13(OTHER_EAN13)]);
+      state.setManualBarcodeText(` ${OTHER_EAN13}`);
+      await state._submitManualBarcode();
+
+      expect(state.priceSheet).toBe(before);
+      expect(mediumImpact).not.toHaveBeenCalled();
+      expect(state.manualBarcodeField.text).toBe(` ${OTHER_EAN13}`);
+      expect(state.manualBarcodeField.unfocusRequests).toBe(0);
+    },
+  );
+
+  test('the pause lasts from the PC list\'s opening until it is gone', async () => {
+    const answer = deferred<readonly never[]>();
+    jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockReturnValue(answer.promise);
+    state.setMenuOpen(true);
+    state._onMenuSelected('workers');
+    // The menu is gone, the list not yet there: still nothing is decoded.
+    expect(state.menuOpen).toBe(false);
+    expect(state.scanningPaused).toBe(true);
+    answer.resolve([]);
+    await settle();
+    expect(state.workerSheet).toBeDefined();
+    expect(state.scanningPaused).toBe(true);
+    state._onWorkerSheetClosed();
+    expect(state.scanningPaused).toBe(false);
+  });
+});
+
+describe('no reopen loop', () => {
+  let now = 100_000;
+  beforeEach(() => {
+    now = 100_000;
+    state.dispose();
+    state = new _ScannerHomeScreenState(controller, () => now);
+    state.initState();
+  });
+
+  async function showAndClose(open: () => unknown) {
+    await open();
+    expect(state.priceSheetOpen).toBe(true);
+    state._onPriceSheetClosed();
+  }
+
+  test('the product just shown opens again only after 1.5 s unseen; another code opens at once', async () => {
+    await showAndClose(() => state._onBarcodeDetected([ean13(EAN13)]));
+
+    // Still in front of the lens, seen every 450 ms: nothing opens, however long.
+    for (let i = 0; i < 6; i++) {
+      now += 450;
+      await state._onBarcodeDetected([ean13(EAN13)]);
+      expect(state.priceSheetOpen).toBe(false);
+    }
+    // The pack's DataMatrix names the same product: it does not open either.
+    now += 450;
+    await state._onBarcodeDetected([{ rawValue: KAREKOD, format: 'datamatrix' }]);
+    expect(state.priceSheetOpen).toBe(false);
+
+    // Out of view for 1.5 s, then back: it opens.
+    now += 1500;
+    void state._onBarcodeDetected([ean13(EAN13)]);
+    expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
+    state._onPriceSheetClosed();
+
+    // Another product opens at once, also beside the one just shown.
+    now += 450;
+    void state._onBarcodeDetected([ean13(EAN13), ean13(OTHER_EAN13)]);
+    expect(state.priceSheet).toMatchObject({ rawValue: OTHER_EAN13 });
+  });
+
+  test('time under the menu or the PC list does not count as unseen', async () => {
+    jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockResolvedValue([]);
+    await showAndClose(() => state._onBarcodeDetected([ean13(EAN13)]));
+    await state._showWorkerStatusSheet();
+    now += 5000;
+    state._onWorkerSheetClosed();
+    now += 450;
+    await state._onBarcodeDetected([ean13(EAN13)]);
+    expect(state.priceSheetOpen).toBe(false);
+
+    state.setMenuOpen(true);
+    now += 5000;
+    state.setMenuOpen(false);
+    now += 450;
+    await state._onBarcodeDetected([ean13(EAN13)]);
+    expect(state.priceSheetOpen).toBe(false);
+  });
+
+  test.each([
+    ['a typed entry', () => {
+      state.setManualBarcodeText(EAN13);
+      return state._submitManualBarcode();
+    }],
+    ['a recent card', () => state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 }))],
+  ])('%s of the product just shown always opens it', async (_name, open) => {
+    await showAndClose(() => state._onBarcodeDetected([ean13(EAN13)]));
+    now += 10;
+    void open();
+    expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
+  });
+
+  test('a sheet opened from a recent card holds back the camera for its product as well', async () => {
+    await showAndClose(() => state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 })));
+    now += 450;
+    await state._onBarcodeDetected([{ rawValue: KAREKOD, format: 'datamatrix' }]);
+    expect(state.priceSheetOpen).toBe(false);
+  });
+});
+
+describe('the hub\'s last failure', () => {
+  test('a long press on the status line shows it in full; without one it shows nothing', () => {
+    const message = jest.spyOn(transientMessage, 'showTransientMessage').mockImplementation(() => {});
+    state._showLastError();
+    expect(message).not.toHaveBeenCalled();
+
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(state.lastError).toBe('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
+    state._showLastError();
+    expect(message).toHaveBeenCalledWith('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
   });
 });
 
