@@ -386,7 +386,7 @@ describe('a hub drop during a lookup', () => {
     });
   });
 
-  test('an update that still comes takes the lookup up again, and a refresh clears the status', async () => {
+  test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
     const record = jest.spyOn(controller, 'recordScan');
     const { state } = await stalledLookup();
     await dropAndReconnect();
