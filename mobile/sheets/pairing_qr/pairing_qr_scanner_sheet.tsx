@@ -6,7 +6,8 @@
 // Its camera, frame and title are the sheet's own; the opening and closing belong to the
 // bottom sheet, which reports once, after it is gone.
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -45,6 +46,15 @@ function PairingQrScannerContent(props: {
       <View style={styles.scannerFrameLayer} pointerEvents="none">
         <View style={styles.scannerFrame} testID="pairing-qr-frame" />
       </View>
+      {/* A bright picture (a QR code on a white monitor) would swallow the white title and
+          close button; a dark band fading into the picture keeps them readable. */}
+      <LinearGradient
+        testID="pairing-qr-scrim"
+        colors={_scrimColors}
+        locations={_scrimStops}
+        style={styles.scannerScrim}
+        pointerEvents="none"
+      />
       <View style={styles.scannerTopBar}>
         <Text style={styles.scannerTitle}>{SCANNER_TITLE}</Text>
         <IconButton
@@ -60,6 +70,12 @@ function PairingQrScannerContent(props: {
 }
 
 const _sheetHeightFraction = 0.72;
+const _scrimColors = [
+  withOpacity(VelinColors.black, 0.7),
+  withOpacity(VelinColors.black, 0.5),
+  withOpacity(VelinColors.black, 0),
+] as const;
+const _scrimStops = [0, 0.6, 1] as const;
 const _sheetSnapPoints = [`${_sheetHeightFraction * 100}%`];
 
 /**

@@ -22,6 +22,8 @@ export const styles = StyleSheet.create({
     borderColor: VelinColors.emerald,
     borderRadius: 20,
   },
+  // Behind the top bar: it reaches a little below it, where the band fades out.
+  scannerScrim: { position: 'absolute', top: 0, left: 0, right: 0, height: 112 },
   scannerTopBar: {
     position: 'absolute',
     top: 16,

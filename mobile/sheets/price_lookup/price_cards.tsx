@@ -27,6 +27,9 @@ import {
   STOCK_OUT,
 } from './texts';
 
+/** Lines of a source name before it is cut; the price beside it must stay in sight. */
+const NAME_LINES = 2;
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface SalePriceHeroCardProps {
@@ -160,7 +163,9 @@ const _TileNameColumn = memo(function _TileNameColumn({
 }) {
   return (
     <View style={styles.tileLeft}>
-      <Text style={styles.tileName}>{name}</Text>
+      <Text testID="depot-name" style={styles.tileName} numberOfLines={NAME_LINES} accessibilityLabel={name}>
+        {name}
+      </Text>
       {status !== undefined ? (
         <Text testID="depot-status" style={statusStyle}>
           {status}
@@ -230,7 +235,9 @@ export function _CheapestDepotSummary({
       <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
       <View style={styles.summaryText}>
         <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
-        <Text style={styles.summaryName}>{item.kaynakAdi}</Text>
+        <Text style={styles.summaryName} numberOfLines={NAME_LINES} accessibilityLabel={item.kaynakAdi}>
+          {item.kaynakAdi}
+        </Text>
       </View>
       <Text style={[styles.summaryPrice, TABULAR]}>{formatPrice(item.ptsf ?? 0)}</Text>
     </View>

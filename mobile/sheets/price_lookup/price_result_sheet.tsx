@@ -10,27 +10,31 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
-import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
+import { HeaderTooltip } from './header_tooltip';
 import { _ChipBadge } from './price_cards';
 import { _PriceResultSheetState } from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
+import { hiddenBelowScreen } from './sheet_scroll_inset';
 import { styles } from './styles';
 import {
   CHIP_BATCH_PREFIX,
   CHIP_EXPIRY_PREFIX,
   CHIP_GS1,
-  TITLE_SEARCHING,
   TOOLTIP_CUSTOMER_MODE_OFF,
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_REFRESH,
 } from './texts';
+
+/** The panel opens at its middle height. */
+const OPENING_INDEX = 1;
 
 export interface PriceResultSheetProps {
   controller: AppController;
@@ -50,7 +54,11 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
 
   // The heights are fixed when the panel opens; a customer-mode change while it is open
   // does not move it. The lowest one is where a drag down closes the panel.
-  const [snapPoints] = useState(() => ['35%', controller.customerMode ? '48%' : '76%', '94%']);
+  const [fractions] = useState(() => [0.35, controller.customerMode ? 0.48 : 0.76, 0.94]);
+  const [snapPoints] = useState(() => fractions.map((f) => `${Math.round(f * 100)}%`));
+  const [snapIndex, setSnapIndex] = useState(OPENING_INDEX);
+  const windowHeight = useWindowDimensions().height;
+  const bottomInset = hiddenBelowScreen(windowHeight, fractions, snapIndex);
 
   useEffect(() => {
     state.open();
@@ -66,7 +74,12 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
   }, [state]);
 
   const handleChange = useCallback((index: number) => {
+    if (index >= 0) setSnapIndex(index);
     if (index === 0) sheetRef.current?.dismiss();
+  }, []);
+  // The spacer follows the height the panel is moving to, not the one it arrives at later.
+  const handleAnimate = useCallback((_from: number, to: number) => {
+    if (to >= 0) setSnapIndex(to);
   }, []);
 
   // The panel library does not take the system back button: it closes the panel instead of
@@ -76,7 +89,7 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
   return (
     <BottomSheetModal
       ref={sheetRef}
-      index={1}
+      index={OPENING_INDEX}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
@@ -84,9 +97,10 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.handle}
       onChange={handleChange}
+      onAnimate={handleAnimate}
       onDismiss={handleDismiss}
     >
-      <PriceResultSheetBody state={state} controller={controller} />
+      <PriceResultSheetBody state={state} controller={controller} bottomInset={bottomInset} />
     </BottomSheetModal>
   );
 }
@@ -97,25 +111,26 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
 //
 // A lookup redraws for every update, so the parts that rarely change are kept apart: the
 // header's buttons and the progress bar redraw only when their own inputs change, and the
-// scroll area around the rows is never redrawn; the content inside it observes the state
-// itself.
+// scroll area around the rows is redrawn only when the panel moves to another height; the
+// content inside it observes the state itself.
 const PriceResultSheetBody = memo(function PriceResultSheetBody({
   state,
   controller,
+  bottomInset,
 }: {
   state: _PriceResultSheetState;
   controller: AppController;
+  bottomInset: number;
 }) {
   useNotifier(state);
 
   const update = state.shownUpdate;
-  const title = update?.urunAdi !== undefined && update.urunAdi !== '' ? update.urunAdi : TITLE_SEARCHING;
 
   return (
     <View style={styles.body}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={styles.title}>{title}</Text>
+          <_Title title={state.title} expanded={state.titleExpanded} onLongPress={state.toggleTitleExpanded} />
           <View style={styles.chips}>
             {update !== undefined && update.barkod !== '' ? (
               <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
@@ -140,12 +155,48 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
         />
       </View>
       {state.loading ? <_LoadingBar /> : null}
-      <_ScrollArea state={state} controller={controller} />
+      {state.statusText !== undefined ? (
+        <Text testID="price-sheet-status" style={styles.statusLine} accessibilityLiveRegion="polite">
+          {state.statusText}
+        </Text>
+      ) : null}
+      <_ScrollArea state={state} controller={controller} bottomInset={bottomInset} />
     </View>
   );
 });
 
 const _ChipBadgeRow = memo(_ChipBadge);
+
+/** Lines of the title before it is cut: a very long product name must not push the prices away. */
+const TITLE_LINES = 3;
+
+/**
+ * The product name, cut after a few lines; a screen reader reads it whole, and a long press
+ * shows it whole in a box of bounded height (another long press cuts it again).
+ */
+const _Title = memo(function _Title({
+  title,
+  expanded,
+  onLongPress,
+}: {
+  title: string;
+  expanded: boolean;
+  onLongPress: () => void;
+}) {
+  const text = (
+    <Text
+      testID="price-sheet-title"
+      style={styles.title}
+      numberOfLines={expanded ? undefined : TITLE_LINES}
+      ellipsizeMode="tail"
+      accessibilityLabel={title}
+      onLongPress={onLongPress}
+    >
+      {title}
+    </Text>
+  );
+  return expanded ? <ScrollView style={styles.titleExpanded}>{text}</ScrollView> : text;
+});
 
 /** The customer-mode and refresh buttons; `customerMode` and `loading` are what they show. */
 const _HeaderActions = memo(function _HeaderActions({
@@ -162,7 +213,7 @@ const _HeaderActions = memo(function _HeaderActions({
   const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
   return (
     <>
-      <Tooltip title={eyeTooltip}>
+      <HeaderTooltip title={eyeTooltip}>
         <IconButton
           testID="customer-mode-button"
           icon={customerMode ? 'eye-off' : 'eye-outline'}
@@ -170,8 +221,8 @@ const _HeaderActions = memo(function _HeaderActions({
           accessibilityLabel={eyeTooltip}
           onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
         />
-      </Tooltip>
-      <Tooltip title={TOOLTIP_REFRESH}>
+      </HeaderTooltip>
+      <HeaderTooltip title={TOOLTIP_REFRESH}>
         <IconButton
           testID="refresh-button"
           icon="refresh"
@@ -180,7 +231,7 @@ const _HeaderActions = memo(function _HeaderActions({
           disabled={loading}
           onPress={() => void state.refresh()}
         />
-      </Tooltip>
+      </HeaderTooltip>
     </>
   );
 });

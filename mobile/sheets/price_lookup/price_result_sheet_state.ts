@@ -11,8 +11,19 @@
 //      arrives after the user closed the panel changes nothing and records nothing.
 // The filter compares against `currentRequestId` at arrival time, which is what keeps
 // updates of any other request (an earlier one of this sheet included) off the screen.
+//
+// The acknowledgement and the worker's first updates race on the way back: the worker may
+// report (even complete) before the acknowledgement's continuation runs. Once an update of
+// the current request is on screen the acknowledgement only confirms; what the worker said
+// stays as it was.
+//
+// The hub stream keeps nothing for a connection that was down, so a lookup whose updates
+// fell into a hub drop would otherwise wait forever. When the hub is connected again and no
+// update of the lookup arrived since it went down, the lookup ends (refresh enabled) with
+// `statusText` saying why; an update that still comes later takes the lookup up again.
 
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
 import { newRequestId } from '@velintarsa/shared/bridge/request_id';
 import {
   MobilePriceUpdate,
@@ -25,9 +36,9 @@ import { _formatIsoDate } from '../../format/dates';
 import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
 import { _benchMark, benchEnabled } from './bench_marks';
-import { SCAN_NOT_STARTED_TEXT } from './texts';
+import { RECONNECTED_WITHOUT_RESULT_TEXT, SCAN_NOT_STARTED_TEXT, TITLE_SEARCHING } from './texts';
 
-export { SCAN_NOT_STARTED_TEXT } from './texts';
+export { RECONNECTED_WITHOUT_RESULT_TEXT, SCAN_NOT_STARTED_TEXT } from './texts';
 
 /** What the sheet uses of the controller; the app passes the `AppController` itself. */
 export type PriceSheetHost = Pick<
@@ -52,6 +63,10 @@ export class _PriceResultSheetState extends ChangeNotifier {
   shownUpdate: MobilePriceUpdate | undefined = undefined;
   loading = true;
   errorText: string | undefined = undefined;
+  /** Why a lookup ended without its result (a hub drop), shown under the header. */
+  statusText: string | undefined = undefined;
+  /** The full title is shown instead of its first lines (a long press on it). */
+  titleExpanded = false;
 
   readonly controller: PriceSheetHost;
   readonly rawValue: string;
@@ -60,6 +75,11 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _opened = false;
   private _closed = false;
   private _updatesOfRequest = 0;
+  /** The hub went down during the current lookup and no update of it arrived since. */
+  private _droppedWithoutUpdate = false;
+  /** The current lookup was ended by a hub drop, not by its completed update. */
+  private _endedByDrop = false;
+  private _unsubscribeConnection: (() => void) | undefined = undefined;
   /** Benchmark mark waiting for the rows of its update to be committed on screen. */
   private _pendingCommitMark: string | undefined = undefined;
 
@@ -74,11 +94,31 @@ export class _PriceResultSheetState extends ChangeNotifier {
     return this._closed;
   }
 
+  /**
+   * The product name; while there is none, "Ürün aranıyor..." as long as the lookup runs,
+   * and the code that was looked up once it ended without a product.
+   */
+  get title(): string {
+    const update = this.shownUpdate;
+    if (update?.urunAdi !== undefined && update.urunAdi !== '') return update.urunAdi;
+    if (this.loading) return TITLE_SEARCHING;
+    if (update !== undefined && update.barkod !== '') return update.barkod;
+    return this.rawValue.trim() !== '' ? this.rawValue.trim() : TITLE_SEARCHING;
+  }
+
+  readonly toggleTitleExpanded = (): void => {
+    if (this._closed) return;
+    this.titleExpanded = !this.titleExpanded;
+    this.notify();
+  };
+
   /** Opening: observe the controller, then show the cached result or start a lookup. */
   open(): void {
     if (this._opened || this._closed) return;
     this._opened = true;
     this.controller.addListener(this._onControllerChanged);
+    const connection = this.controller.bridgeClient.connectionState;
+    this._unsubscribeConnection = connection.subscribe(this._onConnectionChanged);
     if (this.cachedSnapshot !== undefined) {
       this.shownUpdate = this.cachedSnapshot;
       this.loading = false;
@@ -100,6 +140,9 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const parsed = Gs1KarekodParser.parse(this.rawValue);
     this.loading = true;
     this.errorText = undefined;
+    this.statusText = undefined;
+    this._droppedWithoutUpdate = false;
+    this._endedByDrop = false;
     if (this.shownUpdate === undefined && parsed.isValid) {
       this.shownUpdate = new MobilePriceUpdate({
         requestId: '',
@@ -141,6 +184,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (this.currentRequestId !== requestId) return;
 
     if (ack?.accepted === true) {
+      // The worker was quicker: its report is on screen and says more than this answer.
+      if (this._updatesOfRequest > 0) return;
       const previousUpdate = this.shownUpdate;
       this.shownUpdate = new MobilePriceUpdate({
         requestId: ack.requestId,
@@ -172,6 +217,13 @@ export class _PriceResultSheetState extends ChangeNotifier {
       this._pendingCommitMark = mark;
     }
     this.shownUpdate = update;
+    this._droppedWithoutUpdate = false;
+    if (this._endedByDrop) {
+      // The worker's reports got through after all: the lookup runs (or ended) as it says.
+      this._endedByDrop = false;
+      this.statusText = undefined;
+      this.loading = true;
+    }
     if (update.errorMessage !== undefined && update.errorMessage !== '') {
       this.errorText = update.errorMessage;
     }
@@ -193,6 +245,20 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (!this._closed) this.notify();
   };
 
+  private _onConnectionChanged = (): void => {
+    if (this._closed || !this.loading || this.subscription === undefined) return;
+    if (this.controller.bridgeClient.connectionState.value !== BridgeConnectionState.connected) {
+      this._droppedWithoutUpdate = true;
+      return;
+    }
+    if (!this._droppedWithoutUpdate) return;
+    this._droppedWithoutUpdate = false;
+    this._endedByDrop = true;
+    this.loading = false;
+    this.statusText = RECONNECTED_WITHOUT_RESULT_TEXT;
+    this.notify();
+  };
+
   /** Refresh button: a fresh query of the depots, allowed only when no lookup runs. */
   refresh(): Promise<void> {
     if (this.loading || this._closed) return Promise.resolve();
@@ -204,6 +270,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (this._closed) return;
     this._closed = true;
     this.controller.removeListener(this._onControllerChanged);
+    this._unsubscribeConnection?.();
+    this._unsubscribeConnection = undefined;
     const sub = this.subscription;
     this.subscription = undefined;
     if (sub !== undefined) void sub.cancel();

@@ -17,13 +17,17 @@ import { CUSTOMER_MODE_NOTICE, SOURCES_HEADER, SOURCES_NONE, SOURCES_WAITING, WO
 export const _ScrollArea = memo(function _ScrollArea({
   state,
   controller,
+  bottomInset,
 }: {
   state: _PriceResultSheetState;
   controller: AppController;
+  /** Room under the content for what the panel's height leaves below the screen's edge. */
+  bottomInset: number;
 }) {
   return (
     <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
       <SheetContent state={state} controller={controller} />
+      {bottomInset > 0 ? <View testID="price-sheet-bottom-inset" style={{ height: bottomInset }} /> : null}
     </BottomSheetScrollView>
   );
 });
@@ -66,7 +70,15 @@ function SheetContent({ state, controller }: { state: _PriceResultSheetState; co
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
             {update?.workerMachineName !== undefined ? (
-              <Text style={styles.sectionWorker}>{WORKER_PREFIX + update.workerMachineName}</Text>
+              <Text
+                testID="price-sheet-worker"
+                style={styles.sectionWorker}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                accessibilityLabel={WORKER_PREFIX + update.workerMachineName}
+              >
+                {WORKER_PREFIX + update.workerMachineName}
+              </Text>
             ) : null}
           </View>
           {update === undefined || update.kaynaklar.length === 0 ? (

@@ -17,6 +17,8 @@ export const OFFER_STOCK_PREFIX = ' · ';
 export const OFFER_STOCK_SUFFIX = ' ad.';
 export const CHEAPEST_CAPTION = 'En Uygun Depo';
 // Texts of the sheet.
+export const RECONNECTED_WITHOUT_RESULT_TEXT =
+  'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depolardan yenileyin.';
 export const TITLE_SEARCHING = 'Ürün aranıyor...';
 export const CHIP_GS1 = 'İTS Karekod';
 export const CHIP_EXPIRY_PREFIX = 'SKT: ';

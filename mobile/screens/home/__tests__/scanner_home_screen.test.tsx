@@ -163,7 +163,7 @@ describe('opening the price sheet', () => {
     const scanner = camera.CameraScannerController.instances[0]!;
     expect(camera.isScannerPaused(scanner)).toBe(false);
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
-    expect(screen.getByText('8699514090014')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090014')[0]).toBeOnTheScreen();
     expect(camera.isScannerPaused(scanner)).toBe(true);
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090021' }]));
     expect(screen.queryByText('8699514090021')).toBeNull();
@@ -175,7 +175,7 @@ describe('opening the price sheet', () => {
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090014' }]));
     expect(screen.queryByText('8699514090014')).toBeNull();
     await act(async () => camera.emitDetection([{ format: 'ean13', rawValue: '8699514090021' }]));
-    expect(screen.getByText('8699514090021')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090021')[0]).toBeOnTheScreen();
   });
 
   test('the camera decodes nothing while the menu or the PC list is open', async () => {
@@ -199,7 +199,7 @@ describe('opening the price sheet', () => {
     await fireEvent.press(screen.getByText('Sor'));
     expect(keyboard).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-manual-field')).toHaveDisplayValue('');
-    expect(screen.getByText('8699514090015')).toBeOnTheScreen();
+    expect(screen.getAllByText('8699514090015')[0]).toBeOnTheScreen();
   });
 
   test('the typed-code field has the theme\'s outline: 1.0 in grey, 1.8 in teal while focused', async () => {

@@ -118,13 +118,49 @@ describe('PriceResultSheet with a recent scan', () => {
     expect(screen.queryByTestId('cheapest-summary')).toBeNull();
   });
 
-  test('no product name and no chips: the title falls back, only present chips are drawn', async () => {
+  test('no product name and no chips: the title falls back to the code, only present chips are drawn', async () => {
     const bare = update({ urunAdi: undefined, barkod: '', isGs1Karekod: false, expiryDate: undefined, batchNumber: undefined });
-    await openSheet(controller, { cachedSnapshot: bare });
-    expect(screen.getByText('Ürün aranıyor...')).toBeTruthy();
+    await openSheet(controller, { rawValue: '8699536090115', cachedSnapshot: bare });
+    // A stored result is a lookup that has ended: no "Ürün aranıyor..." under it.
+    expect(screen.getByTestId('price-sheet-title')).toHaveTextContent('8699536090115');
+    expect(screen.queryByText('Ürün aranıyor...')).toBeNull();
     expect(screen.queryByText('İTS Karekod')).toBeNull();
     expect(screen.queryByText(/^SKT: /)).toBeNull();
     expect(screen.queryByText(/^Parti: /)).toBeNull();
+  });
+});
+
+describe('PriceResultSheet with very long names', () => {
+  const longName = 'UZUN İLAÇ ADI '.repeat(1500);
+  const longPc = 'ECZANE-PC-'.repeat(300);
+  const longDepot = 'Çok Uzun Adlı Ecza Deposu '.repeat(200);
+
+  test('cuts the title, the PC name and the depot names to a few lines, each readable whole by a screen reader', async () => {
+    const base = update();
+    await openSheet(controller, {
+      cachedSnapshot: update({
+        urunAdi: longName,
+        workerMachineName: longPc,
+        kaynaklar: [new MobilePriceSourceItem({ ...base.kaynaklar[2]!, kaynakAdi: longDepot })],
+      }),
+    });
+    const title = screen.getByTestId('price-sheet-title');
+    expect(title.props).toMatchObject({ numberOfLines: 3, accessibilityLabel: longName });
+    expect(screen.getByTestId('price-sheet-worker').props).toMatchObject({
+      numberOfLines: 1,
+      accessibilityLabel: 'PC: ' + longPc,
+    });
+    for (const name of screen.getAllByTestId('depot-name')) {
+      expect(name.props).toMatchObject({ numberOfLines: 2, accessibilityLabel: longDepot });
+    }
+  });
+
+  test('a long press on the title shows it whole, another one cuts it again', async () => {
+    await openSheet(controller, { cachedSnapshot: update({ urunAdi: longName }) });
+    await act(async () => fireEvent(screen.getByTestId('price-sheet-title'), 'longPress'));
+    expect(screen.getByTestId('price-sheet-title').props.numberOfLines).toBeUndefined();
+    await act(async () => fireEvent(screen.getByTestId('price-sheet-title'), 'longPress'));
+    expect(screen.getByTestId('price-sheet-title').props.numberOfLines).toBe(3);
   });
 });
 

@@ -7,7 +7,11 @@ import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value
 import type { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
 import { AppController } from '../../../state/app_controller';
-import { _PriceResultSheetState, SCAN_NOT_STARTED_TEXT } from '../price_result_sheet_state';
+import {
+  _PriceResultSheetState,
+  RECONNECTED_WITHOUT_RESULT_TEXT,
+  SCAN_NOT_STARTED_TEXT,
+} from '../price_result_sheet_state';
 import { signInDemo } from '../../../test_support/demo_session';
 
 interface Redraw {
@@ -38,7 +42,8 @@ beforeEach(async () => {
   server.control.reset();
   controller = new AppController({
     store: new MemoryKeyValueStore(),
-    bridgeOptions: { reconnectDelaysMs: [], httpTimeoutMs: 5000 },
+    // One immediate reconnection attempt, for the hub-drop tests; nothing else drops.
+    bridgeOptions: { reconnectDelaysMs: [0], httpTimeoutMs: 5000 },
   });
   await controller.completeAuth(session);
   expect(controller.bridgeClient.isConnected).toBe(true);
@@ -130,6 +135,30 @@ function holdHubUpdates() {
   };
 }
 
+/**
+ * Holds the sheet's acknowledgement back (the real one, from the real hub) until the
+ * completed update of its request has been drawn: the order loopback often produces.
+ */
+function holdAcknowledgementUntilCompleted(state: () => _PriceResultSheetState) {
+  const bridge = controller.bridgeClient;
+  const request = bridge.requestPriceScan.bind(bridge);
+  let answered: Promise<MobilePriceScanAck> | undefined;
+  jest.spyOn(bridge, 'requestPriceScan').mockImplementation((args) => {
+    answered = request(args).then(async (ack) => {
+      await until(state(), () => state().shownUpdate?.isCompleted === true);
+      return ack;
+    });
+    return answered;
+  });
+  return {
+    /** Resolves once the sheet has taken the acknowledgement. */
+    taken: async () => {
+      await answered;
+      await new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
 function relayWorker() {
   const worker = server.control.workers().find((w) => w.allowsMobileRelay && w.pharmacyCode === server.demo.pharmacyCode);
   expect(worker).toBeDefined();
@@ -195,6 +224,45 @@ describe('a lookup', () => {
     held.release();
     await finished(state);
     expect(state.shownUpdate?.kaynaklar.length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['with prices', catalogueBarcodes.standard],
+    ["with the worker's error", catalogueBarcodes.unknown],
+  ])(
+    'an acknowledgement arriving after the completed update (%s) leaves it as the worker sent it',
+    async (_name, barcode) => {
+      const record = jest.spyOn(controller, 'recordScan');
+      let sheet: _PriceResultSheetState | undefined;
+      const ack = holdAcknowledgementUntilCompleted(() => sheet!);
+      const { state } = open(barcode);
+      sheet = state;
+      await ack.taken();
+      await flushUpdates();
+
+      const last = delivered.filter((u) => u.requestId === state.currentRequestId).at(-1)!;
+      expect(last.isCompleted).toBe(true);
+      expect(state.shownUpdate).toBe(last);
+      expect(state.loading).toBe(false);
+      expect(state.errorText).toBe(last.errorMessage);
+      expect(record).toHaveBeenCalledTimes(last.errorMessage === undefined ? 1 : 0);
+    },
+  );
+
+  test('an acknowledgement arriving first is merged, and the updates after it replace it whole', async () => {
+    const held = holdHubUpdates();
+    const { state } = open(catalogueBarcodes.unknown);
+    await until(state, () => state.shownUpdate?.requestId === state.currentRequestId);
+    expect(state.shownUpdate?.workerMachineName).toBe(relayWorker().machineName);
+    held.release();
+    await finished(state);
+    await flushUpdates();
+    const last = delivered.filter((u) => u.requestId === state.currentRequestId).at(-1)!;
+    expect(state.shownUpdate).toBe(last);
+    expect(state.shownUpdate).toMatchObject({
+      isCompleted: true,
+      errorMessage: expect.any(String),
+    });
   });
 
   test('updates carrying another request id are never shown', async () => {
@@ -272,6 +340,75 @@ describe('a lookup', () => {
   });
 });
 
+describe('a hub drop during a lookup', () => {
+  /** Drops every hub socket and waits until the hub client is connected again. */
+  async function dropAndReconnect(): Promise<void> {
+    const connection = controller.bridgeClient.connectionState;
+    const back = new Promise<void>((resolve) => {
+      let wentDown = false;
+      const unsubscribe = connection.subscribe(() => {
+        if (connection.value !== 'connected') wentDown = true;
+        else if (wentDown) {
+          unsubscribe();
+          resolve();
+        }
+      });
+    });
+    server.control.dropAllConnections();
+    await back;
+  }
+
+  /** A lookup whose worker reported once and then went away, as if its reports were lost. */
+  async function stalledLookup() {
+    server.control.workerGoesAwayMidRequest(true);
+    const opened = open(catalogueBarcodes.standard);
+    await until(opened.state, () => opened.state.shownUpdate?.urunAdi !== undefined);
+    await flushUpdates();
+    return opened;
+  }
+
+  test('without an update since, ends the lookup and says why once the hub is back', async () => {
+    const { state } = await stalledLookup();
+    expect(state.loading).toBe(true);
+    await dropAndReconnect();
+    expect(state).toMatchObject({ loading: false, statusText: RECONNECTED_WITHOUT_RESULT_TEXT });
+    // The product's details stay on screen; only the lookup ended.
+    expect(state.shownUpdate?.urunAdi).toBeDefined();
+
+    // The refresh that is now possible asks again and clears the status.
+    server.control.reset();
+    await state.refresh();
+    expect(state.statusText).toBeUndefined();
+    await finished(state);
+    expect(state.shownUpdate).toMatchObject({
+      requestId: state.currentRequestId,
+      isCompleted: true,
+    });
+  });
+
+  test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
+    const record = jest.spyOn(controller, 'recordScan');
+    const { state } = await stalledLookup();
+    await dropAndReconnect();
+    const push = (fields: Record<string, unknown>) =>
+      server.control.pushPriceUpdate({
+        requestId: state.currentRequestId,
+        barkod: catalogueBarcodes.standard,
+        ...fields,
+      });
+
+    push({ urunAdi: 'GEÇ', isCompleted: false });
+    await until(state, () => state.shownUpdate?.urunAdi === 'GEÇ');
+    expect(state).toMatchObject({ loading: true, statusText: undefined });
+    push({ urunAdi: 'GEÇ', isCompleted: true });
+    await finished(state);
+    expect(record).toHaveBeenCalledTimes(1);
+
+    await dropAndReconnect();
+    expect(state).toMatchObject({ loading: false, statusText: undefined }); // a finished lookup is left alone
+  });
+});
+
 describe('a refused request', () => {
   test.each([
     ['an unknown target', () => controller.selectWorker('no-such-worker')],
@@ -316,6 +453,24 @@ describe('a refused request', () => {
     expect(server.control.scanRequests()[0]).toMatchObject({ rawCode: '12AB' });
     expect(state.shownUpdate).toBeUndefined();
     expect(state.errorText).toBe(server.control.scanRequests()[0]!.errorMessage);
+  });
+});
+
+describe('the title', () => {
+  test.each([
+    ['an unknown barcode', catalogueBarcodes.unknown, catalogueBarcodes.unknown],
+    ['an unreadable code', '12AB', '12AB'],
+  ])('after a lookup of %s ended without a product, shows the code', async (_name, raw, title) => {
+    const { state } = open(raw);
+    expect(state.title).toBe('Ürün aranıyor...');
+    await finished(state);
+    expect(state.title).toBe(title);
+  });
+
+  test('is the product name once one is known', async () => {
+    const { state } = open(catalogueBarcodes.standard);
+    await finished(state);
+    expect(state.title).toBe(state.shownUpdate!.urunAdi);
   });
 });
 
