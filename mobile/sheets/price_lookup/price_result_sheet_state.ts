@@ -36,9 +36,18 @@ import { _formatIsoDate } from '../../format/dates';
 import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
 import { _benchMark, benchEnabled } from './bench_marks';
-import { RECONNECTED_WITHOUT_RESULT_TEXT, SCAN_NOT_STARTED_TEXT, TITLE_SEARCHING } from './texts';
+import {
+  CONNECTION_LOST_WITHOUT_RESULT_TEXT,
+  RECONNECTED_WITHOUT_RESULT_TEXT,
+  SCAN_NOT_STARTED_TEXT,
+  TITLE_SEARCHING,
+} from './texts';
 
-export { RECONNECTED_WITHOUT_RESULT_TEXT, SCAN_NOT_STARTED_TEXT } from './texts';
+export {
+  CONNECTION_LOST_WITHOUT_RESULT_TEXT,
+  RECONNECTED_WITHOUT_RESULT_TEXT,
+  SCAN_NOT_STARTED_TEXT,
+} from './texts';
 
 /** What the sheet uses of the controller; the app passes the `AppController` itself. */
 export type PriceSheetHost = Pick<
@@ -247,17 +256,27 @@ export class _PriceResultSheetState extends ChangeNotifier {
 
   private _onConnectionChanged = (): void => {
     if (this._closed || !this.loading || this.subscription === undefined) return;
-    if (this.controller.bridgeClient.connectionState.value !== BridgeConnectionState.connected) {
-      this._droppedWithoutUpdate = true;
+    const state = this.controller.bridgeClient.connectionState.value;
+    if (state === BridgeConnectionState.connected) {
+      if (!this._droppedWithoutUpdate) return;
+      this._endByDrop(RECONNECTED_WITHOUT_RESULT_TEXT);
       return;
     }
-    if (!this._droppedWithoutUpdate) return;
+    this._droppedWithoutUpdate = true;
+    // A hub client that gave up reconnecting will not bring this lookup's result: the
+    // pharmacist is told at once instead of watching a spinner with no way out.
+    if (state === BridgeConnectionState.disconnected) {
+      this._endByDrop(CONNECTION_LOST_WITHOUT_RESULT_TEXT);
+    }
+  };
+
+  private _endByDrop(why: string): void {
     this._droppedWithoutUpdate = false;
     this._endedByDrop = true;
     this.loading = false;
-    this.statusText = RECONNECTED_WITHOUT_RESULT_TEXT;
+    this.statusText = why;
     this.notify();
-  };
+  }
 
   /** Refresh button: a fresh query of the depots, allowed only when no lookup runs. */
   refresh(): Promise<void> {

@@ -19,6 +19,8 @@ export const CHEAPEST_CAPTION = 'En Uygun Depo';
 // Texts of the sheet.
 export const RECONNECTED_WITHOUT_RESULT_TEXT =
   'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depolardan yenileyin.';
+export const CONNECTION_LOST_WITHOUT_RESULT_TEXT =
+  'Sunucu bağlantısı koptu; sonuç gelmedi. Bağlantı kurulunca Depolardan yenileyin.';
 export const TITLE_SEARCHING = 'Ürün aranıyor...';
 export const CHIP_GS1 = 'İTS Karekod';
 export const CHIP_EXPIRY_PREFIX = 'SKT: ';

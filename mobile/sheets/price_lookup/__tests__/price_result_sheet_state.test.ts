@@ -9,6 +9,7 @@ import type { StoredMobileSession } from '@velintarsa/shared/storage/session_sto
 import { AppController } from '../../../state/app_controller';
 import {
   _PriceResultSheetState,
+  CONNECTION_LOST_WITHOUT_RESULT_TEXT,
   RECONNECTED_WITHOUT_RESULT_TEXT,
   SCAN_NOT_STARTED_TEXT,
 } from '../price_result_sheet_state';
@@ -384,6 +385,22 @@ describe('a hub drop during a lookup', () => {
       requestId: state.currentRequestId,
       isCompleted: true,
     });
+  });
+
+  test('once the hub client has given up, ends the lookup at once and says the connection is gone', async () => {
+    const { state } = await stalledLookup();
+    // The hub client reaches "disconnected" when its reconnection attempts ran out, as here.
+    await controller.bridgeClient.disconnect();
+    expect(state).toMatchObject({ loading: false, statusText: CONNECTION_LOST_WITHOUT_RESULT_TEXT });
+    expect(state.shownUpdate?.urunAdi).toBeDefined();
+
+    // Back online, the refresh that is now possible asks again and clears the status.
+    server.control.reset();
+    await controller.connectBridge();
+    await state.refresh();
+    expect(state.statusText).toBeUndefined();
+    await finished(state);
+    expect(state.shownUpdate).toMatchObject({ requestId: state.currentRequestId, isCompleted: true });
   });
 
   test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
