@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
@@ -85,17 +85,7 @@ test('shows only the loading page until storage is read, then the home screen of
   expect(StyleSheet.flatten(screen.getByTestId('loading-page').props.style).backgroundColor).toBe(
     VelinColors.pageBackground,
   );
-  const spinnerColours: unknown[] = [];
-  const collect = (node: unknown) => {
-    if (node === null || typeof node !== 'object') return;
-    const { props, children } = node as { props?: { style?: StyleProp<ViewStyle> }; children?: unknown[] };
-    const colour = StyleSheet.flatten(props?.style)?.borderColor;
-    if (colour !== undefined) spinnerColours.push(colour);
-    children?.forEach(collect);
-  };
-  collect(screen.getByTestId('loading-indicator'));
-  expect(spinnerColours.length).toBeGreaterThan(0);
-  expect(new Set(spinnerColours)).toEqual(new Set([VelinColors.teal]));
+  expect(screen.getByTestId('loading-indicator').props.color).toBe(VelinColors.teal);
 
   await act(async () => release());
 
