@@ -117,9 +117,12 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
         </Text>
       </ScrollView>
 
-      <Portal>
-        <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
-      </Portal>
+      {/* Drawn from its first opening on: the sign-in screen's first paint does not wait for it. */}
+      {state.serverDialogOpenings > 0 ? (
+        <Portal>
+          <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
+        </Portal>
+      ) : null}
 
       {state.qrScannerOpen ? <PairingSheet onClosed={onScannerClosed} /> : null}
     </View>
