@@ -25,6 +25,7 @@ import { AuthScreen, type PairingSheetProps } from '../screens/sign_in/auth_scre
 import { AppController } from '../state/app_controller';
 import { runReportingFailure, showTransientMessage, TransientMessageHost } from '../state/transient_message';
 import { useNotifier } from '../state/use_notifier';
+import { initialWindowMetrics } from './initial_window_metrics';
 import { sheetScreens, type LazyModuleLoader, type SignedInChunk } from './lazy_module';
 import { RootChoice } from './root_choice';
 import { RootErrorBoundary } from './root_error_boundary';
@@ -56,7 +57,7 @@ export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
   }, [controller]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={VelinTheme.light}>
         <StatusBar style="dark" />
         <RootErrorBoundary>
