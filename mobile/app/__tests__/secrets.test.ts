@@ -59,6 +59,20 @@ function containsSecret(haystack: string | Uint8Array, secret: string): boolean 
   return [Buffer.from(secret, 'utf8'), Buffer.from(secret, 'utf16le')].some((needle) => bytes.includes(needle));
 }
 
+/** Every console method, captured: each call becomes one line of `written`. */
+function captureConsole(): { written: string[]; restore: () => void } {
+  const written: string[] = [];
+  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
+  const spies = Object.keys(consoleObject)
+    .filter((name) => typeof consoleObject[name] === 'function')
+    .map((name) =>
+      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
+        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
+      }),
+    );
+  return { written, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
 let server: DevServer;
 const polyfilledClone = globalThis.structuredClone;
 beforeAll(async () => {
@@ -71,15 +85,7 @@ afterAll(async () => {
 });
 
 test('a sign-in and a lookup leave neither password nor token in the console, the hub log or the stored bytes', async () => {
-  const written: string[] = [];
-  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
-  const spies = Object.keys(consoleObject)
-    .filter((name) => typeof consoleObject[name] === 'function')
-    .map((name) =>
-      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
-        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
-      }),
-    );
+  const { written, restore } = captureConsole();
   const bridgeLog: string[] = [];
   const factory = new IDBFactory();
   const store = createSecureStore({ indexedDB: factory, crypto: webcrypto as unknown as Crypto });
@@ -124,7 +130,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
       expect(raw.filter((chunk) => containsSecret(chunk, secret))).toEqual([]);
     }
   } finally {
-    spies.forEach((spy) => spy.mockRestore());
+    restore();
     await controller.bridgeClient.disconnect();
     controller.dispose();
   }
@@ -133,15 +139,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
 test('a screen that throws with a token and a password in its message logs the failure once, without them', async () => {
   const token = 'jeton-6f1c2a9e83b7';
   const password = 'Gizli-Parola-91';
-  const written: string[] = [];
-  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
-  const spies = Object.keys(consoleObject)
-    .filter((name) => typeof consoleObject[name] === 'function')
-    .map((name) =>
-      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
-        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
-      }),
-    );
+  const { written, restore } = captureConsole();
   function FailingScreen(): never {
     const error = new Error(`cannot draw the session ${token} for ${password}`, { cause: { password } });
     throw error;
@@ -151,7 +149,7 @@ test('a screen that throws with a token and a password in its message logs the f
     expect(screen.getByText('Beklenmeyen bir hata oluştu.')).toBeOnTheScreen();
     await view.unmount();
   } finally {
-    spies.forEach((spy) => spy.mockRestore());
+    restore();
   }
   // Logged once, with where it failed.
   expect(written.filter((line) => line.includes('FailingScreen'))).toHaveLength(1);

@@ -173,6 +173,15 @@ function watchLoadingPage() {
   };
 }
 
+/** The app started over a stored session, with the signed-in chunk in the test's hands. */
+async function startWithStoredSession() {
+  const chunk = handLoader();
+  const store = new MemoryKeyValueStore({ [SESSION_KEY]: JSON.stringify(session.toJson()) });
+  const app = await renderApp(store, chunk.loader);
+  await act(async () => undefined);
+  return { chunk, store, ...app };
+}
+
 describe('the signed-in screens, loaded on first use', () => {
   test('a sign-in before they arrive keeps the same sign-in screen until they do; the loading page never returns', async () => {
     const chunk = handLoader();
@@ -207,11 +216,8 @@ describe('the signed-in screens, loaded on first use', () => {
   });
 
   test('a failed load says so, retries on "Yeniden Dene", and offers sign-out', async () => {
-    const chunk = handLoader();
-    const store = new MemoryKeyValueStore({ [SESSION_KEY]: JSON.stringify(session.toJson()) });
-    const { view, controller } = await renderApp(store, chunk.loader);
+    const { chunk, view, controller } = await startWithStoredSession();
     // Start-up with a stored session: the loading page until the home screen's code is there.
-    await act(async () => undefined);
     expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
 
     await chunk.fail();
@@ -238,10 +244,7 @@ describe('the signed-in screens, loaded on first use', () => {
   });
 
   test('"Çıkış Yap" on the failure page signs out to the sign-in screen', async () => {
-    const chunk = handLoader();
-    const store = new MemoryKeyValueStore({ [SESSION_KEY]: JSON.stringify(session.toJson()) });
-    const { view, controller } = await renderApp(store, chunk.loader);
-    await act(async () => undefined);
+    const { chunk, store, view, controller } = await startWithStoredSession();
     await chunk.fail();
 
     await fireEvent.press(screen.getByText('Çıkış Yap'));
