@@ -21,15 +21,24 @@ import WebSocket from 'ws';
 import type { DevServer } from '@velintarsa/devserver/server';
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
+import { counterParts } from './counter_bench';
 import { ROOT, SERVER_PLACEHOLDER } from './exports';
+import { measureOpenToFirstPrice } from './open_bench';
 import { pricePayload, SOURCES_PER_UPDATE } from './price_payload';
 import { median, percentile } from './stats';
-import { limitRow, ratioRow, type BenchRow } from './table';
+import {
+  finishProfiling,
+  installRootProbe,
+  startProfiling,
+  type StartProfile,
+} from './start_profile';
+import { infoRow, limitRow, ratioRow, type BenchRow } from './table';
 
 type Harness = typeof import('../mobile/e2e/harness');
 type Fixtures = typeof import('../mobile/e2e/fixtures/make_fixtures');
 type Browser = import('playwright-core').Browser;
 type Page = import('playwright-core').Page;
+type CDPSession = import('playwright-core').CDPSession;
 
 const SCREEN_UPDATES = 100;
 const SCREEN_WARMUP = 10;
@@ -42,11 +51,11 @@ const SHEET_TITLE = 'Depo & Pazaryeri Fiyatları';
 
 // ---- devserver side: when a price request's frame reaches the hub ------------------------
 
-const requestArrivals = new Map<string, number>();
+export const requestArrivals = new Map<string, number>();
 let arrivalHookInstalled = false;
 
 /** Notes the epoch time at which each "RequestMobilePriceScan" frame reaches the devserver's sockets. */
-function installArrivalHook(): void {
+export function installArrivalHook(): void {
   if (arrivalHookInstalled) return;
   arrivalHookInstalled = true;
   const proto = WebSocket.prototype as unknown as {
@@ -73,8 +82,15 @@ function installArrivalHook(): void {
 
 // ---- page side ---------------------------------------------------------------------------
 
-interface PageProbeState {
+export interface PageProbeState {
   __VELINTARSA_BENCH__: boolean;
+  /** While true, the decoder's results are withheld from the app (the decoding still runs). */
+  __benchCameraOff: boolean;
+  /** Decoder passes since the page loaded (the list below keeps only the latest). */
+  __benchPassCount: number;
+  /** When the camera stream was handed to the page, and when the first depot row showed. */
+  __benchCameraAt?: number;
+  __benchFirstRowAt?: number;
   __benchArrivals: Record<string, number>;
   __benchSends: Record<string, number>;
   __benchRows: Record<string, number>;
@@ -82,10 +98,23 @@ interface PageProbeState {
   __benchPasses: { startedAt: number; durationMs: number; codes: number }[];
 }
 
-/** Runs in the page before the app: socket probes, the row observer and the decoder hook. */
-function installPageProbes(): void {
+/** Passes kept in the page: enough for a scan run, bounded for a day of lookups. */
+export const PASSES_KEPT = 2000;
+
+/**
+ * Runs in the page before the app: the decoder hook and, unless `light` (a long page life
+ * whose heap is measured, where per-request records would be growth of our own), socket
+ * probes and the row observer.
+ */
+export function installPageProbes(options: { light?: boolean; passesKept: number }): void {
   const w = window as unknown as PageProbeState & { WebSocket: typeof WebSocket };
+  w.__benchCameraOff = false;
+  w.__benchPassCount = 0;
+  installDecoderHook();
+  if (options.light === true) return;
+  // Asks the price sheet for its performance marks, which stay on the page's timeline.
   w.__VELINTARSA_BENCH__ = true;
+
   const arrivals: Record<string, number> = {};
   const sends: Record<string, number> = {};
   const rows: Record<string, number> = {};
@@ -118,11 +147,23 @@ function installPageProbes(): void {
   }
   window.WebSocket = ProbedWebSocket;
 
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (media !== undefined) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      w.__benchCameraAt ??= performance.now();
+      return stream;
+    };
+  }
+
   let expecting: string | undefined;
   w.__benchExpect = (marker: string) => {
     expecting = marker;
   };
   new MutationObserver(() => {
+    if (w.__benchFirstRowAt === undefined && document.querySelector('[data-testid^="depot-tile"]'))
+      w.__benchFirstRowAt = performance.now();
     if (expecting === undefined) return;
     const at = performance.now();
     const tiles = document.querySelectorAll('[data-testid^="depot-tile"]');
@@ -135,27 +176,36 @@ function installPageProbes(): void {
 
   // The web scanner's BarcodeDetector class is installed as a global when it loads; its
   // prototype's detect is wrapped to note when each pass resolves (as the e2e harness does).
-  const passes: PageProbeState['__benchPasses'] = [];
-  w.__benchPasses = passes;
-  let current: unknown;
-  Object.defineProperty(globalThis, 'BarcodeDetector', {
-    configurable: true,
-    get: () => current,
-    set(cls: { prototype: { detect(source: unknown): Promise<unknown[]> } }) {
-      current = cls;
-      const detect = cls.prototype.detect;
-      cls.prototype.detect = async function (this: unknown, source: unknown) {
-        const startedAt = performance.now();
-        const codes = await detect.call(this, source);
-        passes.push({ startedAt, durationMs: performance.now() - startedAt, codes: codes.length });
-        return codes;
-      };
-    },
-  });
+  function installDecoderHook(): void {
+    const passes: PageProbeState['__benchPasses'] = [];
+    w.__benchPasses = passes;
+    let current: unknown;
+    Object.defineProperty(globalThis, 'BarcodeDetector', {
+      configurable: true,
+      get: () => current,
+      set(cls: { prototype: { detect(source: unknown): Promise<unknown[]> } }) {
+        current = cls;
+        const detect = cls.prototype.detect;
+        cls.prototype.detect = async function (this: unknown, source: unknown) {
+          const startedAt = performance.now();
+          const codes = await detect.call(this, source);
+          w.__benchPassCount++;
+          passes.push({
+            startedAt,
+            durationMs: performance.now() - startedAt,
+            codes: codes.length,
+          });
+          if (passes.length > options.passesKept)
+            passes.splice(0, passes.length - options.passesKept);
+          return w.__benchCameraOff ? [] : codes;
+        };
+      },
+    });
+  }
 }
 
 /** Runs in the page before the app: notes when `selector` first shows and the frame after it. */
-function installPaintProbe(selector: string): void {
+export function installPaintProbe(selector: string): void {
   const w = window as unknown as { __benchPainted?: { found: number; painted: number } };
   new MutationObserver((_, observer) => {
     if (document.querySelector(selector) === null) return;
@@ -172,14 +222,14 @@ function installPaintProbe(selector: string): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-interface BenchPage {
+export interface BenchPage {
   page: Page;
   offHost: string[];
   close(): Promise<void>;
 }
 
 /** A phone-sized page in a fresh context that may talk to `origin` only. */
-async function openPage(
+export async function openPage(
   browser: Browser,
   url: string,
   init: (page: Page) => Promise<unknown>,
@@ -210,13 +260,13 @@ async function openPage(
   return { page, offHost, close: () => context.close() };
 }
 
-async function lookUp(page: Page, barcode: string): Promise<void> {
+export async function lookUp(page: Page, barcode: string): Promise<void> {
   const field = page.locator('[data-testid="home-manual-field"]');
   await field.locator('input').or(field).first().fill(barcode);
   await page.locator('[data-testid="home-ask-button"]').click();
 }
 
-const sheetTitle = (page: Page) =>
+export const sheetTitle = (page: Page) =>
   page.getByText(SHEET_TITLE, { exact: true }).filter({ visible: true });
 
 // ---- the three measurements --------------------------------------------------------------
@@ -227,7 +277,9 @@ async function measureScreen(
   browser: Browser,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
-  const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+  const bp = await openPage(browser, server.url, (page) =>
+    page.addInitScript(installPageProbes, { passesKept: PASSES_KEPT }),
+  );
   try {
     const { page } = bp;
     await h.signInWithPassword(page, server.demo);
@@ -319,17 +371,26 @@ async function measureScreen(
 }
 
 async function measureFirstPaint(
+  appExport: string,
+  paperMinimalExport: string | undefined,
   server: DevServer,
   blank: DevServer,
   paperMinimal: DevServer | undefined,
   browser: Browser,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
-  const load = async (url: string, selector: string) => {
+  const profiles = new Map<string, StartProfile[]>();
+  const load = async (url: string, selector: string, profileAs?: string) => {
+    let cdp: CDPSession | undefined;
     const bp = await openPage(
       browser,
       url,
-      (page) => page.addInitScript(installPaintProbe, selector),
+      async (page) => {
+        await page.addInitScript(installPaintProbe, selector);
+        if (profileAs === undefined) return;
+        await page.addInitScript(installRootProbe);
+        cdp = await startProfiling(page);
+      },
       false,
     );
     try {
@@ -340,6 +401,12 @@ async function measureFirstPaint(
         () => (window as unknown as { __benchPainted: { painted: number } }).__benchPainted.painted,
       );
       if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+      if (profileAs !== undefined && cdp !== undefined) {
+        const exportDir = profileAs === 'app' ? appExport : paperMinimalExport!;
+        const list = profiles.get(profileAs) ?? [];
+        list.push(await finishProfiling(cdp, bp.page, exportDir, painted));
+        profiles.set(profileAs, list);
+      }
       return painted;
     } finally {
       await bp.close();
@@ -402,10 +469,66 @@ async function measureFirstPaint(
         ours: `${median(app).toFixed(0)} ms`,
         reference: `${median(kit).toFixed(0)} ms`,
         ratio: ratioTo(app, kit),
+        goal: 1.2,
         higherIsBetter: false,
       }),
     );
+    // Profiled loads apart from the timed ones: the profiler slows the page down.
+    for (let i = 0; i < PROFILED_LOADS; i++) {
+      await load(server.url, '[data-testid="auth-device-name"]', 'app');
+      await load(paperMinimal!.url, '[data-testid="paper-minimal-root"]', 'kit');
+    }
+    rows.push(
+      ...paintBreakdown(profiles.get('app')!, profiles.get('kit')!, median(app) - median(kit)),
+    );
   }
+  return rows;
+}
+
+const PROFILED_LOADS = 3;
+
+/** What the sign-in screen spends before its paint on top of the minimal Paper form. */
+function paintBreakdown(app: StartProfile[], kit: StartProfile[], gapMs: number): BenchRow[] {
+  const area = 'Size and start';
+  const medianOf = (list: StartProfile[], key: string) =>
+    median(list.map((p) => p.timeline[key] ?? NaN));
+  const keys = Object.keys(app[0]!.timeline);
+  const rows: BenchRow[] = [
+    infoRow({
+      area,
+      measure: `sign-in screen against the minimal Paper form, profiled loads (median of ${PROFILED_LOADS}; ms from navigation, profiler on)`,
+      ours: keys.map((k) => `${k} ${medianOf(app, k).toFixed(0)}`).join('; '),
+      reference: keys.map((k) => `${k} ${medianOf(kit, k).toFixed(0)}`).join('; '),
+    }),
+    infoRow({
+      area,
+      measure: 'font files fetched before the paint',
+      ours: [...new Set(app.flatMap((p) => p.fonts))].join(', ') || 'none',
+      reference: [...new Set(kit.flatMap((p) => p.fonts))].join(', ') || 'none',
+    }),
+  ];
+  const moduleMs = (list: StartProfile[]) => {
+    const names = new Set(list.flatMap((p) => [...p.modules.keys()]));
+    return new Map([...names].map((n) => [n, median(list.map((p) => p.modules.get(n) ?? 0))]));
+  };
+  const ours = moduleMs(app);
+  const theirs = moduleMs(kit);
+  const extra = [...ours]
+    .map(([name, ms]) => [name, ms - (theirs.get(name) ?? 0)] as const)
+    .sort((a, b) => b[1] - a[1]);
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  rows.push(
+    infoRow({
+      area,
+      measure:
+        'main-thread self time before the paint that the sign-in screen adds on top of the minimal Paper form, by module (top 10; source-mapped CPU profile)',
+      ours: extra
+        .slice(0, 10)
+        .map(([name, ms]) => `${name} +${ms.toFixed(1)} ms`)
+        .join('; '),
+      reference: `profiled self time ${sum(ours).toFixed(0)} ms against ${sum(theirs).toFixed(0)} ms; paint gap in the timed loads ${gapMs.toFixed(0)} ms`,
+    }),
+  );
   return rows;
 }
 
@@ -420,7 +543,9 @@ async function measureScanToRequest(
   try {
     server.control.reset();
     requestArrivals.clear();
-    const bp = await openPage(browser, server.url, (page) => page.addInitScript(installPageProbes));
+    const bp = await openPage(browser, server.url, (page) =>
+      page.addInitScript(installPageProbes, { passesKept: PASSES_KEPT }),
+    );
     try {
       const { page } = bp;
       await h.signInWithPassword(page, server.demo);
@@ -505,6 +630,9 @@ export async function benchBrowser(
   screen: () => Promise<BenchRow[]>;
   firstPaint: () => Promise<BenchRow[]>;
   scan: () => Promise<BenchRow[]>;
+  openToFirstPrice: () => Promise<BenchRow[]>;
+  day: () => Promise<BenchRow[]>;
+  idle: () => Promise<BenchRow[]>;
   close: () => Promise<void>;
 }> {
   process.env.VELINTARSA_E2E_WEB_EXPORT = inputs.appWebExport;
@@ -535,8 +663,19 @@ export async function benchBrowser(
   const browser = await h.launchBrowser();
   return {
     screen: () => measureScreen(h, server, browser, log),
-    firstPaint: () => measureFirstPaint(server, blank, paperMinimal, browser, log),
+    firstPaint: () =>
+      measureFirstPaint(
+        inputs.appWebExport,
+        inputs.paperMinimalWebExport,
+        server,
+        blank,
+        paperMinimal,
+        browser,
+        log,
+      ),
     scan: () => measureScanToRequest(h, fixtures, server, log),
+    openToFirstPrice: () => measureOpenToFirstPrice(h, fixtures, server, inputs.appWebExport, log),
+    ...counterParts(h, fixtures, server, log),
     close: async () => {
       await browser.close();
       await paperMinimal?.close();

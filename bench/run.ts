@@ -5,6 +5,10 @@
 // Node benchmarks, then the browser ones. A part that cannot run (no Chromium, an export
 // failing) leaves a "not measured" row and makes the run exit non-zero; a goal that is
 // missed is shown in the table but is not a failure of the run.
+//
+// VELINTARSA_BENCH_ONLY="Area,Area" runs only the parts of those areas (e.g. "A day at the
+// counter") and prints their rows without rewriting bench/RESULTS.md, whose table stays a
+// whole run's.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -50,7 +54,12 @@ async function main(): Promise<void> {
   const started = Date.now();
   const rows: BenchRow[] = [];
   let failures = 0;
+  const only = (process.env.VELINTARSA_BENCH_ONLY ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   const part = async (area: string, name: string, run: () => BenchRow[] | Promise<BenchRow[]>) => {
+    if (only.length > 0 && !only.includes(area)) return;
     log(`${area}: ${name} ...`);
     try {
       rows.push(...(await run()));
@@ -130,13 +139,29 @@ async function main(): Promise<void> {
       await part('Screen', 'update arrival to rows in the DOM', browser.screen);
       await part('Size and start', 'first paint against a near-blank app', browser.firstPaint);
       await part('Scan to request', 'fake camera to the devserver', browser.scan);
+      await part(
+        'Open to first price',
+        'stored session, camera on a code',
+        browser.openToFirstPrice,
+      );
+      await part('No work while nobody scans', 'renderer CPU with the camera idle', browser.idle);
+      await part('A day at the counter', 'one page life of lookups and hub drops', browser.day);
     } finally {
       await browser.close();
     }
   }
 
   // The table reads in the order the figures were asked for, whatever order they ran in.
-  const order = ['Code reading', 'Update path', 'Screen', 'Size and start', 'Scan to request'];
+  const order = [
+    'Code reading',
+    'Update path',
+    'Screen',
+    'Size and start',
+    'Scan to request',
+    'Open to first price',
+    'A day at the counter',
+    'No work while nobody scans',
+  ];
   const rank = (r: BenchRow) => {
     const i = order.findIndex((area) => r.area.startsWith(area));
     return i < 0 ? order.length : i;
@@ -150,6 +175,11 @@ async function main(): Promise<void> {
   const minutes = ((Date.now() - started) / 60000).toFixed(1);
   const date = new Date().toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
   process.stdout.write(`${table}\n`);
+  if (only.length > 0) {
+    log(`Done in ${minutes} min (only ${only.join(', ')}; bench/RESULTS.md left as it was).`);
+    if (failures > 0) process.exitCode = 1;
+    return;
+  }
   writeFileSync(
     join(__dirname, 'RESULTS.md'),
     [

@@ -81,7 +81,7 @@ export interface Attribution {
   readonly packages: readonly [string, number][];
 }
 
-function packageOf(path: string): string {
+export function packageOf(path: string): string {
   const i = path.lastIndexOf('node_modules/');
   const rest = path.slice(i + 'node_modules/'.length).split('/');
   return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;

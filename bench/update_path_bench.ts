@@ -11,7 +11,10 @@ import { join } from 'node:path';
 
 import type WebSocketType from 'ws';
 
+import type { DevServer } from '@velintarsa/devserver/server';
 import { AccountBridgeClient } from '@velintarsa/shared/bridge/account_bridge_client';
+
+import { signInDemo } from '../mobile/test_support/demo_session';
 
 import { SOURCES_PER_UPDATE, OFFERS_PER_SOURCE } from './price_payload';
 import { formatNumber, median } from './stats';
@@ -33,7 +36,7 @@ const ROUNDS = 7;
 interface ServerHandle {
   child: ChildProcess;
   url: string;
-  demo: { username: string; password: string; pharmacyCode: string };
+  demo: DevServer['demo'];
   burst(count: number): void;
   close(): Promise<void>;
 }
@@ -61,24 +64,6 @@ function startServerProcess(): Promise<ServerHandle> {
       });
     });
   });
-}
-
-async function signIn(server: ServerHandle): Promise<string> {
-  const res = await fetch(`${server.url}/api/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: server.demo.username,
-      password: server.demo.password,
-      pharmacyCode: server.demo.pharmacyCode,
-      deviceName: 'Ölçüm',
-      platform: 'android',
-      appVersion: '1.0.0',
-    }),
-  });
-  const body = (await res.json()) as { accessToken?: string };
-  if (!body.accessToken) throw new Error(`sign-in failed (${res.status})`);
-  return body.accessToken;
 }
 
 /** A SignalR JSON-protocol connection by hand: negotiate, upgrade, handshake. */
@@ -196,7 +181,7 @@ async function bareBurst(server: ServerHandle, token: string): Promise<BurstSamp
 export async function benchUpdatePath(log: (line: string) => void): Promise<BenchRow[]> {
   const server = await startServerProcess();
   try {
-    const token = await signIn(server);
+    const token = (await signInDemo(server)).accessToken;
     // Warm-up of both paths (JIT, sockets), not counted.
     await oursBurst(server, token);
     await bareBurst(server, token);

@@ -23,6 +23,7 @@ module.exports = {
   },
   setupFiles: [path.join(__dirname, 'jest.setup.js')],
   moduleNameMapper: {
+    '^@testing-library/react-native$': path.join(__dirname, 'jest.testing_library.js'),
     '^@velintarsa/shared/(.*)$': path.join(root, 'shared/src/$1'),
     '^@velintarsa/devserver/(.*)$': path.join(root, 'devserver/src/$1'),
   },

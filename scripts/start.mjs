@@ -49,7 +49,7 @@ const serverUrl = `http://${publicHost}:${port}`;
 const webRoot = join(mobile, 'dist');
 
 try {
-  exportWeb({ outDir: webRoot, env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl } });
+  exportWeb({ outDir: webRoot, env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl }, progress: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -83,8 +83,10 @@ export function copyZXingWasm() {
 /**
  * Exports the web app into `outDir` with the given EXPO_PUBLIC_* settings unless the export
  * there was made from the same sources and settings. Returns true when it built.
+ * With `progress`, Expo's own output (Metro's bundling progress, the files written) goes to
+ * the console as it comes; otherwise it is shown only when the export fails.
  */
-export function exportWeb({ outDir, env, log = console.log }) {
+export function exportWeb({ outDir, env, log = console.log, progress = false }) {
   copyZXingWasm();
   const key = sourceHash({ ...WEB_BUILD_ENV, ...env });
   const stampFile = join(outDir, STAMP);
@@ -92,18 +94,21 @@ export function exportWeb({ outDir, env, log = console.log }) {
     log(`Web export in ${relative(root, outDir) || outDir} is up to date.`);
     return false;
   }
-  log(`Exporting the web app into ${relative(root, outDir) || outDir} ...`);
+  const started = Date.now();
+  log(`Exporting the web app into ${relative(root, outDir) || outDir} (about a minute) ...`);
   // Built beside the target and moved into place whole, so that nobody serving or copying
   // the old export ever sees half of a new one.
   // (Under .expo/, which git and lint ignore, on the same file system as the target.)
   const building = join(dirname(outDir), '.expo', `web-export-${process.pid}`);
   rmSync(building, { recursive: true, force: true });
   mkdirSync(dirname(building), { recursive: true });
+  // Metro draws its progress bar only on a terminal and when CI is not set.
+  const liveBar = progress && process.stdout.isTTY;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building], {
     cwd: mobile,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: progress ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
-    env: { ...process.env, ...WEB_BUILD_ENV, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV, ...env, EXPO_OFFLINE: '1', ...(liveBar ? {} : { CI: '1' }) },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
@@ -114,5 +119,6 @@ export function exportWeb({ outDir, env, log = console.log }) {
   writeFileSync(join(building, STAMP), key);
   rmSync(outDir, { recursive: true, force: true });
   renameSync(building, outDir);
+  log(`Web export written in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   return true;
 }

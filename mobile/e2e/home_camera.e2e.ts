@@ -36,13 +36,14 @@ async function waitForRows(page: Page): Promise<number> {
 }
 
 /**
- * Closes the sheet with a tap on the backdrop above it and waits until it is gone. The code
- * still in view opens the next sheet soon after, so the poll is kept short: a locator
- * assertion's growing retry intervals can miss the gap.
+ * Closes the sheet with a tap on the backdrop above it and waits until it was gone. The code
+ * still in view may open the next sheet within a few milliseconds, too soon for any poll from
+ * outside: the page itself records the sheet's rows going away.
  */
 async function closeSheet(page: Page): Promise<void> {
+  const tileCounts = await recordVisibleCounts(page, TILES);
   await tapSheetBackdrop(page);
-  await expect.poll(() => sheetTitle(page).count(), { intervals: [50], message: 'the sheet did not close' }).toBe(0);
+  await expect.poll(async () => (await tileCounts()).includes(0), { message: 'the sheet did not close' }).toBe(true);
 }
 
 async function expectChips(page: Page, present: readonly string[], absent: readonly (string | RegExp)[]) {

@@ -15,9 +15,9 @@ export default defineConfig({
   globalSetup: join(__dirname, 'global_setup.ts'),
   outputDir: ARTIFACTS_DIR,
   fullyParallel: true,
-  // Each worker runs a devserver per test and one or two Chromiums decoding camera video:
-  // half the cores keeps the run short without starving the decoder.
-  workers: '50%',
+  // Each worker runs a devserver per test and one or two Chromiums decoding camera video;
+  // on eight cores six workers ran the suite in about 32 s, four in about 40 s.
+  workers: '75%',
   forbidOnly: ci,
   timeout: 120_000,
   expect: { timeout: 20_000 },
@@ -28,7 +28,9 @@ export default defineConfig({
   use: {
     // Debian's Chromium, never a downloaded one; the fixtures launch it with these options.
     launchOptions: chromiumLaunchOptions(),
-    trace: { mode: 'retain-on-failure', screenshots: false },
+    // Actions, console, network and sources of a failing test; DOM snapshots of every action
+    // would make the whole run half again as long (`--trace retain-on-failure` records them).
+    trace: { mode: 'retain-on-failure', screenshots: false, snapshots: false },
     screenshot: 'only-on-failure',
   },
 });

@@ -8,10 +8,16 @@
 // nothing is ever written to localStorage.
 //
 // A value that can no longer be opened (its key was lost or replaced, the record is damaged)
-// reads as absent and is replaced by the next write under its name. Failures of IndexedDB
-// itself reject, as the store interface demands.
+// reads as absent and is replaced by the next write under its name. Storage that cannot be
+// used as a whole is treated the same way: a key that cannot both seal and open, a database
+// at another version or without its object stores read as nothing stored, and the next write
+// starts over with a new database and a new key. Failures of IndexedDB itself (it cannot be
+// opened at all, a transaction fails) reject, as the store interface demands.
+//
+// The browser may close the connection at any time (another page upgrading the database,
+// storage pressure, the user clearing site data). The store then forgets it and opens a new
+// one on the next call, instead of failing every call until the page is reloaded.
 
-import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 
 export interface WebSecureStoreOptions {
@@ -48,10 +54,15 @@ function isSealedValue(v: unknown): v is SealedValue {
   );
 }
 
-function isAesGcmKey(v: unknown): v is CryptoKey {
-  if (typeof v !== 'object' || v === null) return false;
-  const k = v as Partial<CryptoKey>;
-  return k.type === 'secret' && k.algorithm?.name === 'AES-GCM';
+function isUsableKey(v: unknown): v is CryptoKey {
+  if (tagOf(v) !== '[object CryptoKey]') return false;
+  const k = v as CryptoKey;
+  return (
+    k.type === 'secret' &&
+    k.algorithm.name === 'AES-GCM' &&
+    k.usages.includes('encrypt') &&
+    k.usages.includes('decrypt')
+  );
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -69,6 +80,10 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The browser closed the connection between our last look at it and this transaction. */
+const isClosedConnection = (error: unknown): boolean =>
+  error instanceof Error && error.name === 'InvalidStateError';
+
 export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValueStore {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const webCrypto = options.crypto ?? globalThis.crypto;
@@ -76,7 +91,22 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
-  const database = new LazyValue(async () => {
+  // The open connection and the sealing key read through it; both are forgotten together.
+  let connection: Promise<IDBDatabase | undefined> | undefined;
+  let current: IDBDatabase | undefined;
+  let sealingKey: Promise<CryptoKey | undefined> | undefined;
+  let repairing: Promise<void> | undefined;
+
+  function forget(): void {
+    current?.close();
+    current = undefined;
+    connection = undefined;
+    sealingKey = undefined;
+  }
+
+  // The database, or nothing when what is there cannot be used (another version, a store
+  // missing). An IndexedDB that cannot be opened rejects.
+  async function openDatabase(): Promise<IDBDatabase | undefined> {
     if (!factory) throw new Error('IndexedDB is not available');
     const request = factory.open(databaseName, DATABASE_VERSION);
     request.onupgradeneeded = () => {
@@ -84,54 +114,135 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
     };
-    return requestResult(request);
-  });
-
-  async function readRecord(store: string, id: string): Promise<unknown> {
-    const db = await database.load();
-    return requestResult(db.transaction(store, 'readonly').objectStore(store).get(id));
+    let db: IDBDatabase;
+    try {
+      db = await requestResult(request);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'VersionError') return undefined;
+      throw error;
+    }
+    if (!db.objectStoreNames.contains(KEY_STORE) || !db.objectStoreNames.contains(VALUE_STORE)) {
+      db.close();
+      return undefined;
+    }
+    const drop = () => {
+      if (current === db) forget();
+    };
+    db.onclose = drop;
+    // Another page wants to change the database: let it, and reopen on the next call.
+    db.onversionchange = () => {
+      db.close();
+      drop();
+    };
+    current = db;
+    return db;
   }
 
-  async function writeRecord(
-    store: string,
-    id: string,
-    value: unknown,
-    mode: 'add' | 'put',
-  ): Promise<void> {
-    const db = await database.load();
-    const tx = db.transaction(store, 'readwrite');
-    const done = transactionDone(tx);
-    const objects = tx.objectStore(store);
-    // A failed request aborts the transaction, which `done` reports.
-    if (mode === 'add') objects.add(value, id);
-    else objects.put(value, id);
-    await done;
+  async function database(): Promise<IDBDatabase | undefined> {
+    if (repairing !== undefined) await repairing;
+    connection ??= openDatabase().then(
+      (db) => {
+        // An unusable database is looked at afresh every time, not remembered.
+        if (db === undefined) connection = undefined;
+        return db;
+      },
+      (error: unknown) => {
+        connection = undefined;
+        throw error;
+      },
+    );
+    return connection;
   }
 
-  const sealingKey = new LazyValue(async (): Promise<CryptoKey> => {
-    const stored = await readRecord(KEY_STORE, KEY_ID);
-    if (isAesGcmKey(stored)) return stored;
+  /** Runs `operate` on the open database, once more on a new connection if the old one was closed. */
+  async function withDatabase<T>(operate: (db: IDBDatabase) => Promise<T>, absent: T): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      const db = await database();
+      if (db === undefined) return absent;
+      try {
+        return await operate(db);
+      } catch (error) {
+        if (attempt > 0 || !isClosedConnection(error)) throw error;
+        if (current === db) forget();
+      }
+    }
+  }
+
+  // Starts over with an empty database; concurrent writers share one reset.
+  async function repair(): Promise<void> {
+    repairing ??= (async () => {
+      forget();
+      await requestResult(factory.deleteDatabase(databaseName));
+    })().finally(() => {
+      repairing = undefined;
+    });
+    await repairing;
+  }
+
+  /** The database for a write, reset first if what is there cannot be used. */
+  async function writableDatabase(): Promise<void> {
+    if ((await database()) === undefined) await repair();
+  }
+
+  const get = (store: string, id: string) =>
+    withDatabase<unknown>(
+      (db) => requestResult(db.transaction(store, 'readonly').objectStore(store).get(id)),
+      undefined,
+    );
+
+  const write = (store: string, id: string, value: unknown, mode: 'add' | 'put' | 'delete') =>
+    withDatabase(async (db) => {
+      const tx = db.transaction(store, 'readwrite');
+      const done = transactionDone(tx);
+      const objects = tx.objectStore(store);
+      // A failed request aborts the transaction, which `done` reports.
+      if (mode === 'add') objects.add(value, id);
+      else if (mode === 'put') objects.put(value, id);
+      else objects.delete(id);
+      await done;
+    }, undefined);
+
+  // The stored key, when it can both seal and open; a key that can do only one of them
+  // would fail every write or lose every value at the next start.
+  function storedKey(): Promise<CryptoKey | undefined> {
+    sealingKey ??= get(KEY_STORE, KEY_ID).then(
+      (stored) => (isUsableKey(stored) ? stored : undefined),
+      (error: unknown) => {
+        sealingKey = undefined;
+        throw error;
+      },
+    );
+    return sealingKey;
+  }
+
+  async function keyForWriting(): Promise<CryptoKey> {
+    await writableDatabase();
+    const existing = await storedKey();
+    if (existing !== undefined) return existing;
+    const stored = await get(KEY_STORE, KEY_ID);
     const key = await webCrypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     try {
       // `add` so that of two pages starting at once, both end up with the first page's key.
-      await writeRecord(KEY_STORE, KEY_ID, key, stored === undefined ? 'add' : 'put');
-      return key;
+      await write(KEY_STORE, KEY_ID, key, stored === undefined ? 'add' : 'put');
     } catch (error) {
-      const winner = await readRecord(KEY_STORE, KEY_ID);
-      if (isAesGcmKey(winner)) return winner;
+      sealingKey = undefined;
+      const winner = await storedKey();
+      if (winner !== undefined) return winner;
       throw error;
     }
-  });
+    sealingKey = Promise.resolve(key);
+    return key;
+  }
 
   return {
     async getItem(name: string): Promise<string | null> {
-      const sealed = await readRecord(VALUE_STORE, name);
-      if (sealed === undefined) return null;
+      const sealed = await get(VALUE_STORE, name);
       if (!isSealedValue(sealed)) return null;
-      const key = await sealingKey.load();
+      const key = await storedKey();
+      if (key === undefined) return null;
       try {
         const plain = await webCrypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
@@ -145,7 +256,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     },
 
     async setItem(name: string, value: string): Promise<void> {
-      const key = await sealingKey.load();
+      const key = await keyForWriting();
       const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await webCrypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
@@ -153,15 +264,12 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
         encoder.encode(value),
       );
       const sealed: SealedValue = { iv, data };
-      await writeRecord(VALUE_STORE, name, sealed, 'put');
+      await write(VALUE_STORE, name, sealed, 'put');
     },
 
     async deleteItem(name: string): Promise<void> {
-      const db = await database.load();
-      const tx = db.transaction(VALUE_STORE, 'readwrite');
-      const done = transactionDone(tx);
-      tx.objectStore(VALUE_STORE).delete(name);
-      await done;
+      // Storage that cannot be used holds nothing readable to delete.
+      await write(VALUE_STORE, name, undefined, 'delete');
     },
   };
 }

@@ -4,7 +4,9 @@ import type { DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
 import type { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
-export async function signInDemo(server: DevServer): Promise<StoredMobileSession> {
+export async function signInDemo(
+  server: Pick<DevServer, 'url' | 'demo'>,
+): Promise<StoredMobileSession> {
   const result = await new MobileAuthClient().login({
     serverUrl: server.url,
     username: server.demo.username,

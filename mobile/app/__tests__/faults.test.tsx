@@ -26,7 +26,7 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer as createTcpServer, connect, type Server as TcpServer, type Socket } from 'node:net';
 import { PaperProvider } from 'react-native-paper';
 
-import { LazyModuleLoader, type SignedInChunk } from '../lazy_module';
+import { LazyModuleLoader, sheetScreens, type SignedInChunk } from '../lazy_module';
 import { VelinTarsaApp } from '../velin_tarsa_app';
 import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { _statusLineOf } from '../../screens/home/status_line';
@@ -47,6 +47,9 @@ let session: StoredMobileSession;
 const controllers: AppController[] = [];
 
 // Depots answer within about a second: slow enough to cut a lookup in the middle.
+// The signed-in screens are loaded once here: a cold Jest cache's first transform of that
+// chunk is not charged to the wait of the test that signs in first.
+beforeAll(() => sheetScreens.load(), 60_000);
 beforeAll(async () => {
   server = await startDevServer({ port: 0, depotDelayScale: 0.5 });
   session = await signInDemo(server);

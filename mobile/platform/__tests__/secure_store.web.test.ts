@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { webcrypto } from 'node:crypto';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import { createSecureStore } from '../secure_store.web';
 import { nodeStructuredClone } from '../../test_support/node_structured_clone';
@@ -216,5 +216,114 @@ describe('web secure store', () => {
     refuse = false;
     await store.setItem('k', 'v');
     await expect(store.getItem('k')).resolves.toBe('v');
+  });
+
+  describe('when the browser closes its connection', () => {
+    // A factory that hands the test every connection the store opens.
+    function watched(): { factory: IDBFactory; opened: IDBDatabase[] } {
+      const real = new IDBFactory();
+      const opened: IDBDatabase[] = [];
+      const factory = Object.create(real, {
+        open: {
+          value: (name: string, version?: number) => {
+            const r = real.open(name, version);
+            r.addEventListener('success', () => opened.push(r.result));
+            return r;
+          },
+        },
+      }) as IDBFactory;
+      return { factory, opened };
+    }
+
+    test.each<[string, (db: IDBDatabase) => void]>([
+      [
+        'a forced close',
+        (db) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]),
+      ],
+      // Closed before its close event reached us: the next transaction finds it closed.
+      ['a close without an event', (db) => db.close()],
+    ])('reopens after %s: reads still find the values and writes succeed', async (_how, close) => {
+      const { factory, opened } = watched();
+      const store = newStore(factory);
+      await store.setItem('velintarsa.mobile.session.v1', SECRET);
+      close(opened[0]!);
+      await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBe(SECRET);
+      await store.setItem('velintarsa.mobile.customer_mode.v1', 'true');
+      await expect(store.getItem('velintarsa.mobile.customer_mode.v1')).resolves.toBe('true');
+      expect(opened).toHaveLength(2);
+    });
+
+    test('gives way to a version change from another page and reopens afterwards', async () => {
+      const { factory } = watched();
+      const store = newStore(factory);
+      await store.setItem('k', SECRET);
+      // Another page opens the same database at a newer version, then goes away.
+      const other = await request(factory.open(DB, 2));
+      other.close();
+      // The database is now at a version this store does not know: reset by the next write.
+      await expect(store.getItem('k')).resolves.toBeNull();
+      await store.setItem('k', 'yeni');
+      await expect(store.getItem('k')).resolves.toBe('yeni');
+    });
+  });
+
+  describe('damaged storage is reset by the next write', () => {
+    async function keyWithUsages(usages: KeyUsage[]): Promise<CryptoKey> {
+      return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, usages);
+    }
+
+    async function rawDatabase(
+      factory: IDBFactory,
+      version: number,
+      stores: string[],
+    ): Promise<void> {
+      const open = factory.open(DB, version);
+      open.onupgradeneeded = () => {
+        for (const name of stores) open.result.createObjectStore(name);
+      };
+      (await request(open)).close();
+    }
+
+    // A session sealed under the first key, whose record is then replaced.
+    const replaceKey = async (f: IDBFactory, key: unknown) => {
+      await newStore(f).setItem('velintarsa.mobile.session.v1', SECRET);
+      await rawWrite(f, 'keys', 'aes-gcm', key);
+    };
+
+    test.each<[string, (factory: IDBFactory) => Promise<void>]>([
+      ['a decrypt-only key', async (f) => replaceKey(f, await keyWithUsages(['decrypt']))],
+      ['an encrypt-only key', async (f) => replaceKey(f, await keyWithUsages(['encrypt']))],
+      [
+        'a key of another kind',
+        (f) => replaceKey(f, { type: 'secret', algorithm: { name: 'AES-GCM' } }),
+      ],
+      ['a database at another version', (f) => rawDatabase(f, 3, ['keys', 'values'])],
+      ['a database without its value store', (f) => rawDatabase(f, 1, ['keys'])],
+      ['a database without its key store', (f) => rawDatabase(f, 1, ['values'])],
+    ])('%s', async (_damage, damage) => {
+      const factory = new IDBFactory();
+      await damage(factory);
+
+      const store = newStore(factory);
+      await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBeNull();
+      await store.setItem('velintarsa.mobile.session.v1', 'yeni');
+      await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBe('yeni');
+      // A reload reads it too, with one usable non-extractable key.
+      await expect(newStore(factory).getItem('velintarsa.mobile.session.v1')).resolves.toBe('yeni');
+      const keys = (await rawRecords(factory)).keys ?? [];
+      expect(keys).toHaveLength(1);
+      const key = keys[0]!.value as CryptoKey;
+      expect(key.extractable).toBe(false);
+      expect([...key.usages].sort()).toEqual(['decrypt', 'encrypt']);
+    });
+
+    test('two writes into a damaged database at once both survive the reset', async () => {
+      const factory = new IDBFactory();
+      await rawDatabase(factory, 1, ['keys']);
+      const store = newStore(factory);
+      await Promise.all([store.setItem('a', 'A'), store.setItem('b', 'B')]);
+      await expect(newStore(factory).getItem('a')).resolves.toBe('A');
+      await expect(newStore(factory).getItem('b')).resolves.toBe('B');
+    });
   });
 });

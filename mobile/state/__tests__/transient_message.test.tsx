@@ -19,6 +19,13 @@ async function renderHost() {
   );
 }
 
+// The first render of Paper's snackbar pays for loading and transforming its modules; on a busy
+// machine that alone can pass a test's 5 s, so it is paid once here, outside any test.
+beforeAll(async () => {
+  const view = await renderHost();
+  await view.unmount();
+}, 60_000);
+
 afterEach(async () => {
   await act(async () => hideTransientMessage());
 });

@@ -20,7 +20,7 @@
 //   quotes only the normalised server address, which never carries user information.
 
 import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
-import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/mobile_bridge_models';
+import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import { IsoDateTime } from '@velintarsa/shared/time/iso_date_time';

@@ -3,13 +3,17 @@
 // latest problem as observable values, and every pushed price update on a broadcast stream.
 //
 // Invariants:
-// - At most one hub connection is current. `connect` first stops whatever is current (and
-//   waits for every stop still under way), then builds, registers and starts a new one.
+// - At most one hub connection is current. `connect` first detaches whatever is current,
+//   then builds, registers and starts a new one.
+// - Detaching takes effect at once: the connection stops being current, its event handlers
+//   come off and the state reads `disconnected`; its stop then runs on its own and nobody
+//   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
+//   the HTTP time-out against a server that accepted the request and never answers, and
+//   signing out must not wait that long.
 // - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
-//   generation number; a call that finds a newer generation after it waited changes no
-//   observable value, and a superseded `connect` fails with `SupersededConnectError`. Handlers
-//   of a connection that is no longer current are ignored, so a stopped connection can
-//   never write over the state of its successor.
+//   generation number; a superseded `connect` fails at once with `SupersededConnectError`
+//   and changes no observable value. Listeners of a connection that is no longer current
+//   are ignored, so a stopping connection can never write over the state of its successor.
 // - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
 //   they are called (so they refuse while it is reconnecting), not at `connectionState`.
 // - Only `connect` fails to its caller, and only after recording the failure in
@@ -21,25 +25,35 @@
 
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
-import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
+import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
   DesktopWorkerInfo,
   MobilePriceScanAck,
   MobilePriceUpdate,
-  isJsonObject,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/bridge/request_id';
+import {
+  HttpFailureWatch,
+  describeError,
+  describeStartFailure,
+  watchingHttpClient,
+} from '@velintarsa/shared/bridge/failure_text';
 
 const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
 const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
 const _scanFailedPrefix = 'Tarama isteği gönderilemedi: ';
 const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
+const _unusableAddressMessage = 'sunucu adresi kullanılamıyor; sunucu adresini kontrol edin';
 const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 const _hubPath = '/hubs/account';
+const _desktopStatusEvent = 'desktopStatus';
+const _priceUpdateEvent = 'mobilePriceUpdate';
+const _events = [_desktopStatusEvent, _priceUpdateEvent] as const;
 const _loggerName = 'VelinTarsa.Bridge';
 /** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
 const _reconnectDelaysMs: readonly number[] = [0, 2000, 5000, 10000, 30000];
@@ -119,8 +133,10 @@ export class AccountBridgeClient {
   private readonly _httpTimeoutMs: number;
   private _connection: HubConnection | undefined;
   private _generation = 0;
-  /** Completes when every stop begun so far has finished. */
-  private _stopping: Promise<void> = Promise.resolve();
+  /** The token of the latest connect, kept out of every text this client publishes. */
+  private _accessToken = '';
+  /** Fails the `connect` of the current generation, if one is still waiting. */
+  private _overtakeConnect: (() => void) | undefined;
 
   constructor(options: AccountBridgeClientOptions = {}) {
     this._logger = new _BridgeLogger(options.logSink);
@@ -137,24 +153,41 @@ export class AccountBridgeClient {
   }
 
   async connect(accessToken: string, serverUrl: string): Promise<void> {
-    const generation = ++this._generation;
-    await this._stopCurrent(generation);
-    if (generation !== this._generation) throw new SupersededConnectError();
+    const generation = this._newGeneration();
+    const overtaken = new Promise<never>((_resolve, reject) => {
+      this._overtakeConnect = () => reject(new SupersededConnectError());
+    });
+    // Handled here too, for an attempt overtaken before it waits on it.
+    overtaken.catch(() => undefined);
+    this._detachCurrent();
 
-    const hubUrl = AppConfig.normalizeServerUrl(serverUrl) + _hubPath;
+    // The same URI reader as the sign-in client decides the address, so an address the
+    // server-address rules would refuse is never opened in a repaired form.
+    const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
+    if (endpoint.url === undefined) {
+      const error = new Error(
+        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : _unusableAddressMessage,
+      );
+      this.lastError.set(_connectFailedPrefix + error.message);
+      this.connectionState.set(BridgeConnectionState.disconnected);
+      throw error;
+    }
+    const hubUrl = endpoint.url;
     this.lastError.set(undefined);
     this.connectionState.set(BridgeConnectionState.connecting);
 
+    this._accessToken = accessToken;
+    const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
     try {
       const signalR = await _signalR.load();
       if (generation !== this._generation) throw new SupersededConnectError();
-      connection = this._build(signalR, hubUrl, accessToken);
+      connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
-      await connection.start();
+      await Promise.race([connection.start(), overtaken]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
-      this.lastError.set(_connectFailedPrefix + _describe(error));
+      this.lastError.set(_connectFailedPrefix + describeStartFailure(error, http, accessToken));
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -164,7 +197,8 @@ export class AccountBridgeClient {
   }
 
   async disconnect(): Promise<void> {
-    await this._stopCurrent(++this._generation);
+    this._newGeneration();
+    this._detachCurrent();
   }
 
   async refreshDesktopWorkers(): Promise<readonly DesktopWorkerInfo[]> {
@@ -176,7 +210,7 @@ export class AccountBridgeClient {
       if (connection === this._connection) this.workers.set(list);
       return list;
     } catch (error) {
-      if (connection === this._connection) this.lastError.set(_workersFailedPrefix + _describe(error));
+      if (connection === this._connection) this.lastError.set(_workersFailedPrefix + this._describe(error));
       return this.workers.value;
     }
   }
@@ -206,7 +240,7 @@ export class AccountBridgeClient {
       if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
       return _refusal(requestId, _unexpectedReplyMessage);
     } catch (error) {
-      return _refusal(requestId, _scanFailedPrefix + _describe(error));
+      return _refusal(requestId, _scanFailedPrefix + this._describe(error));
     }
   }
 
@@ -218,27 +252,39 @@ export class AccountBridgeClient {
     await this.priceUpdates.close();
   }
 
-  /**
-   * Takes the current connection away, stops it, and waits for every stop under way. The
-   * resulting `disconnected` / empty list is applied only if no newer call came meanwhile.
-   */
-  private async _stopCurrent(generation: number): Promise<void> {
+  private _newGeneration(): number {
+    this._overtakeConnect?.();
+    this._overtakeConnect = undefined;
+    return ++this._generation;
+  }
+
+  /** Makes the current connection no longer current and stops it without waiting. */
+  private _detachCurrent(): void {
     const connection = this._connection;
     this._connection = undefined;
     if (connection !== undefined) {
-      const stopped = connection.stop().catch(() => undefined);
-      this._stopping = Promise.all([this._stopping, stopped]).then(() => undefined);
+      for (const event of _events) connection.off(event);
+      // Its outcome is of no interest: the connection is no longer ours.
+      connection.stop().catch(() => undefined);
     }
-    await this._stopping;
-    if (generation !== this._generation) return;
     this.connectionState.set(BridgeConnectionState.disconnected);
     this.workers.set(_emptyWorkers);
   }
 
-  private _build(signalR: SignalR, hubUrl: string, accessToken: string): HubConnection {
+  private _describe(error: unknown): string {
+    return describeError(error, this._accessToken);
+  }
+
+  private _build(
+    signalR: SignalR,
+    hubUrl: string,
+    accessToken: string,
+    http: HttpFailureWatch,
+  ): HubConnection {
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(hubUrl, {
         accessTokenFactory: () => accessToken,
+        httpClient: watchingHttpClient(signalR, this._logger, http),
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
       })
@@ -248,15 +294,15 @@ export class AccountBridgeClient {
       .build();
 
     const isCurrent = () => connection === this._connection;
-    connection.on('desktopStatus', (...args: unknown[]) => {
+    connection.on(_desktopStatusEvent, (...args: unknown[]) => {
       if (isCurrent()) this._handleDesktopStatus(args);
     });
-    connection.on('mobilePriceUpdate', (...args: unknown[]) => {
+    connection.on(_priceUpdateEvent, (...args: unknown[]) => {
       if (isCurrent()) this._handlePriceUpdate(args);
     });
     connection.onreconnecting((error?: Error) => {
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(_describe(error));
+      if (error !== undefined) this.lastError.set(this._describe(error));
       this.connectionState.set(BridgeConnectionState.reconnecting);
     });
     connection.onreconnected(() => {
@@ -267,7 +313,7 @@ export class AccountBridgeClient {
     });
     connection.onclose((error?: Error) => {
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(_describe(error));
+      if (error !== undefined) this.lastError.set(this._describe(error));
       this.connectionState.set(BridgeConnectionState.disconnected);
       this.workers.set(_emptyWorkers);
     });
@@ -296,9 +342,4 @@ export function _parseWorkers(value: unknown): readonly DesktopWorkerInfo[] {
 
 function _refusal(requestId: string, errorMessage: string): MobilePriceScanAck {
   return new MobilePriceScanAck({ accepted: false, requestId, barkod: '', isGs1Karekod: false, errorMessage });
-}
-
-function _describe(error: unknown): string {
-  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
-  return String(error);
 }

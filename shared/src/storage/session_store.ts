@@ -22,7 +22,7 @@ import {
   _readValue,
   isJsonObject,
   type JsonObject,
-} from '../models/mobile_bridge_models';
+} from '../models/lenient_json';
 import { isBlank } from '../text/whitespace';
 import type { IsoDateTime } from '../time/iso_date_time';
 import type { KeyValueStore } from './key_value_store';

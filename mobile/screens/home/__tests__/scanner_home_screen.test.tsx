@@ -305,7 +305,7 @@ describe('the PC list', () => {
   });
 
   test('the system back button closes the list, choosing nothing, instead of leaving the app', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
@@ -316,7 +316,7 @@ describe('the PC list', () => {
     await openFromStatusLine();
     let consumed: boolean | null | undefined;
     await act(async () => {
-      consumed = backHandlers.at(-1)?.();
+      consumed = backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(consumed).toBe(true);
     expect(screen.queryByTestId('worker-sheet')).toBeNull();

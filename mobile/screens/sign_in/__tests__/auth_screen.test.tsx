@@ -188,7 +188,7 @@ describe('pairing QR sheet', () => {
   });
 
   test('the system back button closes the sheet with nothing instead of leaving the app', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
@@ -197,7 +197,7 @@ describe('pairing QR sheet', () => {
     await openSheet();
     let consumed: boolean | null | undefined;
     await act(async () => {
-      consumed = backHandlers.at(-1)?.();
+      consumed = backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(consumed).toBe(true);
     expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();

@@ -220,7 +220,7 @@ describe('PriceResultSheet panel', () => {
   });
 
   test('the system back button closes it and reports once, instead of leaving the app', async () => {
-    const backHandlers: (() => boolean | null | undefined)[] = [];
+    const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
       return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
@@ -228,7 +228,7 @@ describe('PriceResultSheet panel', () => {
     const onClosed = await openSheet(controller, { cachedSnapshot: update() });
     let consumed: boolean | null | undefined;
     await act(async () => {
-      consumed = backHandlers.at(-1)?.();
+      consumed = backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(consumed).toBe(true);
     expect(onClosed).toHaveBeenCalledTimes(1);

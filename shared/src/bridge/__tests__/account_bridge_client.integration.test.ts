@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { HubConnection, HubConnectionBuilder, HubConnectionState } from '@microsoft/signalr';
 
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
@@ -110,6 +113,20 @@ function spyOnBuilds(): HubConnection[] {
   return built;
 }
 
+/** A loopback server that answers every request with `answer`; closed after the test. */
+async function hostile(
+  answer: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<string> {
+  const h = createServer(answer);
+  await new Promise<void>((resolve) => h.listen(0, '127.0.0.1', resolve));
+  hostiles.push(h);
+  return `http://127.0.0.1:${(h.address() as AddressInfo).port}`;
+}
+const hostiles: ReturnType<typeof createServer>[] = [];
+afterEach(async () => {
+  await Promise.all(hostiles.splice(0).map((h) => new Promise((resolve) => h.close(resolve))));
+});
+
 describe('connecting', () => {
   test('connect goes connecting → connected and reads the first worker list', async () => {
     const client = newClient();
@@ -148,6 +165,24 @@ describe('connecting', () => {
     await expect(client.connect(token, 'http://127.0.0.1:1')).rejects.toBeInstanceOf(Error);
     expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
     expect(client.lastError.value!.startsWith(connectFailedPrefix)).toBe(true);
+  });
+
+  test.each([
+    ['a path the address rules cannot read', (url: string) => url + '/a b', 'sunucu adresi kullanılamıyor'],
+    ['user information', (url: string) => url.replace('://', '://user:secret@'), 'kullanıcı adı veya parola'],
+  ])('an address with %s is never opened, not even repaired', async (_name, address, told) => {
+    let requests = 0;
+    const url = await hostile((_req, res) => {
+      requests += 1;
+      res.writeHead(404).end();
+    });
+    const client = newClient({ httpTimeoutMs: 2000 });
+    await expect(client.connect(token, address(url))).rejects.toBeInstanceOf(Error);
+    expect(requests).toBe(0);
+    expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
+    expect(client.lastError.value).toContain(connectFailedPrefix + '');
+    expect(client.lastError.value).toContain(told);
+    expect(client.lastError.value).not.toContain('secret');
   });
 
   test('a new connect replaces the connection and clears the last error', async () => {
@@ -226,6 +261,76 @@ describe('connecting', () => {
     expect(errors.filter((e) => e !== undefined)).toEqual([]);
   });
 
+  describe('against a server that accepted the negotiation and never answers', () => {
+    // The stalled negotiation is still under way when the call returns: it has not waited
+    // for the stop, which lasts until the HTTP time-out.
+    async function stalled(httpTimeoutMs: number) {
+      server.control.stallNextHttp('/hubs/account/negotiate');
+      const built = spyOnBuilds();
+      const client = newClient({ httpTimeoutMs });
+      const attempt = client.connect(token, server.url).then(
+        () => 'connected',
+        (e: unknown) => e,
+      );
+      await eventually(() => built.length === 1);
+      return { client, attempt, stuck: built[0]! };
+    }
+
+    test.each([
+      ['disconnect', (c: AccountBridgeClient) => c.disconnect()],
+      ['dispose', (c: AccountBridgeClient) => c.dispose()],
+    ])('%s takes effect at once and fails the waiting connect', async (_name, leave) => {
+      const { client, attempt, stuck } = await stalled(60_000);
+      const states = record(client.connectionState);
+
+      await leave(client);
+
+      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
+      expect(await attempt).toBeInstanceOf(SupersededConnectError);
+      expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
+      expect(states).toEqual([BridgeConnectionState.disconnected]);
+      expect(client.lastError.value).toBeUndefined();
+    });
+
+    test('a second disconnect meanwhile does nothing more, and a later connect is not disturbed', async () => {
+      // A negotiation held until the test lets it fail, whatever the time-out.
+      const held: ServerResponse[] = [];
+      const stalling = await hostile((_req, res) => held.push(res));
+      const built = spyOnBuilds();
+      const client = newClient();
+      const attempt = client.connect(token, stalling).catch(() => undefined);
+      await eventually(() => held.length === 1);
+      const stuck = built[0]!;
+
+      await client.disconnect();
+      const calls = jest.fn();
+      client.connectionState.addListener(calls);
+      client.workers.addListener(calls);
+      await client.disconnect();
+      expect(calls).not.toHaveBeenCalled();
+      client.connectionState.removeListener(calls);
+      client.workers.removeListener(calls);
+
+      await client.connect(token, server.url);
+      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
+      const errors = record(client.lastError);
+      const states = record(client.connectionState);
+      held[0]!.destroy();
+      await eventually(() => stuck.state === HubConnectionState.Disconnected);
+      await attempt;
+
+      expect(client.isConnected).toBe(true);
+      expect(client.workers.value.length).toBeGreaterThan(0);
+      expect([errors, states]).toEqual([[], []]);
+      const ack = await client.requestPriceScan({
+        rawCode: catalogueBarcodes.standard,
+        forceRefresh: false,
+        requestId: '',
+      });
+      expect(ack.accepted).toBe(true);
+    });
+  });
+
   test('disconnect twice: the second notifies nobody', async () => {
     const client = await connected();
     await client.disconnect();
@@ -236,6 +341,74 @@ describe('connecting', () => {
     client.workers.addListener(calls);
     await client.disconnect();
     expect(calls).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a failed connect tells the pharmacist', () => {
+  // A server's answer may be long and may hold the token it was sent.
+  const echoing = (status: number) => (req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain' });
+    res.end(`${req.headers.authorization ?? ''} ${'ayrıntı '.repeat(100_000)}`);
+  };
+
+  test.each<[string, () => Promise<string>, string]>([
+    [
+      'a refused token',
+      () => {
+        server.control.refuseTokens(true);
+        return Promise.resolve(server.url);
+      },
+      'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın (HTTP 401)',
+    ],
+    [
+      'an address nobody listens on',
+      () => Promise.resolve('http://127.0.0.1:1'),
+      'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin',
+    ],
+    [
+      'a server that never answers',
+      () => {
+        server.control.stallNextHttp('/hubs/account/negotiate');
+        return Promise.resolve(server.url);
+      },
+      'sunucu zamanında yanıt vermedi; internet bağlantısını kontrol edin',
+    ],
+    [
+      'a server that is down',
+      () => hostile(echoing(503)),
+      'sunucu şu anda hizmet veremiyor; lütfen daha sonra tekrar deneyin (HTTP 503)',
+    ],
+    [
+      'a token refused behind a proxy that echoes it',
+      () => hostile(echoing(401)),
+      'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın (HTTP 401)',
+    ],
+    [
+      'an address that is no hub',
+      () => hostile(echoing(404)),
+      'bu adreste hesap sunucusu bulunamadı; sunucu adresini kontrol edin (HTTP 404)',
+    ],
+  ])('%s is told in Turkish after the prefix', async (_name, arrange, description) => {
+    const url = await arrange();
+    const client = newClient({ httpTimeoutMs: 500 });
+    await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
+    expect(client.lastError.value).toBe(connectFailedPrefix + description);
+  });
+
+  test('a hub error of any length is cut short and never carries the token', async () => {
+    const url = await hostile((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ error: `${req.headers.authorization ?? ''} ${'x'.repeat(1_000_000)}` }),
+      );
+    });
+    const client = newClient();
+    await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
+    const text = client.lastError.value!;
+    expect(text.startsWith(connectFailedPrefix)).toBe(true);
+    expect(text).toContain('Bearer ***');
+    expect(text).not.toContain(token);
+    expect(text.length).toBeLessThanOrEqual(connectFailedPrefix.length + 240);
   });
 });
 

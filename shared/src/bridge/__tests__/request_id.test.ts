@@ -19,7 +19,7 @@ describe('newRequestId', () => {
   });
 
   test('two calls within the same microsecond still differ', () => {
-    const now = jest.spyOn(performance, 'now').mockReturnValue(performance.now());
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.now());
     try {
       const a = _nowMicros();
       const b = _nowMicros();
@@ -31,15 +31,28 @@ describe('newRequestId', () => {
     }
   });
 
-  test('uses the sub-millisecond digits of the monotonic clock', () => {
-    const base = performance.now();
-    const now = jest.spyOn(performance, 'now').mockReturnValue(Math.floor(base) + 1000.123);
+  test('follows the wall clock when the monotonic clock stood still through a deep sleep', () => {
+    const hour = 3_600_000;
+    const wall = Date.now() + hour;
+    const monotonic = jest.spyOn(performance, 'now').mockReturnValue(performance.now());
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(wall);
     try {
-      const micros = _nowMicros();
-      // timeOrigin may itself carry a fraction; the clock's .123 ms must show up in the digits.
-      expect(micros).toBe(Math.floor((performance.timeOrigin + Math.floor(base) + 1000.123) * 1000));
+      expect(parseInt(newRequestId(), 36)).toBe(wall * 1000);
     } finally {
-      now.mockRestore();
+      monotonic.mockRestore();
+      clock.mockRestore();
+    }
+  });
+
+  test('a wall clock stepped back keeps the identifiers increasing by one', () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 7_200_000);
+    try {
+      const ahead = _nowMicros();
+      clock.mockReturnValue(Date.now() - 60_000);
+      expect(_nowMicros()).toBe(ahead + 1);
+      expect(parseInt(newRequestId(), 36)).toBe(ahead + 2);
+    } finally {
+      clock.mockRestore();
     }
   });
 });

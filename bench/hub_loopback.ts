@@ -3,12 +3,15 @@
 //   2. round-trip time of an invocation (GetDesktopWorkers), p50 and p99.
 // Client and server share this process (and its event loop), so both figures are
 // lower bounds of what separate processes would reach.
-//   npx tsx devserver/src/measure.ts [--updates 20000] [--calls 3000]
+//   npx tsx bench/hub_loopback.ts [--updates 20000] [--calls 3000]
 
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 
-import { catalogueBarcodes } from './catalogue';
-import { startDevServer } from './server';
+import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+import { startDevServer } from '@velintarsa/devserver/server';
+
+import { signInDemo } from '../mobile/test_support/demo_session';
+import { percentile } from './stats';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -16,27 +19,12 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? Math.floor(v) : fallback;
 }
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
-}
-
 async function main(): Promise<void> {
   const updates = arg('--updates', 20_000);
   const calls = arg('--calls', 3_000);
   const server = await startDevServer({ port: 0, depotDelayScale: 0 });
   try {
-    const login = await fetch(`${server.url}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: server.demo.username,
-        password: server.demo.password,
-        pharmacyCode: '',
-        deviceName: 'Ölçüm',
-      }),
-    });
-    const token = ((await login.json()) as { accessToken: string }).accessToken;
+    const token = (await signInDemo(server)).accessToken;
     const connection = new HubConnectionBuilder()
       .withUrl(`${server.url}/hubs/account`, { accessTokenFactory: () => token })
       .configureLogging(LogLevel.None)
@@ -80,13 +68,12 @@ async function main(): Promise<void> {
       await connection.invoke('GetDesktopWorkers');
       rtts.push(Number(process.hrtime.bigint() - t) / 1e6);
     }
-    rtts.sort((a, b) => a - b);
 
     console.log(
-      `Güncelleme akışı: ${updates} güncelleme (${bytes} bayt/güncelleme), ${Math.round(updates / seconds)} güncelleme/sn`,
+      `Update stream: ${updates} updates (${bytes} bytes each), ${Math.round(updates / seconds)} updates/s`,
     );
     console.log(
-      `Çağrı gidiş-dönüş (GetDesktopWorkers, ${calls} çağrı): p50 ${percentile(rtts, 50).toFixed(3)} ms, p99 ${percentile(rtts, 99).toFixed(3)} ms`,
+      `Invocation round trip (GetDesktopWorkers, ${calls} calls): p50 ${percentile(rtts, 50).toFixed(3)} ms, p99 ${percentile(rtts, 99).toFixed(3)} ms`,
     );
     await connection.stop();
   } finally {

@@ -1,0 +1,471 @@
+// Two figures of a long page life at the counter, in Debian's Chromium against the real web
+// export:
+//   - a day at the counter: one page, VELINTARSA_BENCH_LOOKUPS lookups (default 1,000; typed
+//     and by camera, the price sheet opened and closed, a refresh and a customer-mode toggle
+//     now and then, the PC list opened now and then) and 50 hub drops with their reconnects.
+//     Every 100 lookups, after a forced collection: the page's JS heap, DOM nodes and event
+//     listeners (CDP), and the devserver's resident size (it runs in a child process, so its
+//     RSS is its own; its test records are cleared after each sample, they are bookkeeping of
+//     the test controls and not of the server). Listeners are also compared before each drop
+//     and after its reconnect, both on the bare home screen.
+//   - no work while nobody scans: the renderer's main-thread task and script time over 10 s
+//     (CDP Performance.getMetrics) and the decoder passes in that time, with the camera on a
+//     scene without a code (Chromium's own test pattern), bare and under an open sheet.
+// The camera in the day run shows a GS1 DataMatrix all the time; the page's decoder results
+// are withheld from the app except while a camera lookup is wanted (the decoding itself runs
+// as always), so typed lookups are not overtaken by the camera.
+
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+import type { DevServer } from '@velintarsa/devserver/server';
+
+import {
+  installPageProbes,
+  lookUp,
+  openPage,
+  PASSES_KEPT,
+  sheetTitle,
+  type PageProbeState,
+} from './browser_bench';
+import type { DayServerAnswer, DayServerCall } from './day_server';
+import { formatNumber, median } from './stats';
+import { infoRow, limitRow, type BenchRow } from './table';
+
+type Harness = typeof import('../mobile/e2e/harness');
+type Page = import('playwright-core').Page;
+type CDPSession = import('playwright-core').CDPSession;
+
+const DEFAULT_LOOKUPS = 1000;
+const DROPS = 50;
+const SAMPLE_EVERY = 100;
+const IDLE_SECONDS = 10;
+const BARCODES = Object.values(catalogueBarcodes).filter((b) => b !== catalogueBarcodes.unknown);
+
+export function lookupCount(): number {
+  const n = Number(process.env.VELINTARSA_BENCH_LOOKUPS);
+  return Number.isInteger(n) && n >= SAMPLE_EVERY ? n : DEFAULT_LOOKUPS;
+}
+
+// ---- the devserver in a child process ----------------------------------------------------
+
+interface ChildServer {
+  url: string;
+  demo: DevServer['demo'];
+  call<T>(name: string, ...args: unknown[]): Promise<T>;
+  close(): Promise<void>;
+}
+
+function startChildServer(): Promise<ChildServer> {
+  const child: ChildProcess = fork(join(__dirname, 'day_server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let next = 0;
+  const waiting = new Map<number, (a: DayServerAnswer) => void>();
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`devserver child exited (${code})`)));
+    child.on(
+      'message',
+      (m: DayServerAnswer | { type: 'ready'; url: string; demo: DevServer['demo'] }) => {
+        if ('type' in m) {
+          resolve({
+            url: m.url,
+            demo: m.demo,
+            call: <T>(name: string, ...args: unknown[]) =>
+              new Promise<T>((done, fail) => {
+                const id = next++;
+                waiting.set(id, (a) => (a.ok ? done(a.result as T) : fail(new Error(a.message))));
+                child.send({ id, name, args } satisfies DayServerCall);
+              }),
+            close: () =>
+              new Promise<void>((done) => {
+                child.removeAllListeners('exit');
+                child.once('exit', () => done());
+                child.send({ id: -1, name: 'close', args: [] } satisfies DayServerCall);
+              }),
+          });
+          return;
+        }
+        const answer = waiting.get(m.id);
+        waiting.delete(m.id);
+        answer?.(m);
+      },
+    );
+  });
+}
+
+// ---- page measurements -------------------------------------------------------------------
+
+interface PageSample {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function pageSample(cdp: CDPSession): Promise<PageSample> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const m = await metrics(cdp);
+  return { heap: usedSize, nodes: m.Nodes ?? NaN, listeners: m.JSEventListeners ?? NaN };
+}
+
+/**
+ * Objects on the page's heap per constructor after a collection (a CDP heap snapshot),
+ * for VELINTARSA_BENCH_HEAP_DIFF=1: what grew between the 100th lookup and the last.
+ */
+async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const census = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]!]!.slice(0, 60);
+    const key = `${type}:${name}`;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += snapshot.nodes[i + sizeAt]!;
+    census.set(key, entry);
+  }
+  return census;
+}
+
+function logCensusGrowth(
+  before: Map<string, { count: number; bytes: number }>,
+  after: Map<string, { count: number; bytes: number }>,
+  log: (l: string) => void,
+): void {
+  const grown = [...after]
+    .map(([key, a]) => {
+      const b = before.get(key) ?? { count: 0, bytes: 0 };
+      return { key, count: a.count - b.count, bytes: a.bytes - b.bytes };
+    })
+    .sort((x, y) => y.bytes - x.bytes)
+    .slice(0, 25);
+  log('  heap growth by constructor (count, bytes):');
+  for (const g of grown) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
+}
+
+/** Least-squares slope of y over x. */
+function slope(xs: readonly number[], ys: readonly number[]): number {
+  const n = xs.length;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i]! - mx) * (ys[i]! - my);
+    den += (xs[i]! - mx) ** 2;
+  }
+  return den === 0 ? NaN : num / den;
+}
+
+// The sheet's refresh button shows in both modes; its title only outside customer mode.
+const isOpen = async (page: Page) =>
+  (await page.locator('[data-testid="refresh-button"]').filter({ visible: true }).count()) > 0;
+
+async function waitForSheet(h: Harness, page: Page, open: boolean, what: string): Promise<void> {
+  await h.waitUntil(async () => (await isOpen(page)) === open, {
+    intervalMs: 10,
+    message: `the price sheet did not ${open ? 'open' : 'close'} (${what})`,
+  });
+}
+
+const setCamera = (page: Page, on: boolean) =>
+  page.evaluate((off) => {
+    (window as unknown as PageProbeState).__benchCameraOff = off;
+  }, !on);
+
+const homeStatus = async (h: Harness, page: Page) =>
+  (await h.byTestId(page, 'home-status-text').textContent()) ?? '';
+
+/** Taps where the harness taps to close a sheet wasn't reaching its backdrop, per close kind. */
+const blockedCloses = { priceSheet: 0, pcList: 0 };
+
+/**
+ * Closes the open sheet by a tap on its backdrop. Now and then another layer of the home
+ * screen takes the tap instead (Playwright names the element); the backdrop then gets the
+ * click directly, and the case is counted and reported rather than failing the day.
+ */
+async function closeSheet(h: Harness, page: Page, kind: keyof typeof blockedCloses): Promise<void> {
+  try {
+    await h.tapSheetBackdrop(page);
+  } catch {
+    blockedCloses[kind]++;
+    await page
+      .getByLabel('Bottom sheet backdrop')
+      .filter({ visible: true })
+      .first()
+      .dispatchEvent('click');
+  }
+}
+
+/** One lookup of the day; `i` picks what happens in it. */
+async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
+  const byCamera = i % 4 === 3;
+  if (byCamera) {
+    await setCamera(page, true);
+    await waitForSheet(h, page, true, `camera lookup ${i}`);
+    await setCamera(page, false);
+  } else {
+    await lookUp(page, BARCODES[i % BARCODES.length]!);
+    await waitForSheet(h, page, true, `typed lookup ${i}`);
+  }
+  await h
+    .byTestId(page, 'price-sheet-progress')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  if (i % 10 === 4) {
+    await h.byTestId(page, 'refresh-button').filter({ visible: true }).click();
+    await h
+      .byTestId(page, 'price-sheet-progress')
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
+  }
+  if (i % 20 === 7 || i % 20 === 17)
+    await h.byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
+  await closeSheet(h, page, 'priceSheet');
+  await waitForSheet(h, page, false, `lookup ${i}`);
+  if (i % 25 === 12) {
+    // The PC list, opened from the status line and closed by its backdrop.
+    await h.byTestId(page, 'home-status-line').click();
+    const list = h.byTestId(page, 'worker-sheet').filter({ visible: true });
+    await list.waitFor({ state: 'visible' });
+    await closeSheet(h, page, 'pcList');
+    await h.waitUntil(async () => (await list.count()) === 0, {
+      message: 'the PC list did not close',
+    });
+  }
+}
+
+async function measureDay(
+  h: Harness,
+  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
+  log: (l: string) => void,
+): Promise<BenchRow[]> {
+  const lookups = lookupCount();
+  // The child takes the web export and Chromium from the environment the harness reads.
+  const server = await startChildServer();
+  const browser = await h.launchBrowser({ video: await fixtures.gs1DataMatrixVideo('still') });
+  try {
+    const bp = await openPage(browser, server.url, (page) =>
+      page.addInitScript(installPageProbes, { light: true, passesKept: 50 }),
+    );
+    try {
+      const { page } = bp;
+      await page.evaluate(() => {
+        (window as unknown as PageProbeState).__benchCameraOff = true;
+      });
+      await h.signInWithPassword(page, server.demo);
+      await h.waitUntil(async () => (await homeStatus(h, page)).endsWith(' Bağlı'), {
+        message: 'the hub did not connect',
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+
+      const at: number[] = [];
+      const samples: (PageSample & { rss: number })[] = [];
+      const listenerChanges: number[] = [];
+      const dayStarted = Date.now();
+      let firstCensus: Map<string, { count: number; bytes: number }> | undefined;
+      const takeSample = async (done: number) => {
+        const s = await pageSample(cdp);
+        const rss = await server.call<number>('rss');
+        await server.call('reset');
+        at.push(done);
+        samples.push({ ...s, rss });
+        log(
+          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes}, listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
+        );
+      };
+      await takeSample(0);
+      const dropEvery = Math.max(1, Math.floor(lookups / DROPS));
+      const started = Date.now();
+      for (let i = 0; i < lookups; i++) {
+        await oneLookup(h, page, i);
+        if (process.env.BENCH_TRACE)
+          log(`  lookup ${i} done at ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        if ((i + 1) % dropEvery === 0 && listenerChanges.length < DROPS) {
+          const before = (await pageSample(cdp)).listeners;
+          await server.call('dropAllConnections');
+          await h.waitUntil(async () => (await server.call<unknown[]>('phones')).length === 1, {
+            message: 'the app did not reconnect after a drop',
+          });
+          await h.waitUntil(async () => (await homeStatus(h, page)).endsWith(' Bağlı'), {
+            message: 'the status line did not come back after a drop',
+          });
+          listenerChanges.push((await pageSample(cdp)).listeners - before);
+        }
+        if ((i + 1) % SAMPLE_EVERY === 0) {
+          await takeSample(i + 1);
+          if (process.env.VELINTARSA_BENCH_HEAP_DIFF === '1') {
+            const census = await heapCensus(cdp);
+            if (firstCensus === undefined) firstCensus = census;
+            else logCensusGrowth(firstCensus, census, log);
+          }
+        }
+      }
+      const minutes = (Date.now() - started) / 60000;
+      const passes = await page.evaluate(
+        () => (window as unknown as PageProbeState).__benchPassCount,
+      );
+      if (bp.offHost.length > 0) throw new Error(`off-host requests: ${bp.offHost.join(', ')}`);
+
+      // The first 100 lookups fill the recent list and warm every lazy part; flat after that.
+      const from = at.indexOf(SAMPLE_EVERY);
+      const xs = at.slice(from);
+      const rows: BenchRow[] = [];
+      const series = [
+        ['JS heap used', (s: PageSample) => s.heap / 1024, 'KB'],
+        ['DOM nodes', (s: PageSample) => s.nodes, 'nodes'],
+        ['event listeners', (s: PageSample) => s.listeners, 'listeners'],
+        ['devserver RSS (child process)', (s: { rss: number }) => s.rss / 1024, 'KB'],
+      ] as const;
+      for (const [name, read, unit] of series) {
+        const ys = samples.slice(from).map((s) => read(s));
+        const perLookup = slope(xs, ys);
+        const first = ys[0]!;
+        const last = ys.at(-1)!;
+        // Flat: what the slope adds over the rest of the day stays within 2 % of the level
+        // (heap and RSS wobble with the collector's timing; nodes and listeners should not).
+        const grown = perLookup * (xs.at(-1)! - xs[0]!);
+        rows.push({
+          ...limitRow({
+            area: 'A day at the counter',
+            measure: `${name}: slope per lookup after the first ${SAMPLE_EVERY} (${lookups} lookups, ${DROPS} hub drops, ${minutes.toFixed(1)} min)`,
+            value: perLookup,
+            unit: `${unit}/lookup`,
+            limit: (0.02 * first) / Math.max(1, xs.at(-1)! - xs[0]!),
+            reference: `at ${xs[0]}: ${formatNumber(first, 0)} ${unit}; at ${xs.at(-1)}: ${formatNumber(last, 0)} ${unit}; fitted growth ${formatNumber(grown, 0)} ${unit}`,
+          }),
+          goal: 'flat (growth < 2 % of the level)',
+        });
+      }
+      const changed = listenerChanges.filter((d) => d !== 0);
+      rows.push({
+        ...infoRow({
+          area: 'A day at the counter',
+          measure: `event listeners on the home screen after each reconnect, against before its drop (${listenerChanges.length} drops)`,
+          ours:
+            changed.length === 0 ? 'unchanged every time' : `changed after ${changed.length} drops`,
+          reference: `changes: min ${Math.min(...listenerChanges)}, median ${median(listenerChanges)}, max ${Math.max(...listenerChanges)}; decoder passes in the day ${passes}; backdrop taps taken by another layer: price sheet ${blockedCloses.priceSheet}, PC list ${blockedCloses.pcList}`,
+        }),
+        goal: 'unchanged',
+        met: changed.length === 0,
+      });
+      return rows;
+    } finally {
+      await bp.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ---- no work while nobody scans ----------------------------------------------------------
+
+async function measureIdle(
+  h: Harness,
+  server: DevServer,
+  log: (l: string) => void,
+): Promise<BenchRow[]> {
+  // Without a video file, Chromium's camera shows its own moving test pattern: no code in it.
+  const browser = await h.launchBrowser();
+  try {
+    server.control.reset();
+    const bp = await openPage(browser, server.url, (page) =>
+      page.addInitScript(installPageProbes, { light: true, passesKept: PASSES_KEPT }),
+    );
+    try {
+      const { page } = bp;
+      await h.signInWithPassword(page, server.demo);
+      await h.waitUntil(
+        async () => page.evaluate(() => (window as unknown as PageProbeState).__benchPassCount > 0),
+        { message: 'the decoder never ran' },
+      );
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const window10s = async (label: string) => {
+        await page.waitForTimeout(1000);
+        const passes0 = await page.evaluate(
+          () => (window as unknown as PageProbeState).__benchPassCount,
+        );
+        const m0 = await metrics(cdp);
+        await page.waitForTimeout(IDLE_SECONDS * 1000);
+        const m1 = await metrics(cdp);
+        const passes1 = await page.evaluate(
+          () => (window as unknown as PageProbeState).__benchPassCount,
+        );
+        const task = (m1.TaskDuration! - m0.TaskDuration!) * 1000;
+        const script = (m1.ScriptDuration! - m0.ScriptDuration!) * 1000;
+        const passes = passes1 - passes0;
+        log(
+          `  idle, ${label}: task ${task.toFixed(0)} ms, script ${script.toFixed(0)} ms, ${passes} decoder passes`,
+        );
+        return { task, script, passes, label };
+      };
+      const results = [await window10s('home screen, camera on an empty scene')];
+      await lookUp(page, catalogueBarcodes.standard);
+      await sheetTitle(page).first().waitFor({ state: 'visible' });
+      results.push(await window10s('price sheet open'));
+      await h.tapSheetBackdrop(page);
+      await h.waitUntil(async () => !(await isOpen(page)), {
+        message: 'the price sheet did not close',
+      });
+      await h.byTestId(page, 'home-status-line').click();
+      await h
+        .byTestId(page, 'worker-sheet')
+        .filter({ visible: true })
+        .waitFor({ state: 'visible' });
+      results.push(await window10s('PC list open'));
+      return results.map((r) =>
+        infoRow({
+          area: 'No work while nobody scans',
+          measure: `renderer main thread over ${IDLE_SECONDS} s: ${r.label}`,
+          ours: `${r.task.toFixed(0)} ms busy (${((r.task / (IDLE_SECONDS * 1000)) * 100).toFixed(1)} % of a core)`,
+          reference: `script ${r.script.toFixed(0)} ms; ${r.passes} decoder passes (${(r.passes / IDLE_SECONDS).toFixed(1)}/s)`,
+        }),
+      );
+    } finally {
+      await bp.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+export function counterParts(
+  h: Harness,
+  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
+  server: DevServer,
+  log: (l: string) => void,
+): { day: () => Promise<BenchRow[]>; idle: () => Promise<BenchRow[]> } {
+  return {
+    day: () => measureDay(h, fixtures, log),
+    idle: () => measureIdle(h, server, log),
+  };
+}
