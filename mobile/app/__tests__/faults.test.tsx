@@ -26,7 +26,7 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer as createTcpServer, connect, type Server as TcpServer, type Socket } from 'node:net';
 import { PaperProvider } from 'react-native-paper';
 
-import { sheetScreens } from '../lazy_module';
+import { LazyModuleLoader, sheetScreens, type SignedInChunk } from '../lazy_module';
 import { VelinTarsaApp } from '../velin_tarsa_app';
 import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { _statusLineOf } from '../../screens/home/status_line';
@@ -326,4 +326,29 @@ describe('a stored session that is not JSON', () => {
       username: server.demo.username,
     });
   }, 30_000);
+});
+
+describe("the pairing sheet's code does not arrive", () => {
+  test('the QR button says so and stays usable; once the code arrives it opens the sheet', async () => {
+    let offline = true;
+    const chunk = new LazyModuleLoader<SignedInChunk>(async () => {
+      if (offline) throw new Error('chunk request failed');
+      return jest.requireActual<SignedInChunk>('../signed_in_chunk');
+    });
+    const controller = newController();
+    const view = await render(<VelinTarsaApp createController={() => controller} signedInScreens={chunk} />);
+    await screen.findByTestId('auth-scan-qr');
+
+    await fireEvent.press(screen.getByTestId('auth-scan-qr'));
+    expect(
+      await screen.findByText('QR okuyucu yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+    expect(screen.getByTestId('auth-scan-qr')).toBeEnabled();
+
+    offline = false;
+    await fireEvent.press(screen.getByTestId('auth-scan-qr'));
+    expect(await screen.findByTestId('pairing-qr-sheet')).toBeOnTheScreen();
+    await view.unmount();
+  });
 });

@@ -1,7 +1,8 @@
 // Neither the password nor the session token may leak: a full sign-in through the sign-in
 // screen's state and a price lookup through the sheet's state, against the devserver, with
 // every console method and the hub client's logger captured, and the web build's secure
-// store kept in a fake IndexedDB whose raw records are searched afterwards.
+// store kept in a fake IndexedDB whose raw records are searched afterwards; and a screen
+// that fails to draw with both in its error's message, caught by the root's boundary.
 import { webcrypto } from 'node:crypto';
 import { inspect } from 'node:util';
 
@@ -10,7 +11,12 @@ import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { SESSION_KEY } from '@velintarsa/shared/storage/session_store';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
 import { createSecureStore } from '../../platform/secure_store.web';
+import { RootErrorBoundary } from '../root_error_boundary';
 import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { AppController } from '../../state/app_controller';
 import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
@@ -53,6 +59,20 @@ function containsSecret(haystack: string | Uint8Array, secret: string): boolean 
   return [Buffer.from(secret, 'utf8'), Buffer.from(secret, 'utf16le')].some((needle) => bytes.includes(needle));
 }
 
+/** Every console method, captured: each call becomes one line of `written`. */
+function captureConsole(): { written: string[]; restore: () => void } {
+  const written: string[] = [];
+  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
+  const spies = Object.keys(consoleObject)
+    .filter((name) => typeof consoleObject[name] === 'function')
+    .map((name) =>
+      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
+        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
+      }),
+    );
+  return { written, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+}
+
 let server: DevServer;
 const polyfilledClone = globalThis.structuredClone;
 beforeAll(async () => {
@@ -65,15 +85,7 @@ afterAll(async () => {
 });
 
 test('a sign-in and a lookup leave neither password nor token in the console, the hub log or the stored bytes', async () => {
-  const written: string[] = [];
-  const consoleObject = console as unknown as Record<string, (...args: unknown[]) => void>;
-  const spies = Object.keys(consoleObject)
-    .filter((name) => typeof consoleObject[name] === 'function')
-    .map((name) =>
-      jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
-        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
-      }),
-    );
+  const { written, restore } = captureConsole();
   const bridgeLog: string[] = [];
   const factory = new IDBFactory();
   const store = createSecureStore({ indexedDB: factory, crypto: webcrypto as unknown as Crypto });
@@ -118,11 +130,31 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
       expect(raw.filter((chunk) => containsSecret(chunk, secret))).toEqual([]);
     }
   } finally {
-    spies.forEach((spy) => spy.mockRestore());
+    restore();
     await controller.bridgeClient.disconnect();
     controller.dispose();
   }
 }, 30_000);
+
+test('a screen that throws with a token and a password in its message logs the failure once, without them', async () => {
+  const token = 'jeton-6f1c2a9e83b7';
+  const password = 'Gizli-Parola-91';
+  const { written, restore } = captureConsole();
+  function FailingScreen(): never {
+    const error = new Error(`cannot draw the session ${token} for ${password}`, { cause: { password } });
+    throw error;
+  }
+  try {
+    const view = await render(createElement(PaperProvider, null, createElement(RootErrorBoundary, null, createElement(FailingScreen))));
+    expect(screen.getByText('Beklenmeyen bir hata oluştu.')).toBeOnTheScreen();
+    await view.unmount();
+  } finally {
+    restore();
+  }
+  // Logged once, with where it failed.
+  expect(written.filter((line) => line.includes('FailingScreen'))).toHaveLength(1);
+  for (const secret of [token, password]) expect(written.filter((line) => line.includes(secret))).toEqual([]);
+});
 
 /** A sign-in through the sign-in client alone. */
 async function signInAgain(controller: AppController) {

@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Appearance, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 
 import { VelinTarsaApp } from '../velin_tarsa_app';
 import { AppController } from '../../state/app_controller';
-import { sheetScreens } from '../lazy_module';
+import { LazyModuleLoader, sheetScreens, type SignedInChunk } from '../lazy_module';
 
 // The signed-in screens load on first use. Loading them once up front keeps the first
 // transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
@@ -17,6 +17,8 @@ beforeAll(() => sheetScreens.load(), 60_000);
 // tell a kept screen from a freshly built one.
 // The phone's colour scheme, as both React Native's hook and its Appearance module report it.
 let mockColorScheme: 'light' | 'dark' = 'light';
+// While set, the sign-in stand-in throws as it draws.
+let mockDrawFails = false;
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => mockColorScheme,
@@ -32,6 +34,7 @@ jest.mock('../../screens/sign_in/auth_screen', () => {
     AuthScreen: () => {
       const [n] = useState(() => ++mounts);
       const theme = useTheme();
+      if (mockDrawFails) throw new Error('the sign-in screen cannot be drawn');
       return createElement(
         Fragment,
         null,
@@ -64,13 +67,13 @@ const session = new StoredMobileSession({
   username: 'ayse',
 });
 
-async function renderApp(store: MemoryKeyValueStore) {
+async function renderApp(store: MemoryKeyValueStore, signedInScreens?: LazyModuleLoader<SignedInChunk>) {
   let controller: AppController | undefined;
   const createController = jest.fn(() => {
     controller = new AppController({ store, bridgeOptions: { reconnectDelaysMs: [] } });
     return controller;
   });
-  const view = await render(<VelinTarsaApp createController={createController} />);
+  const view = await render(<VelinTarsaApp createController={createController} signedInScreens={signedInScreens} />);
   return { view, createController, controller: () => controller! };
 }
 
@@ -85,17 +88,7 @@ test('shows only the loading page until storage is read, then the home screen of
   expect(StyleSheet.flatten(screen.getByTestId('loading-page').props.style).backgroundColor).toBe(
     VelinColors.pageBackground,
   );
-  const spinnerColours: unknown[] = [];
-  const collect = (node: unknown) => {
-    if (node === null || typeof node !== 'object') return;
-    const { props, children } = node as { props?: { style?: StyleProp<ViewStyle> }; children?: unknown[] };
-    const colour = StyleSheet.flatten(props?.style)?.borderColor;
-    if (colour !== undefined) spinnerColours.push(colour);
-    children?.forEach(collect);
-  };
-  collect(screen.getByTestId('loading-indicator'));
-  expect(spinnerColours.length).toBeGreaterThan(0);
-  expect(new Set(spinnerColours)).toEqual(new Set([VelinColors.teal]));
+  expect(screen.getByTestId('loading-indicator').props.color).toBe(VelinColors.teal);
 
   await act(async () => release());
 
@@ -152,4 +145,138 @@ test('stays light when the phone is in dark mode', async () => {
     mockColorScheme = 'light';
     scheme.mockRestore();
   }
+});
+
+/**
+ * A loader of the signed-in chunk whose attempts the test settles by hand, in order: each
+ * attempt waits for the next `arrive()` or `fail()`.
+ */
+function handLoader() {
+  const waiting: { resolve: (m: SignedInChunk) => void; reject: (e: Error) => void }[] = [];
+  const loader = new LazyModuleLoader<SignedInChunk>(
+    () => new Promise<SignedInChunk>((resolve, reject) => waiting.push({ resolve, reject })),
+  );
+  return {
+    loader,
+    attempts: () => waiting.length,
+    arrive: () => act(async () => waiting.at(-1)!.resolve(sheetScreens.module!)),
+    fail: () => act(async () => waiting.at(-1)!.reject(new Error('chunk request failed'))),
+  };
+}
+
+/** Records, at every commit, whether the loading page is on screen. */
+function watchLoadingPage() {
+  const seen: boolean[] = [];
+  return {
+    seen,
+    note: () => seen.push(screen.queryByTestId('loading-page') !== null),
+  };
+}
+
+/** The app started over a stored session, with the signed-in chunk in the test's hands. */
+async function startWithStoredSession() {
+  const chunk = handLoader();
+  const store = new MemoryKeyValueStore({ [SESSION_KEY]: JSON.stringify(session.toJson()) });
+  const app = await renderApp(store, chunk.loader);
+  await act(async () => undefined);
+  return { chunk, store, ...app };
+}
+
+describe('the signed-in screens, loaded on first use', () => {
+  test('a sign-in before they arrive keeps the same sign-in screen until they do; the loading page never returns', async () => {
+    const chunk = handLoader();
+    const { view, controller } = await renderApp(new MemoryKeyValueStore(), chunk.loader);
+    const first = (await screen.findByText(/^AuthScreen #/)).props.children as string;
+    const loading = watchLoadingPage();
+
+    await act(async () => controller().completeAuth(session));
+    loading.note();
+    expect(screen.getByText(first)).toBeOnTheScreen();
+    expect(chunk.attempts()).toBe(1);
+
+    await chunk.arrive();
+    loading.note();
+    expect(screen.getByText(/^ScannerHomeScreen #/)).toBeOnTheScreen();
+    expect(loading.seen).toEqual([false, false]);
+    await view.unmount();
+  });
+
+  test('are fetched once the signed-out screen is idle, so a later sign-in finds them there', async () => {
+    const chunk = handLoader();
+    const { view, controller } = await renderApp(new MemoryKeyValueStore(), chunk.loader);
+    await screen.findByText(/^AuthScreen #/);
+    expect(chunk.attempts()).toBe(0);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(chunk.attempts()).toBe(1);
+    await chunk.arrive();
+
+    await act(async () => controller().completeAuth(session));
+    expect(screen.getByText(/^ScannerHomeScreen #/)).toBeOnTheScreen();
+    await view.unmount();
+  });
+
+  test('a failed load says so, retries on "Yeniden Dene", and offers sign-out', async () => {
+    const { chunk, view, controller } = await startWithStoredSession();
+    // Start-up with a stored session: the loading page until the home screen's code is there.
+    expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+
+    await chunk.fail();
+    expect(screen.getByText('Ekran yüklenemedi.')).toBeOnTheScreen();
+    expect(screen.getByText('Bağlantınızı kontrol edip yeniden deneyin.')).toBeOnTheScreen();
+    const loading = watchLoadingPage();
+
+    await fireEvent.press(screen.getByText('Yeniden Dene'));
+    loading.note();
+    expect(chunk.attempts()).toBe(2);
+    // The page stays during the retry, its buttons disabled.
+    expect(screen.getByTestId('load-failed-retry')).toBeDisabled();
+    await chunk.fail();
+    loading.note();
+    expect(screen.getByTestId('load-failed-retry')).toBeEnabled();
+
+    await fireEvent.press(screen.getByText('Yeniden Dene'));
+    await chunk.arrive();
+    loading.note();
+    expect(screen.getByText(/^ScannerHomeScreen #/)).toBeOnTheScreen();
+    expect(loading.seen).toEqual([false, false, false]);
+    expect(controller().isAuthenticated).toBe(true);
+    await view.unmount();
+  });
+
+  test('"Çıkış Yap" on the failure page signs out to the sign-in screen', async () => {
+    const { chunk, store, view, controller } = await startWithStoredSession();
+    await chunk.fail();
+
+    await fireEvent.press(screen.getByText('Çıkış Yap'));
+    expect(await screen.findByText(/^AuthScreen #/)).toBeOnTheScreen();
+    expect(controller().isAuthenticated).toBe(false);
+    expect(store.entries.has(SESSION_KEY)).toBe(false);
+    await view.unmount();
+  });
+});
+
+describe('a screen that throws while drawing', () => {
+  afterEach(() => {
+    mockDrawFails = false;
+  });
+
+  test('shows the Turkish message instead of a blank page; "Yeniden Dene" draws it anew with the same controller', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mockDrawFails = true;
+      const { view, controller, createController } = await renderApp(new MemoryKeyValueStore());
+      expect(await screen.findByText('Beklenmeyen bir hata oluştu.')).toBeOnTheScreen();
+      expect(screen.queryByText(/^AuthScreen #/)).toBeNull();
+      expect(controller().initialized).toBe(true);
+
+      mockDrawFails = false;
+      await fireEvent.press(screen.getByText('Yeniden Dene'));
+      expect(screen.getByText(/^AuthScreen #/)).toBeOnTheScreen();
+      expect(screen.queryByText('Beklenmeyen bir hata oluştu.')).toBeNull();
+      expect(createController).toHaveBeenCalledTimes(1);
+      await view.unmount();
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

@@ -26,6 +26,7 @@ import {
   TO_PASSWORD_MODE_LABEL,
   TO_QR_MODE_LABEL,
 } from './texts';
+import { useAfterFirstPaint } from './use_after_first_paint';
 import { VelinTextField } from './velin_text_field';
 
 const _appIcon = require('../../assets/app-icon.png');
@@ -57,20 +58,25 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
     [state],
   );
 
+  // The app icon (fetched after the first frame anyway) and the tooltip (shown on a long
+  // press) join once the screen has painted; the icon's box is there from the start.
+  const painted = useAfterFirstPaint();
+  const serverButton = (
+    <Appbar.Action
+      icon="server"
+      color={VelinComponentStyles.appBar.iconColor}
+      accessibilityLabel={SERVER_BUTTON_TOOLTIP}
+      testID="auth-server-button"
+      disabled={busy}
+      onPress={() => void state._editServerUrlDialog()}
+    />
+  );
+
   return (
     <View style={styles.page}>
       <Appbar.Header {...VelinComponentStyles.appBar.header}>
         <Appbar.Content title={APP_TITLE} {...VelinComponentStyles.appBar.content} />
-        <Tooltip title={SERVER_BUTTON_TOOLTIP}>
-          <Appbar.Action
-            icon="server"
-            color={VelinComponentStyles.appBar.iconColor}
-            accessibilityLabel={SERVER_BUTTON_TOOLTIP}
-            testID="auth-server-button"
-            disabled={busy}
-            onPress={() => void state._editServerUrlDialog()}
-          />
-        </Tooltip>
+        {painted ? <Tooltip title={SERVER_BUTTON_TOOLTIP}>{serverButton}</Tooltip> : serverButton}
       </Appbar.Header>
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -78,7 +84,11 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
       >
         <View style={styles.header}>
           <View style={styles.headerTitleRow}>
-            <Image source={_appIcon} style={styles.appIcon} accessibilityIgnoresInvertColors />
+            {painted ? (
+              <Image source={_appIcon} style={styles.appIcon} accessibilityIgnoresInvertColors testID="auth-app-icon" />
+            ) : (
+              <View style={styles.appIcon} />
+            )}
             <Text style={styles.productName} accessibilityRole="header">
               <Text style={styles.productNameFirst}>{PRODUCT_NAME_FIRST}</Text>{' '}
               <Text style={styles.productNameSecond}>{PRODUCT_NAME_SECOND}</Text>
@@ -117,9 +127,12 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
         </Text>
       </ScrollView>
 
-      <Portal>
-        <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
-      </Portal>
+      {/* Drawn from its first opening on: the sign-in screen's first paint does not wait for it. */}
+      {state.serverDialogOpenings > 0 ? (
+        <Portal>
+          <ServerUrlDialog key={state.serverDialogOpenings} state={state} />
+        </Portal>
+      ) : null}
 
       {state.qrScannerOpen ? <PairingSheet onClosed={onScannerClosed} /> : null}
     </View>

@@ -15,6 +15,7 @@
 //   `_pairWithCode`, so typed and scanned codes take the same path.
 import type { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
 
@@ -55,6 +56,8 @@ export class _AuthScreenState extends ChangeNotifier {
   /** The server-address dialog is shown, with its field's text. */
   serverDialogOpen = false;
   serverUrlDialogField = '';
+  /** Why the dialog refused the typed address; cleared as the address is edited. */
+  serverUrlDialogError: string | undefined = undefined;
   /** Counts the dialog's openings; each opening draws a dialog of its own (`ServerUrlDialog`). */
   serverDialogOpenings = 0;
 
@@ -95,6 +98,7 @@ export class _AuthScreenState extends ChangeNotifier {
 
   setServerUrlDialogField(text: string): void {
     this.serverUrlDialogField = text;
+    this.serverUrlDialogError = undefined;
     this._notify();
   }
 
@@ -214,18 +218,39 @@ export class _AuthScreenState extends ChangeNotifier {
   async _editServerUrlDialog(): Promise<void> {
     if (this.busy || this.serverDialogOpen) return;
     this.serverUrlDialogField = this.controller.serverUrl;
+    this.serverUrlDialogError = undefined;
     this.serverDialogOpen = true;
     this.serverDialogOpenings++;
     this._notify();
   }
 
   /**
-   * "Kaydet" passes the field's text, which is stored unless blank; "Vazgeç" and every
-   * other dismissal pass nothing.
+   * "Kaydet": an address the rules refuse (one carrying a user name or password) keeps the
+   * dialog open with the reason and stores nothing; a blank text closes it unchanged; any
+   * other address closes it and is stored.
+   */
+  async _saveServerUrlDialog(): Promise<void> {
+    if (!this.serverDialogOpen) return;
+    const text = this.serverUrlDialogField;
+    if (!isBlank(text)) {
+      const check = AppConfig.checkServerUrl(text);
+      if (!check.ok) {
+        this.serverUrlDialogError = check.message;
+        this._notify();
+        return;
+      }
+    }
+    await this._onServerDialogClosed(text);
+  }
+
+  /**
+   * Called once the dialog is done: with the text to store ("Kaydet"), stored unless blank,
+   * or with nothing ("Vazgeç" and every other dismissal).
    */
   async _onServerDialogClosed(text: string | undefined): Promise<void> {
     if (!this.serverDialogOpen) return;
     this.serverDialogOpen = false;
+    this.serverUrlDialogError = undefined;
     this._notify();
     if (text === undefined || isBlank(text) || !this._mounted) return;
     await runReportingFailure(() => this.controller.setServerUrl(text), SERVER_URL_SAVE_FAILED_PREFIX);

@@ -2,7 +2,7 @@
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import type { _AuthScreenState } from './auth_screen_state';
 import { styles } from './styles';
@@ -46,7 +46,13 @@ export function ServerUrlDialog({ state }: { state: _AuthScreenState }) {
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
+          error={state.serverUrlDialogError !== undefined}
         />
+        {state.serverUrlDialogError !== undefined ? (
+          <HelperText type="error" testID="auth-server-url-error">
+            {state.serverUrlDialogError}
+          </HelperText>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button
@@ -60,7 +66,7 @@ export function ServerUrlDialog({ state }: { state: _AuthScreenState }) {
           {...VelinComponentStyles.filledButton}
           style={styles.dialogSaveButton}
           testID="auth-server-save"
-          onPress={() => void state._onServerDialogClosed(state.serverUrlDialogField)}
+          onPress={() => void state._saveServerUrlDialog()}
         >
           {SAVE_LABEL}
         </Button>

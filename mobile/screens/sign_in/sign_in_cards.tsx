@@ -2,7 +2,7 @@
 // name with password. Which one shows is the state's `passwordMode`.
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { _AuthScreenState, _AuthTextField } from './auth_screen_state';
 import { styles } from './styles';
@@ -14,6 +14,7 @@ import {
   PAIRING_CODE_LABEL,
   PASSWORD_CARD_TITLE,
   PASSWORD_LABEL,
+  PHARMACY_CODE_HELPER,
   PHARMACY_CODE_LABEL,
   QR_CARD_TITLE,
   QR_INSTRUCTION,
@@ -75,13 +76,18 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
               />
             }
           />
-          <VelinTextField
-            testID="auth-pharmacy-code"
-            label={PHARMACY_CODE_LABEL}
-            {...fieldProps(state, 'pharmacyCodeField')}
-            keyboardType="number-pad"
-            left={<TextInput.Icon icon="hospital-building" />}
-          />
+          <View>
+            <VelinTextField
+              testID="auth-pharmacy-code"
+              label={PHARMACY_CODE_LABEL}
+              {...fieldProps(state, 'pharmacyCodeField')}
+              keyboardType="number-pad"
+              left={<TextInput.Icon icon="hospital-building" />}
+            />
+            <HelperText type="info" testID="auth-pharmacy-code-helper">
+              {PHARMACY_CODE_HELPER}
+            </HelperText>
+          </View>
           <Button
             {...VelinComponentStyles.filledButton}
             testID="auth-login-button"

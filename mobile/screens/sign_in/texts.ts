@@ -19,7 +19,10 @@ export const PAIR_BUTTON_LABEL = 'Bağla';
 export const PASSWORD_CARD_TITLE = 'Hesap Bilgileri ile Giriş';
 export const USERNAME_LABEL = 'E-posta veya Kullanıcı Adı';
 export const PASSWORD_LABEL = 'Şifre';
-export const PHARMACY_CODE_LABEL = 'Eczane Kodu / GLN (yalnızca çalışan girişinde)';
+// The remark goes under the field as its helper text: in the label it was cut off on a
+// phone-wide screen, and with it the point of the field.
+export const PHARMACY_CODE_LABEL = 'Eczane Kodu / GLN';
+export const PHARMACY_CODE_HELPER = 'Yalnızca çalışan girişinde';
 export const LOGIN_BUTTON_LABEL = 'Giriş Yap';
 export const LOGIN_BUTTON_BUSY_LABEL = 'Giriş yapılıyor...';
 export const TO_PASSWORD_MODE_LABEL = 'E-posta / Kullanıcı adı ve şifre ile giriş yap';

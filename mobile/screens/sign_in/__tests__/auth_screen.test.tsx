@@ -266,6 +266,32 @@ describe('server-address dialog', () => {
     expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
   });
 
+  test.each([
+    ['a user name and password', 'https://eczaci:gizli-parola@sunucu.example', ['eczaci', 'gizli-parola']],
+    ['a user name alone, without a scheme', 'kasa@192.168.1.20:5000', ['kasa']],
+  ])('refuses an address with %s: says why without repeating it, stays open, stores nothing', async (_case, typed, secrets) => {
+    const before = controller.serverUrl;
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+    await fireEvent.press(screen.getByText('Kaydet'));
+
+    const error = screen.getByTestId('auth-server-url-error');
+    expect(error).toHaveTextContent(
+      'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
+    );
+    for (const secret of secrets) expect(screen.queryAllByText(new RegExp(secret))).toEqual([]);
+    expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(typed);
+    expect(controller.serverUrl).toBe(before);
+    expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+    expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
+
+    // Editing the address clears the reason; a plain address is then saved.
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000');
+    expect(screen.queryByTestId('auth-server-url-error')).toBeNull();
+    await fireEvent.press(screen.getByText('Kaydet'));
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
+  });
+
   test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
     jest.useFakeTimers();
     try {
