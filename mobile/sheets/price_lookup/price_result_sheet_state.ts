@@ -89,6 +89,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
   /** The current lookup was ended by a hub drop, not by its completed update. */
   private _endedByDrop = false;
   private _unsubscribeConnection: (() => void) | undefined = undefined;
+  /** Ends the current lookup's wait for the hub to settle (see `_whenHubSettled`). */
+  private _stopWaitingForHub: (() => void) | undefined = undefined;
   /** Benchmark mark waiting for the rows of its update to be committed on screen. */
   private _pendingCommitMark: string | undefined = undefined;
 
@@ -173,6 +175,15 @@ export class _PriceResultSheetState extends ChangeNotifier {
       if (update.requestId === this.currentRequestId) this._onUpdate(update);
     });
 
+    // Right after sign-in or a drop the hub is often still connecting: the request waits for
+    // it instead of being refused with "not connected" while the connection is on its way.
+    // Without a wait the request leaves in this same turn, as the ordering above requires.
+    const hubSettling = this._whenHubSettled();
+    if (hubSettling !== undefined) {
+      await hubSettling;
+      if (this._closed || this.currentRequestId !== requestId) return;
+    }
+
     let ack: MobilePriceScanAck | undefined;
     try {
       const target = this.controller.selectedWorkerConnectionId;
@@ -254,8 +265,33 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (!this._closed) this.notify();
   };
 
+  /**
+   * While the hub client is connecting or reconnecting: a promise that resolves once it is
+   * connected or has given up, or when the sheet closes meanwhile. Otherwise nothing to wait for.
+   */
+  private _whenHubSettled(): Promise<void> | undefined {
+    const connection = this.controller.bridgeClient.connectionState;
+    const pending = () =>
+      connection.value === BridgeConnectionState.connecting ||
+      connection.value === BridgeConnectionState.reconnecting;
+    if (!pending()) return undefined;
+    return new Promise<void>((resolve) => {
+      const settle = () => {
+        unsubscribe();
+        this._stopWaitingForHub = undefined;
+        resolve();
+      };
+      const unsubscribe = connection.subscribe(() => {
+        if (!pending()) settle();
+      });
+      this._stopWaitingForHub = settle;
+    });
+  }
+
   private _onConnectionChanged = (): void => {
     if (this._closed || !this.loading || this.subscription === undefined) return;
+    // A request not yet sent cannot have been lost in a drop; its wait decides what follows.
+    if (this._stopWaitingForHub !== undefined) return;
     const state = this.controller.bridgeClient.connectionState.value;
     if (state === BridgeConnectionState.connected) {
       if (!this._droppedWithoutUpdate) return;
@@ -291,6 +327,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     this.controller.removeListener(this._onControllerChanged);
     this._unsubscribeConnection?.();
     this._unsubscribeConnection = undefined;
+    this._stopWaitingForHub?.();
     const sub = this.subscription;
     this.subscription = undefined;
     if (sub !== undefined) void sub.cancel();

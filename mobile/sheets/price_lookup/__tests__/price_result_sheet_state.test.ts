@@ -426,6 +426,32 @@ describe('a hub drop during a lookup', () => {
   });
 });
 
+describe('a hub still connecting', () => {
+  test('a lookup opened meanwhile is sent once the hub is connected, instead of being refused', async () => {
+    await controller.bridgeClient.disconnect();
+    const connecting = controller.connectBridge();
+    expect(controller.bridgeClient.connectionState.value).toBe('connecting');
+    const { state } = open(catalogueBarcodes.standard);
+    await connecting;
+    await finished(state);
+    expect(state).toMatchObject({ errorText: undefined, statusText: undefined });
+    expect(state.shownUpdate).toMatchObject({ requestId: state.currentRequestId, isCompleted: true });
+    expect(server.control.scanRequests()).toHaveLength(1);
+  });
+
+  test('a lookup waiting for a connection that fails is refused as not connected', async () => {
+    await controller.bridgeClient.disconnect();
+    server.control.refuseTokens(true);
+    const connecting = controller.connectBridge();
+    const { state } = open(catalogueBarcodes.standard);
+    await connecting;
+    await finished(state);
+    expect(state.errorText).toBe('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
+    expect(state.statusText).toBeUndefined();
+    expect(server.control.scanRequests()).toHaveLength(0);
+  });
+});
+
 describe('a refused request', () => {
   test.each([
     ['an unknown target', () => controller.selectWorker('no-such-worker')],
