@@ -11,7 +11,14 @@ interface BurstCommand {
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: 0, depotDelayScale: 0, log: () => {} });
+  // The bursts flood the socket on purpose (the receiver is measured reading as fast as it
+  // can), so the cap that drops a phone which stops reading is lifted here.
+  const server = await startDevServer({
+    port: 0,
+    depotDelayScale: 0,
+    log: () => {},
+    limits: { maxSocketBufferBytes: 1024 * 1024 * 1024 },
+  });
   const send = (message: unknown) => process.send?.(message);
   process.on('message', (message: BurstCommand | { type: 'close' }) => {
     if (message.type === 'close') {
