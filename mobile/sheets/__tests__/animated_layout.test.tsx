@@ -15,7 +15,7 @@ describe("the bottom sheet's layout hook", () => {
     const listen = jest.spyOn(Dimensions, 'addEventListener').mockImplementation(() => {
       const remove = jest.fn();
       added.push(remove);
-      return { remove };
+      return { remove } as unknown as ReturnType<typeof Dimensions.addEventListener>;
     });
     try {
       for (let i = 0; i < 3; i++) await (await render(<Layout />)).unmount();
@@ -30,16 +30,20 @@ describe("the bottom sheet's layout hook", () => {
   });
 
   test("is what the bundler gives the library's hooks in place of its own", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's CommonJS config
     const { withSheetLayoutHook } = require('../../metro_sheet_layout');
-    const hooks = join(dirname(require.resolve('@gorhom/bottom-sheet/package.json')), 'src', 'hooks');
+    const sheetPackage = dirname(require.resolve('@gorhom/bottom-sheet/package.json'));
     const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
     const resolve = (origin: string, name: string) =>
       withSheetLayoutHook(undefined)({ originModulePath: origin, resolveRequest: fallback }, name, 'web');
-    expect(resolve(join(hooks, 'index.ts'), './useAnimatedLayout')).toEqual({
-      type: 'sourceFile',
-      filePath: join(__dirname, '..', 'animated_layout.ts'),
-    });
-    expect(resolve(join(hooks, 'index.ts'), './useBottomSheet')).toEqual({ type: 'sourceFile', filePath: 'elsewhere' });
+    // The native build reads the library's sources, the web build its ES modules.
+    for (const hooks of [join(sheetPackage, 'src', 'hooks'), join(sheetPackage, 'lib', 'module', 'hooks')]) {
+      expect(resolve(join(hooks, 'index.js'), './useAnimatedLayout')).toEqual({
+        type: 'sourceFile',
+        filePath: join(__dirname, '..', 'animated_layout.ts'),
+      });
+    }
+    expect(resolve(join(sheetPackage, 'src', 'hooks', 'index.ts'), './useBottomSheet')).toEqual({ type: 'sourceFile', filePath: 'elsewhere' });
     expect(resolve(join(__dirname, 'x.ts'), './useAnimatedLayout')).toEqual({ type: 'sourceFile', filePath: 'elsewhere' });
   });
 });
