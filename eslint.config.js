@@ -18,7 +18,7 @@ module.exports = defineConfig([
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'mobile/e2e/fixtures/generated/**', 'bench/out/**'],
   },
   {
-    files: ['**/*.config.js', 'mobile/jest.setup.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
+    files: ['**/*.config.js', 'mobile/metro_*.js', 'mobile/jest.setup.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -105,6 +105,8 @@ function startChildServer(): Promise<ChildServer> {
 interface PageSample {
   heap: number;
   nodes: number;
+  /** Of `nodes`, those in the document; the rest are alive but detached. */
+  attached: number;
   listeners: number;
 }
 
@@ -117,7 +119,16 @@ async function pageSample(cdp: CDPSession): Promise<PageSample> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const m = await metrics(cdp);
-  return { heap: usedSize, nodes: m.Nodes ?? NaN, listeners: m.JSEventListeners ?? NaN };
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `(() => { const w = document.createTreeWalker(document); let n = 1; while (w.nextNode()) n++; return n; })()`,
+    returnByValue: true,
+  });
+  return {
+    heap: usedSize,
+    nodes: m.Nodes ?? NaN,
+    attached: Number(result.value),
+    listeners: m.JSEventListeners ?? NaN,
+  };
 }
 
 /**
@@ -191,10 +202,13 @@ const isOpen = async (page: Page) =>
   (await page.locator('[data-testid="refresh-button"]').filter({ visible: true }).count()) > 0;
 
 async function waitForSheet(h: Harness, page: Page, open: boolean, what: string): Promise<void> {
-  await h.waitUntil(async () => (await isOpen(page)) === open, {
-    intervalMs: 10,
-    message: `the price sheet did not ${open ? 'open' : 'close'} (${what})`,
-  });
+  try {
+    await h.waitUntil(async () => (await isOpen(page)) === open, { intervalMs: 10 });
+  } catch {
+    throw new Error(
+      `the price sheet did not ${open ? 'open' : 'close'} (${what}); ${await sheetDiagnosis(page)}`,
+    );
+  }
 }
 
 const setCamera = (page: Page, on: boolean) =>
@@ -213,11 +227,17 @@ const blockedCloses = { priceSheet: 0, pcList: 0 };
  * screen takes the tap instead (Playwright names the element); the backdrop then gets the
  * click directly, and the case is counted and reported rather than failing the day.
  */
-async function closeSheet(h: Harness, page: Page, kind: keyof typeof blockedCloses): Promise<void> {
+async function closeSheet(
+  h: Harness,
+  page: Page,
+  kind: keyof typeof blockedCloses,
+  log: (l: string) => void,
+): Promise<void> {
   try {
     await h.tapSheetBackdrop(page);
   } catch {
     blockedCloses[kind]++;
+    log(`  backdrop tap blocked (${kind}): ${await sheetDiagnosis(page)}`);
     await page
       .getByLabel('Bottom sheet backdrop')
       .filter({ visible: true })
@@ -226,8 +246,47 @@ async function closeSheet(h: Harness, page: Page, kind: keyof typeof blockedClos
   }
 }
 
+/** What a tap above the sheet hits, and each backdrop's state: for a close that failed. */
+function sheetDiagnosis(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const describe = (el: Element | null) => {
+      if (el === null) return 'nothing';
+      const ids: string[] = [];
+      for (let e: Element | null = el; e !== null && ids.length < 4; e = e.parentElement) {
+        const id = e.getAttribute('data-testid') ?? e.getAttribute('aria-label');
+        if (id !== null) ids.push(id);
+      }
+      return `${el.tagName}[${ids.join(' < ')}]`;
+    };
+    const backdrops = [...document.querySelectorAll('[aria-label="Bottom sheet backdrop"]')].map((el) => {
+      const style = getComputedStyle(el);
+      return `opacity ${style.opacity}, pointer-events ${style.pointerEvents}`;
+    });
+    const sheets = [...document.querySelectorAll('[data-testid="refresh-button"]')].map((el) => {
+      const box = el.getBoundingClientRect();
+      return `refresh at y ${box.y.toFixed(0)} (${box.width}x${box.height})`;
+    });
+    return `hit at (200, 40): ${describe(document.elementFromPoint(200, 40))}; backdrops: ${backdrops.join(' | ') || 'none'}; ${sheets.join(' | ') || 'no sheet'}`;
+  });
+}
+
+/**
+ * Puts a code in the manual field the way a script would, without an editing command: for
+ * VELINTARSA_BENCH_TYPING=set, a day whose typed lookups leave nothing in the browser's undo
+ * history of the field (so its DOM figures show what that history holds).
+ */
+function setField(page: Page, code: string): Promise<void> {
+  return page.evaluate((code) => {
+    const input = document.querySelector<HTMLInputElement>(
+      'input[data-testid="home-manual-field"], [data-testid="home-manual-field"] input',
+    )!;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, code);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }, code);
+}
+
 /** One lookup of the day; `i` picks what happens in it. */
-async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
+async function oneLookup(h: Harness, page: Page, i: number, log: (l: string) => void): Promise<void> {
   const byCamera = i % 4 === 3;
   if (byCamera) {
     // The app does not reopen the product it has just shown for a pack still in view; after a
@@ -238,6 +297,10 @@ async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
     await setCamera(page, true);
     await waitForSheet(h, page, true, `camera lookup ${i}`);
     await setCamera(page, false);
+  } else if (process.env.VELINTARSA_BENCH_TYPING === 'set') {
+    await setField(page, BARCODES[i % BARCODES.length]!);
+    await page.locator('[data-testid="home-ask-button"]').click();
+    await waitForSheet(h, page, true, `set lookup ${i}`);
   } else {
     await lookUp(page, BARCODES[i % BARCODES.length]!);
     await waitForSheet(h, page, true, `typed lookup ${i}`);
@@ -255,14 +318,14 @@ async function oneLookup(h: Harness, page: Page, i: number): Promise<void> {
   }
   if (i % 20 === 7 || i % 20 === 17)
     await h.byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
-  await closeSheet(h, page, 'priceSheet');
+  await closeSheet(h, page, 'priceSheet', log);
   await waitForSheet(h, page, false, `lookup ${i}`);
   if (i % 25 === 12) {
     // The PC list, opened from the status line and closed by its backdrop.
     await h.byTestId(page, 'home-status-line').click();
     const list = h.byTestId(page, 'worker-sheet').filter({ visible: true });
     await list.waitFor({ state: 'visible' });
-    await closeSheet(h, page, 'pcList');
+    await closeSheet(h, page, 'pcList', log);
     await h.waitUntil(async () => (await list.count()) === 0, {
       message: 'the PC list did not close',
     });
@@ -306,14 +369,14 @@ async function measureDay(
         at.push(done);
         samples.push({ ...s, rss });
         log(
-          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes}, listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
+          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes} (${s.attached} in the document), listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
         );
       };
       await takeSample(0);
       const dropEvery = Math.max(1, Math.floor(lookups / DROPS));
       const started = Date.now();
       for (let i = 0; i < lookups; i++) {
-        await oneLookup(h, page, i);
+        await oneLookup(h, page, i, log);
         if (process.env.BENCH_TRACE)
           log(`  lookup ${i} done at ${((Date.now() - started) / 1000).toFixed(1)} s`);
         if ((i + 1) % dropEvery === 0 && listenerChanges.length < DROPS) {

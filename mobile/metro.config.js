@@ -1,6 +1,8 @@
 const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSheetLayoutHook } = require('./metro_sheet_layout');
+
 const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* values are inlined into the bundle when a file is transformed, but Metro's
@@ -12,5 +14,7 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
+
+config.resolver.resolveRequest = withSheetLayoutHook(config.resolver.resolveRequest);
 
 module.exports = config;
