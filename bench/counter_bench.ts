@@ -132,6 +132,22 @@ async function pageSample(cdp: CDPSession): Promise<PageSample> {
 }
 
 /**
+ * The page's listener count once it holds still: a sheet that has just been closed still
+ * has listeners until its exit has finished and it is unmounted, which a count taken at
+ * once would charge to the reconnect that follows.
+ */
+async function settledListeners(cdp: CDPSession): Promise<number> {
+  let last = (await pageSample(cdp)).listeners;
+  for (let i = 0; i < 10; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const now = (await pageSample(cdp)).listeners;
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
+/**
  * Objects on the page's heap per constructor after a collection (a CDP heap snapshot),
  * for VELINTARSA_BENCH_HEAP_DIFF=1: what grew between the 100th lookup and the last.
  */
@@ -380,7 +396,7 @@ async function measureDay(
         if (process.env.BENCH_TRACE)
           log(`  lookup ${i} done at ${((Date.now() - started) / 1000).toFixed(1)} s`);
         if ((i + 1) % dropEvery === 0 && listenerChanges.length < DROPS) {
-          const before = (await pageSample(cdp)).listeners;
+          const before = await settledListeners(cdp);
           await server.call('dropAllConnections');
           await h.waitUntil(async () => (await server.call<unknown[]>('phones')).length === 1, {
             message: 'the app did not reconnect after a drop',
@@ -388,7 +404,7 @@ async function measureDay(
           await h.waitUntil(async () => (await homeStatus(h, page)).endsWith(' Bağlı'), {
             message: 'the status line did not come back after a drop',
           });
-          listenerChanges.push((await pageSample(cdp)).listeners - before);
+          listenerChanges.push((await settledListeners(cdp)) - before);
         }
         if ((i + 1) % SAMPLE_EVERY === 0) {
           await takeSample(i + 1);
