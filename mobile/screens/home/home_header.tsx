@@ -17,7 +17,13 @@ import {
 } from './texts';
 
 /** The navy header: pharmacy name, status line, customer mode and the menu. */
-export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState; topInset: number }) {
+export function HomeHeader({
+  state,
+  topInset,
+}: {
+  state: _ScannerHomeScreenState;
+  topInset: number;
+}) {
   const { controller } = state;
   const bridge = controller.bridgeClient;
   const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
@@ -33,21 +39,28 @@ export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState
         {/* "Bağlı Değil" alone does not say whether the token, the address or the server
             failed: the last failure text is a hover and a long press away. */}
         <HoverTitle title={lastError}>
-        <Pressable
-          testID="home-status-line"
-          accessibilityRole="button"
-          accessibilityLabel={status.text}
-          accessibilityHint={lastError}
-          style={styles.statusLine}
-          onPress={() => void state._showWorkerStatusSheet()}
-          onLongPress={() => state._showLastError()}
-        >
-          <View testID="home-status-dot" style={[styles.statusDot, { backgroundColor: status.dotColor }]} />
-          <Text style={styles.statusText} numberOfLines={1} testID="home-status-text">
-            {status.text}
-          </Text>
-          <MaterialCommunityIcons name="chevron-down" size={15} color={withOpacity(VelinColors.white, 0.54)} />
-        </Pressable>
+          <Pressable
+            testID="home-status-line"
+            accessibilityRole="button"
+            accessibilityLabel={status.text}
+            accessibilityHint={lastError}
+            style={styles.statusLine}
+            onPress={() => void state._showWorkerStatusSheet()}
+            onLongPress={() => state._showLastError()}
+          >
+            <View
+              testID="home-status-dot"
+              style={[styles.statusDot, { backgroundColor: status.dotColor }]}
+            />
+            <Text style={styles.statusText} numberOfLines={1} testID="home-status-text">
+              {status.text}
+            </Text>
+            <MaterialCommunityIcons
+              name="chevron-down"
+              size={15}
+              color={withOpacity(VelinColors.white, 0.54)}
+            />
+          </Pressable>
         </HoverTitle>
       </View>
       <Tooltip title={eyeTooltip}>
@@ -89,7 +102,9 @@ export function HomeHeader({ state, topInset }: { state: _ScannerHomeScreenState
         />
         <Menu.Item
           testID="home-menu-logout"
-          leadingIcon={(props) => <MaterialCommunityIcons name="logout" size={props.size} color={VelinColors.red} />}
+          leadingIcon={(props) => (
+            <MaterialCommunityIcons name="logout" size={props.size} color={VelinColors.red} />
+          )}
           title={MENU_LOGOUT}
           titleStyle={{ color: VelinColors.red }}
           onPress={() => state._onMenuSelected('logout')}

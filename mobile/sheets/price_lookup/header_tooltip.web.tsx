@@ -32,9 +32,7 @@ export function HeaderTooltip({ title, children }: { title: string; children: Re
       {children}
       {visible ? (
         <View testID="header-tooltip" pointerEvents="none" style={styles.tooltip}>
-          <Text style={styles.text}>
-            {title}
-          </Text>
+          <Text style={styles.text}>{title}</Text>
         </View>
       ) : null}
     </Pressable>
