@@ -112,6 +112,15 @@ test('content scrolled up stays clear of the chips under the title', async ({ ap
   const card = (await byTestId(page, 'sale-price-card').filter({ visible: true }).boundingBox())!;
   await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
   await page.mouse.wheel(0, 80);
+  // The browser scrolls a wheel step smoothly: read the edges once the scrolling has begun.
+  const scrolledBy = () =>
+    page.evaluate(() => {
+      let el: HTMLElement | null = document.querySelector<HTMLElement>('[data-testid="sale-price-card"]');
+      while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+      return el?.scrollTop ?? 0;
+    });
+  await expect.poll(scrolledBy).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
   const edges = await page.evaluate((barcode) => {
     const chipText = [...document.querySelectorAll('div')].find(
       (d) => d.textContent === barcode && d.children.length === 0 && d.getBoundingClientRect().width > 0,
