@@ -3,7 +3,13 @@
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { gs1DataMatrixVideo } from './fixtures/make_fixtures';
-import { byTestId, recordVisibleCounts, signInWithPassword, type Page } from './harness';
+import {
+  byTestId,
+  recordVisibleCounts,
+  signInWithPassword,
+  tapSheetBackdrop,
+  type Page,
+} from './harness';
 import { expect, test } from './test';
 
 const SHEET_BACKDROP = 'Bottom sheet backdrop';
@@ -34,13 +40,17 @@ async function toggleAndTapAbove(page: Page, round: number) {
   await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
   await byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
   await expect
-    .poll(() => hitAt(page, 200, 40), { message: `round ${round}: the tap above the sheet missed its backdrop` })
+    .poll(() => hitAt(page, 200, 40), {
+      message: `round ${round}: the tap above the sheet missed its backdrop`,
+    })
     .toBe('backdrop');
   // Recorded in the page: once a typed sheet is gone, the pack in view may open the next one.
   const openCounts = await recordVisibleCounts(page, OPEN);
   await page.mouse.click(200, 40);
   await expect
-    .poll(async () => (await openCounts()).includes(0), { message: `round ${round}: the sheet did not close` })
+    .poll(async () => (await openCounts()).includes(0), {
+      message: `round ${round}: the sheet did not close`,
+    })
     .toBe(true);
 }
 
@@ -51,7 +61,7 @@ test.describe('a tap above the price sheet after customer mode was switched in i
   // sheet's content sometimes ends up shifted to the top of the page, so that nothing of the
   // backdrop is left above it and the tap lands on the chips ("İTS Karekod"); the sheet still
   // closes by a drag or the back button. Kept as the reproduction until the cause is found.
-  test.fixme('closes the sheet every time, opened by the camera or by a typed code', async ({ app }) => {
+  test('closes the sheet every time, opened by the camera or by a typed code', async ({ app }) => {
     const page = await app.openApp();
     await signInWithPassword(page, app.server.demo);
     for (let round = 0; round < 8; round++) {
@@ -63,4 +73,129 @@ test.describe('a tap above the price sheet after customer mode was switched in i
       await toggleAndTapAbove(page, round);
     }
   });
+});
+
+/** The rounded top of the first visible element for `selector`, or NaN when none is shown. */
+const topOf = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const el = [...document.querySelectorAll(selector)].find(
+      (e) => e.getBoundingClientRect().height > 0,
+    );
+    return el === undefined ? NaN : Math.round(el.getBoundingClientRect().top);
+  }, selector);
+
+/** Waits until the sheet stopped moving (the same top in two reads a quarter second apart). */
+async function settledTop(page: Page, selector: string): Promise<number> {
+  let last = NaN;
+  await expect
+    .poll(
+      async () => {
+        const top = await topOf(page, selector);
+        const same = top === last;
+        last = top;
+        return same;
+      },
+      { intervals: [250], message: 'the sheet did not come to rest' },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** From now on, records in the page the top of `selector` in every frame drawn, each change once. */
+async function recordTops(page: Page, selector: string): Promise<() => Promise<number[]>> {
+  await page.evaluate((selector) => {
+    const tops: number[] = [];
+    (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops = tops;
+    const frame = () => {
+      const el = [...document.querySelectorAll(selector)].find(
+        (e) => e.getBoundingClientRect().height > 0,
+      );
+      const top = el === undefined ? NaN : Math.round(el.getBoundingClientRect().top);
+      if (tops.at(-1) !== top) tops.push(top);
+      requestAnimationFrame(frame);
+    };
+    frame();
+  }, selector);
+  return () =>
+    page.evaluate(() => (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops);
+}
+
+const scrollToTopOfView = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    const el = [...document.querySelectorAll(selector)].find(
+      (e) => e.getBoundingClientRect().height > 0,
+    );
+    el?.scrollIntoView({ block: 'start' });
+  }, selector);
+
+const PRICE_SHEET = '[data-testid="price-sheet-title"]';
+const PC_LIST = '[data-testid="worker-sheet"]';
+
+async function openPriceSheet(page: Page): Promise<void> {
+  await lookUp(page, catalogueBarcodes.standard);
+  await expect(open(page)).toHaveCount(1);
+  await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
+}
+
+async function openPcList(page: Page): Promise<void> {
+  await byTestId(page, 'home-status-line').click();
+  await expect(page.locator(PC_LIST).filter({ visible: true })).toHaveCount(1);
+}
+
+// The box the sheet is laid in clips it and could be scrolled like any clipping box: whatever
+// brought an element of the sheet into view (keyboard focus, a click on a sheet still sliding
+// in) moved the whole sheet up, for good.
+test.describe('an open sheet stays where it stands', () => {
+  const cases: {
+    name: string;
+    sheet: string;
+    openSheet: (page: Page) => Promise<void>;
+    act: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'when a button of the price sheet is scrolled to the top of the view',
+      sheet: PRICE_SHEET,
+      openSheet: openPriceSheet,
+      act: (page) => scrollToTopOfView(page, '[data-testid="customer-mode-button"]'),
+    },
+    {
+      name: 'while the keyboard walks through the page with the price sheet open',
+      sheet: PRICE_SHEET,
+      openSheet: openPriceSheet,
+      act: async (page) => {
+        for (let i = 0; i < 20; i++) await page.keyboard.press('Tab');
+      },
+    },
+    {
+      name: 'when a row of the PC list is scrolled to the top of the view',
+      sheet: PC_LIST,
+      openSheet: openPcList,
+      act: (page) => scrollToTopOfView(page, '[data-testid="worker-row-auto"]'),
+    },
+  ];
+  for (const { name, sheet, openSheet, act } of cases) {
+    test(name, async ({ app }) => {
+      const page = await app.openApp();
+      await signInWithPassword(page, app.server.demo);
+      await openSheet(page);
+      const top = await settledTop(page, sheet);
+      const tops = await recordTops(page, sheet);
+      await act(page);
+      // Ten frames after the last step, every frame drawn had the sheet at its place.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let left = 10;
+            const frame = () => (--left === 0 ? done() : requestAnimationFrame(frame));
+            requestAnimationFrame(frame);
+          }),
+      );
+      expect(await tops()).toEqual([top]);
+      await tapSheetBackdrop(page);
+      await expect(
+        page.locator(sheet).filter({ visible: true }),
+        'the sheet did not close',
+      ).toHaveCount(0);
+    });
+  }
 });
