@@ -3,14 +3,8 @@
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { gs1DataMatrixVideo } from './fixtures/make_fixtures';
-import {
-  byTestId,
-  recordVisibleCounts,
-  signInWithPassword,
-  tapSheetBackdrop,
-  type Page,
-} from './harness';
-import { expect, test } from './test';
+import { byTestId, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import { expect, test, type App } from './test';
 
 const SHEET_BACKDROP = 'Bottom sheet backdrop';
 const OPEN = '[data-testid="refresh-button"]';
@@ -40,27 +34,22 @@ async function toggleAndTapAbove(page: Page, round: number) {
   await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
   await byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
   await expect
-    .poll(() => hitAt(page, 200, 40), {
-      message: `round ${round}: the tap above the sheet missed its backdrop`,
-    })
+    .poll(() => hitAt(page, 200, 40), { message: `round ${round}: the tap above the sheet missed its backdrop` })
     .toBe('backdrop');
   // Recorded in the page: once a typed sheet is gone, the pack in view may open the next one.
   const openCounts = await recordVisibleCounts(page, OPEN);
   await page.mouse.click(200, 40);
   await expect
-    .poll(async () => (await openCounts()).includes(0), {
-      message: `round ${round}: the sheet did not close`,
-    })
+    .poll(async () => (await openCounts()).includes(0), { message: `round ${round}: the sheet did not close` })
     .toBe(true);
 }
 
 test.describe('a tap above the price sheet after customer mode was switched in it', () => {
   test.use({ camera: { video: () => gs1DataMatrixVideo('still') } });
 
-  // Known fault, reproduced now and then (about one run in three here): after the switch, the
-  // sheet's content sometimes ends up shifted to the top of the page, so that nothing of the
-  // backdrop is left above it and the tap lands on the chips ("İTS Karekod"); the sheet still
-  // closes by a drag or the back button. Kept as the reproduction until the cause is found.
+  // Clicking the button of a sheet still sliding in, Playwright scrolls the button into view on
+  // some of its retries; the sheet then stayed drawn up to 249 px higher, over the whole band
+  // above it, and the tap landed on the chips ("İTS Karekod"). About one run in three did so.
   test('closes the sheet every time, opened by the camera or by a typed code', async ({ app }) => {
     const page = await app.openApp();
     await signInWithPassword(page, app.server.demo);
@@ -75,81 +64,78 @@ test.describe('a tap above the price sheet after customer mode was switched in i
   });
 });
 
-/** The rounded top of the first visible element for `selector`, or NaN when none is shown. */
-const topOf = (page: Page, selector: string) =>
-  page.evaluate((selector) => {
-    const el = [...document.querySelectorAll(selector)].find(
-      (e) => e.getBoundingClientRect().height > 0,
-    );
-    return el === undefined ? NaN : Math.round(el.getBoundingClientRect().top);
-  }, selector);
-
-/** Waits until the sheet stopped moving (the same top in two reads a quarter second apart). */
-async function settledTop(page: Page, selector: string): Promise<number> {
-  let last = NaN;
-  await expect
-    .poll(
-      async () => {
-        const top = await topOf(page, selector);
-        const same = top === last;
-        last = top;
-        return same;
-      },
-      { intervals: [250], message: 'the sheet did not come to rest' },
-    )
-    .toBe(true);
-  return last;
-}
-
-/** From now on, records in the page the top of `selector` in every frame drawn, each change once. */
+/** The rounded top of the first shown element for `selector`, in every frame from now on (each change once). */
 async function recordTops(page: Page, selector: string): Promise<() => Promise<number[]>> {
   await page.evaluate((selector) => {
     const tops: number[] = [];
     (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops = tops;
     const frame = () => {
-      const el = [...document.querySelectorAll(selector)].find(
-        (e) => e.getBoundingClientRect().height > 0,
-      );
+      const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
       const top = el === undefined ? NaN : Math.round(el.getBoundingClientRect().top);
       if (tops.at(-1) !== top) tops.push(top);
       requestAnimationFrame(frame);
     };
     frame();
   }, selector);
-  return () =>
-    page.evaluate(() => (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops);
+  return () => page.evaluate(() => (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops);
 }
+
+/** Waits until the recorded top stopped changing (the same in two reads a quarter second apart). */
+async function waitUntilSettled(tops: () => Promise<number[]>): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const seen = (await tops()).length;
+        const same = seen === last;
+        last = seen;
+        return same;
+      },
+      { intervals: [250], message: 'the sheet did not come to rest' },
+    )
+    .toBe(true);
+}
+
+const afterFrames = (page: Page, frames: number) =>
+  page.evaluate(
+    (frames) =>
+      new Promise<void>((done) => {
+        let left = frames;
+        const frame = () => (--left <= 0 ? done() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    frames,
+  );
 
 const scrollToTopOfView = (page: Page, selector: string) =>
   page.evaluate((selector) => {
-    const el = [...document.querySelectorAll(selector)].find(
-      (e) => e.getBoundingClientRect().height > 0,
-    );
+    const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
     el?.scrollIntoView({ block: 'start' });
   }, selector);
 
 const PRICE_SHEET = '[data-testid="price-sheet-title"]';
-const PC_LIST = '[data-testid="worker-sheet"]';
+const PAIRING_QR = '[data-testid="pairing-qr-sheet"]';
 
-async function openPriceSheet(page: Page): Promise<void> {
+async function openPriceSheet(page: Page, app: App): Promise<void> {
+  await signInWithPassword(page, app.server.demo);
   await lookUp(page, catalogueBarcodes.standard);
   await expect(open(page)).toHaveCount(1);
   await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
 }
 
-async function openPcList(page: Page): Promise<void> {
-  await byTestId(page, 'home-status-line').click();
-  await expect(page.locator(PC_LIST).filter({ visible: true })).toHaveCount(1);
+async function openPairingQr(page: Page): Promise<void> {
+  await byTestId(page, 'auth-scan-qr').click();
+  await expect(page.locator(PAIRING_QR).filter({ visible: true })).toHaveCount(1);
 }
 
-// The box the sheet is laid in clips it and could be scrolled like any clipping box: whatever
-// brought an element of the sheet into view (keyboard focus, a click on a sheet still sliding
-// in) moved the whole sheet up, for good.
+// The box a sheet with fixed heights is laid in clips it, and could be scrolled like any
+// clipping box: whatever brought an element of the sheet into view (keyboard focus, a click's
+// scroll into view on a sheet still sliding in) moved the whole sheet up for good.
 test.describe('an open sheet stays where it stands', () => {
   const cases: {
     name: string;
     sheet: string;
-    openSheet: (page: Page) => Promise<void>;
+    openSheet: (page: Page, app: App) => Promise<void>;
     act: (page: Page) => Promise<void>;
   }[] = [
     {
@@ -167,35 +153,25 @@ test.describe('an open sheet stays where it stands', () => {
       },
     },
     {
-      name: 'when a row of the PC list is scrolled to the top of the view',
-      sheet: PC_LIST,
-      openSheet: openPcList,
-      act: (page) => scrollToTopOfView(page, '[data-testid="worker-row-auto"]'),
+      name: 'when the close button of the pairing QR sheet is scrolled to the top of the view',
+      sheet: PAIRING_QR,
+      openSheet: openPairingQr,
+      act: (page) => scrollToTopOfView(page, '[data-testid="pairing-qr-close"]'),
     },
   ];
   for (const { name, sheet, openSheet, act } of cases) {
     test(name, async ({ app }) => {
       const page = await app.openApp();
-      await signInWithPassword(page, app.server.demo);
-      await openSheet(page);
-      const top = await settledTop(page, sheet);
+      await openSheet(page, app);
       const tops = await recordTops(page, sheet);
+      await waitUntilSettled(tops);
+      const atRest = (await tops()).length - 1;
       await act(page);
-      // Ten frames after the last step, every frame drawn had the sheet at its place.
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => {
-            let left = 10;
-            const frame = () => (--left === 0 ? done() : requestAnimationFrame(frame));
-            requestAnimationFrame(frame);
-          }),
-      );
-      expect(await tops()).toEqual([top]);
+      await afterFrames(page, 10);
+      const [top, ...moves] = (await tops()).slice(atRest);
+      expect(moves, `the sheet at ${top} px was drawn elsewhere`).toEqual([]);
       await tapSheetBackdrop(page);
-      await expect(
-        page.locator(sheet).filter({ visible: true }),
-        'the sheet did not close',
-      ).toHaveCount(0);
+      await expect(page.locator(sheet).filter({ visible: true }), 'the sheet did not close').toHaveCount(0);
     });
   }
 });

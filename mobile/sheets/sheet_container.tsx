@@ -1,5 +1,5 @@
-// What the panel library lays each sheet in. On a phone nothing but the sheet's own scroll
-// views scrolls, so the library's layers need no wrapper.
+// What the panel library lays a sheet with fixed heights in. On a phone only the sheet's own
+// scroll views scroll, so the library's layers need no wrapper here.
 import type { PropsWithChildren } from 'react';
 
 export function SheetContainer({ children }: PropsWithChildren) {

@@ -13,7 +13,6 @@ import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import { SheetBackdrop } from '../sheet_backdrop';
-import { SheetContainer } from '../sheet_container';
 import { styles } from './styles';
 import {
   AUTOMATIC_TITLE,
@@ -77,7 +76,6 @@ export function DesktopWorkerSheet({
       ref={sheet}
       enablePanDownToClose
       backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainer}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
       onDismiss={onClosed}
