@@ -15,6 +15,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { addBackButtonListener } from '../../platform/back_button';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
 import { SheetBackdrop } from '../sheet_backdrop';
+import { SheetContainer } from '../sheet_container';
 import { SheetHost } from '../sheet_host';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
@@ -128,6 +129,7 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
       // No drag handle: the camera fills the whole sheet; a swipe on it still closes it.
       handleComponent={null}
       backdropComponent={SheetBackdrop}
+      containerComponent={SheetContainer}
       onDismiss={onDismiss}
     >
       <BottomSheetView>

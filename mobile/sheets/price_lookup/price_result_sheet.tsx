@@ -18,6 +18,7 @@ import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
+import { SheetContainer } from '../sheet_container';
 import { HeaderTooltip } from './header_tooltip';
 import { _ChipBadge } from './price_cards';
 import { _PriceResultSheetState } from './price_result_sheet_state';
@@ -94,6 +95,7 @@ export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClose
       enableDynamicSizing={false}
       enablePanDownToClose
       backdropComponent={SheetBackdrop}
+      containerComponent={SheetContainer}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.handle}
       onChange={handleChange}
