@@ -6,7 +6,11 @@
 // handling, no nested texts. So they hand their props straight to the toolkit's element
 // writer, with the same base styles as its View and Text, and the page gets the same
 // elements, classes and styles as before.
-import type { ReactElement, ReactNode } from 'react';
+//
+// What the writer makes of a style (its classes, the test id) is the same at every drawing
+// for a style of the sheet's, which StyleSheet.create froze: the element's props are worked
+// out once per such style and kept; any other style is worked out at each drawing.
+import { createElement as reactElement, type ReactElement, type ReactNode } from 'react';
 import * as ReactNative from 'react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -68,6 +72,44 @@ const base = StyleSheet.create({
   },
 } as Record<string, object>) as Record<'view$raw' | 'text$raw' | 'textOneLine', ViewStyle>;
 
+type DomProps = Record<string, unknown>;
+
+/** Per frozen style, per variant (tag of test id and text kind): the element's props. */
+const keptProps = new WeakMap<object, Map<string, DomProps>>();
+
+// The props of the element the writer makes; a text comes wrapped in a locale provider
+// (it sets `dir`), which passes nothing to an element holding only a string.
+function elementProps(written: ReactElement): DomProps {
+  let element = written;
+  for (let depth = 0; typeof element.type !== 'string' && depth < 2; depth++) {
+    element = (element.props as { children: ReactElement }).children;
+  }
+  const { children: _children, ...props } = element.props as DomProps;
+  return props;
+}
+
+function draw(
+  style: StyleProp<ViewStyle | TextStyle>,
+  variant: string,
+  write: () => ReactElement,
+  children: ReactNode,
+): ReactElement {
+  if (typeof style !== 'object' || style === null || Array.isArray(style) || !Object.isFrozen(style)) {
+    return write();
+  }
+  let variants = keptProps.get(style);
+  if (variants === undefined) {
+    variants = new Map();
+    keptProps.set(style, variants);
+  }
+  let props = variants.get(variant);
+  if (props === undefined) {
+    props = elementProps(write());
+    variants.set(variant, props);
+  }
+  return reactElement('div', props, children);
+}
+
 export function _RowBox({
   testID,
   style,
@@ -77,7 +119,12 @@ export function _RowBox({
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }) {
-  return createElement('div', { testID, style: [base.view$raw, style], children });
+  return draw(
+    style,
+    `box ${testID ?? ''}`,
+    () => createElement('div', { testID, style: [base.view$raw, style], children }),
+    children,
+  );
 }
 
 /** A text outside any other text: one line cut with an ellipsis, or wrapping. */
@@ -95,11 +142,17 @@ export function _RowText({
   ellipsizeMode?: 'tail';
   children?: ReactNode;
 }) {
-  return createElement('div', {
-    testID,
-    // As the toolkit's Text outside another text: the browser tells the direction.
-    dir: 'auto',
-    style: [base.text$raw, numberOfLines === 1 && base.textOneLine, style],
+  return draw(
+    style,
+    `${numberOfLines === 1 ? 'line' : 'text'} ${testID ?? ''}`,
+    () =>
+      createElement('div', {
+        testID,
+        // As the toolkit's Text outside another text: the browser tells the direction.
+        dir: 'auto',
+        style: [base.text$raw, numberOfLines === 1 && base.textOneLine, style],
+        children,
+      }),
     children,
-  });
+  );
 }

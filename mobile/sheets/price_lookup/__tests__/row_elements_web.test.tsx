@@ -52,6 +52,8 @@ describe('the rows of the price sheet in a browser', () => {
   ])('write %s as the toolkit does', (_what, toolkit, row) => {
     const expected = html(toolkit());
     expect(expected).not.toBe('');
+    // The first drawing works the element out, the next ones reuse it.
+    expect(html(row())).toBe(expected);
     expect(html(row())).toBe(expected);
   });
 
