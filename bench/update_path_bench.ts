@@ -4,18 +4,27 @@
 // this process's CPU time is the receiving side alone: per-update cost is the CPU time of
 // this process during a burst divided by the updates received. The two clients take turns,
 // connected one at a time (the devserver pushes to every phone), alternating who goes first.
+//
+// Our client is measured as the app ships it: its sources bundled into one module (as the
+// app's bundler joins them), not as tsx runs TypeScript here. tsx turns every module into
+// CommonJS whose exports are getters, so each call from one of our modules into another
+// (every field a record reads) would pay a getter call the app's bundle does not have; on
+// this path that was about a quarter of the readers' time. The SignalR library and its `ws`
+// stay the very copies from node_modules.
 
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import type WebSocketType from 'ws';
 
 import type { DevServer } from '@velintarsa/devserver/server';
-import { AccountBridgeClient } from '@velintarsa/shared/bridge/account_bridge_client';
+import type { AccountBridgeClient as AccountBridgeClientType } from '@velintarsa/shared/bridge/account_bridge_client';
 
 import { signInDemo } from '../mobile/test_support/demo_session';
 
+import { OUT } from './exports';
 import { SOURCES_PER_UPDATE, OFFERS_PER_SOURCE } from './price_payload';
 import { formatNumber, median } from './stats';
 import { infoRow, ratioRow, type BenchRow } from './table';
@@ -32,6 +41,28 @@ const SignalRWebSocket = createRequire(require.resolve('@microsoft/signalr'))(
 const text = (data: RawData): string => (typeof data === 'string' ? data : data.toString());
 const BURST = 2000;
 const ROUNDS = 7;
+
+type ClientClass = typeof AccountBridgeClientType;
+
+/** Our hub client and everything of ours it imports, bundled into one CommonJS module. */
+async function loadBundledClient(): Promise<ClientClass> {
+  const { build } = await import('esbuild');
+  const dir = join(OUT, 'update-path');
+  mkdirSync(dir, { recursive: true });
+  const outfile = join(dir, 'account_bridge_client.cjs');
+  await build({
+    entryPoints: [require.resolve('@velintarsa/shared/bridge/account_bridge_client')],
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: `node${process.versions.node}`,
+    external: ['@microsoft/signalr'],
+    outfile,
+    logLevel: 'silent',
+  });
+  const loaded = createRequire(__filename)(outfile) as { AccountBridgeClient: ClientClass };
+  return loaded.AccountBridgeClient;
+}
 
 interface ServerHandle {
   child: ChildProcess;
@@ -129,7 +160,11 @@ async function timeBurst(
   return { cpuUsPerUpdate: cpu / BURST, updatesPerSecond: BURST / seconds };
 }
 
-async function oursBurst(server: ServerHandle, token: string): Promise<BurstSample> {
+async function oursBurst(
+  AccountBridgeClient: ClientClass,
+  server: ServerHandle,
+  token: string,
+): Promise<BurstSample> {
   const client = new AccountBridgeClient();
   await client.connect(token, server.url);
   let received = 0;
@@ -179,22 +214,23 @@ async function bareBurst(server: ServerHandle, token: string): Promise<BurstSamp
 }
 
 export async function benchUpdatePath(log: (line: string) => void): Promise<BenchRow[]> {
+  const AccountBridgeClient = await loadBundledClient();
   const server = await startServerProcess();
   try {
     const token = (await signInDemo(server)).accessToken;
     // Warm-up of both paths (JIT, sockets), not counted.
-    await oursBurst(server, token);
+    await oursBurst(AccountBridgeClient, server, token);
     await bareBurst(server, token);
 
     const ours: BurstSample[] = [];
     const bare: BurstSample[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2 === 0) {
-        ours.push(await oursBurst(server, token));
+        ours.push(await oursBurst(AccountBridgeClient, server, token));
         bare.push(await bareBurst(server, token));
       } else {
         bare.push(await bareBurst(server, token));
-        ours.push(await oursBurst(server, token));
+        ours.push(await oursBurst(AccountBridgeClient, server, token));
       }
     }
     const oursCost = median(ours.map((s) => s.cpuUsPerUpdate));

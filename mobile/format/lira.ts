@@ -66,7 +66,20 @@ export function _tlFormat(value: number): string {
   return tlFormat(value);
 }
 
+// A refresh writes the sheet's some 160 prices again, most of them the same amounts as in
+// the update before: each amount is written once and its text kept, up to a bound.
+const PRICE_TEXTS_KEPT = 1024;
+const priceTexts = new Map<number, string>();
+
 /** A price as the sheet and its cards show it: Turkish digits and the lira sign. */
 export function _formatPrice(value: number): string {
-  return `${_tlFormat(value)} ₺`;
+  // A map does not tell -0 from 0, which are written differently ("-0,00").
+  if (value === 0) return `${_tlFormat(value)} ₺`;
+  let text = priceTexts.get(value);
+  if (text === undefined) {
+    if (priceTexts.size >= PRICE_TEXTS_KEPT) priceTexts.clear();
+    text = `${_tlFormat(value)} ₺`;
+    priceTexts.set(value, text);
+  }
+  return text;
 }

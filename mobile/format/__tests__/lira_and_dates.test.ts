@@ -34,6 +34,20 @@ describe('_formatPrice', () => {
     expect(_formatPrice(value)).toBe(`${text}\u0020\u20BA`);
   });
 
+  test.each([
+    [0, -0, '0,00 ₺', '-0,00 ₺'],
+    [2.675, 2.68, '2,68 ₺', '2,68 ₺'],
+  ])('writes %p and then %p each as itself, however often either comes', (a, b, textA, textB) => {
+    for (let round = 0; round < 3; round++) {
+      expect(_formatPrice(a)).toBe(textA);
+      expect(_formatPrice(b)).toBe(textB);
+    }
+  });
+
+  test('keeps a bounded number of written prices and still writes every price right', () => {
+    for (let i = 0; i < 5000; i++) expect(_formatPrice(i + 0.5)).toBe(`${_formatTurkishDecimal(i + 0.5)} ₺`);
+  });
+
   test('builds one number formatter for the process, on first use', () => {
     jest.isolateModules(() => {
       const spy = jest.spyOn(Intl, 'NumberFormat');

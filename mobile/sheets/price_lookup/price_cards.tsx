@@ -10,6 +10,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, memo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
+import { _RowBox, _RowText } from './row_elements';
 import { styles, TABULAR } from './styles';
 import {
   CHEAPEST_CAPTION,
@@ -118,35 +119,35 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
   const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
   const offers = item.pazaryeriIlanlari.slice(0, 3);
   return (
-    <View
+    <_RowBox
       testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
       style={isCheapest ? styles.tileCheapest : styles.tile}
     >
-      <View style={styles.tileMain}>
+      <_RowBox style={styles.tileMain}>
         <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
         {hasPrice ? (
-          <Text testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
+          <_RowText testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
             {formatPrice(item.ptsf!)}
-          </Text>
+          </_RowText>
         ) : (
-          <Text testID="depot-price" style={styles.tileNoPrice}>
+          <_RowText testID="depot-price" style={styles.tileNoPrice}>
             {NO_PRICE}
-          </Text>
+          </_RowText>
         )}
-      </View>
+      </_RowBox>
       {offers.length > 0 ? (
-        <View style={styles.offers}>
+        <_RowBox style={styles.offers}>
           {offers.map((offer, i) => (
-            <View key={i} testID="depot-offer" style={styles.offerRow}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
+            <_RowBox key={i} testID="depot-offer" style={styles.offerRow}>
+              <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
                 {_offerLabel(offer)}
-              </Text>
-              <Text style={styles.offerPrice}>{formatPrice(offer.fiyat)}</Text>
-            </View>
+              </_RowText>
+              <_RowText style={styles.offerPrice}>{formatPrice(offer.fiyat)}</_RowText>
+            </_RowBox>
           ))}
-        </View>
+        </_RowBox>
       ) : null}
-    </View>
+    </_RowBox>
   );
 }
 

@@ -22,14 +22,27 @@ function asObject(json: unknown): JsonObject {
 }
 
 // Elements that are not JSON objects are dropped; anything but an array gives no elements.
+// One pass that tells objects and reads them, since an update holds a few hundred elements.
 function readList<T>(
   json: JsonObject,
   key: string,
   read: (element: JsonObject) => T,
 ): readonly T[] {
   const value = _readValue(json, key);
-  if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isJsonObject).map(read));
+  const list: T[] = [];
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (isJsonObject(element)) list.push(read(element));
+    }
+  }
+  return Object.freeze(list);
+}
+
+// The records keep their lists frozen; a list that is frozen already (as every list the
+// readers build is) cannot change under them and is kept as it is instead of copied.
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 export interface DesktopWorkerInfoFields {
@@ -137,7 +150,11 @@ export class MobileMarketplaceOffer {
   }
 
   static fromJson(json: unknown): MobileMarketplaceOffer {
-    const o = asObject(json);
+    return MobileMarketplaceOffer._fromObject(asObject(json));
+  }
+
+  /** `fromJson` of a value already known to be a JSON object. */
+  static _fromObject(o: JsonObject): MobileMarketplaceOffer {
     return new MobileMarketplaceOffer({
       saticiAdi: _readString(o, 'saticiAdi'),
       fiyat: _readDouble(o, 'fiyat') ?? 0,
@@ -174,7 +191,7 @@ export class MobilePriceSourceItem {
     this.ptsf = f.ptsf;
     this.stokDurumu = f.stokDurumu;
     this.hataMesaji = f.hataMesaji;
-    this.pazaryeriIlanlari = Object.freeze([...f.pazaryeriIlanlari]);
+    this.pazaryeriIlanlari = frozenList(f.pazaryeriIlanlari);
     Object.freeze(this);
   }
 
@@ -184,14 +201,18 @@ export class MobilePriceSourceItem {
   }
 
   static fromJson(json: unknown): MobilePriceSourceItem {
-    const o = asObject(json);
+    return MobilePriceSourceItem._fromObject(asObject(json));
+  }
+
+  /** `fromJson` of a value already known to be a JSON object. */
+  static _fromObject(o: JsonObject): MobilePriceSourceItem {
     return new MobilePriceSourceItem({
       kaynak: _readString(o, 'kaynak'),
       kaynakAdi: _readString(o, 'kaynakAdi'),
       ptsf: _readDouble(o, 'ptsf'),
       stokDurumu: _readString(o, 'stokDurumu', 'Bilinmiyor'),
       hataMesaji: _readNullableString(o, 'hataMesaji'),
-      pazaryeriIlanlari: readList(o, 'pazaryeriIlanlari', MobileMarketplaceOffer.fromJson),
+      pazaryeriIlanlari: readList(o, 'pazaryeriIlanlari', MobileMarketplaceOffer._fromObject),
     });
   }
 }
@@ -238,7 +259,7 @@ export class MobilePriceUpdate {
     this.urunAdi = f.urunAdi;
     this.eczaneSatisFiyati = f.eczaneSatisFiyati;
     this.psf = f.psf;
-    this.kaynaklar = Object.freeze([...f.kaynaklar]);
+    this.kaynaklar = frozenList(f.kaynaklar);
     this.isCompleted = f.isCompleted;
     this.errorMessage = f.errorMessage;
     this.workerMachineName = f.workerMachineName;
@@ -260,7 +281,11 @@ export class MobilePriceUpdate {
   }
 
   static fromJson(json: unknown): MobilePriceUpdate {
-    const o = asObject(json);
+    return MobilePriceUpdate._fromObject(asObject(json));
+  }
+
+  /** `fromJson` of a value already known to be a JSON object. */
+  static _fromObject(o: JsonObject): MobilePriceUpdate {
     return new MobilePriceUpdate({
       requestId: _readString(o, 'requestId'),
       barkod: _readString(o, 'barkod'),
@@ -270,7 +295,7 @@ export class MobilePriceUpdate {
       urunAdi: _readNullableString(o, 'urunAdi'),
       eczaneSatisFiyati: _readDouble(o, 'eczaneSatisFiyati'),
       psf: _readDouble(o, 'psf'),
-      kaynaklar: readList(o, 'kaynaklar', MobilePriceSourceItem.fromJson),
+      kaynaklar: readList(o, 'kaynaklar', MobilePriceSourceItem._fromObject),
       isCompleted: _readBool(o, 'isCompleted'),
       errorMessage: _readNullableString(o, 'errorMessage'),
       workerMachineName: _readNullableString(o, 'workerMachineName'),
