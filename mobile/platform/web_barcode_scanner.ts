@@ -1,16 +1,20 @@
 // expo-camera's web decode loop, put in place of its own by the bundler (metro_web_scanner.js;
 // only the web build has this hook). The library tries its first pass the moment scanning is
-// turned on, which is before the camera has delivered a frame, and then waits its full
-// interval (300 ms) for the next try: the pharmacist's first scan after opening the app sat
-// idle for most of that. This copy is the library's hook with three changes:
-// - While the video has no frame yet, the next pass also runs as soon as the first frame
-//   arrives (`loadeddata`, when a frame can be drawn: HAVE_CURRENT_DATA is all a bitmap
-//   needs), whichever comes first of it and the interval. From then on the cadence is the
-//   interval, as before, so an idle scanner does no more work than the library's.
+// turned on, which is before the camera's video plays, and then waits its full interval
+// (300 ms) for the next try: the pharmacist's first scan after opening the app sat idle for
+// most of that. This copy is the library's hook with these changes:
+// - While the video is not playing, the next pass also runs the moment it starts (`playing`),
+//   whichever comes first of that and the interval. Not sooner: Chromium reports a camera
+//   stream's first frame (`loadeddata`, even HAVE_ENOUGH_DATA, and its first
+//   `requestVideoFrameCallback`) before playback begins, and a bitmap of it fails to
+//   allocate until then. From then on the cadence is the interval, as before, so an idle
+//   scanner does no more work than the library's.
+// - A pass needs only a current frame (HAVE_CURRENT_DATA, all a bitmap needs), not
+//   HAVE_ENOUGH_DATA: a playing video can be at HAVE_FUTURE_DATA.
 // - Each time scanning is turned on starts a loop of its own, and turning it off ends that
-//   loop for good: its timer and frame listener are dropped, and a pass still running then
-//   neither reports its barcodes nor schedules another. (The library's pass in flight at a
-//   pause re-armed its timer, so a quick pause and resume left two loops decoding.)
+//   loop for good: its timer and listener are dropped, and a pass still running then neither
+//   reports its barcodes nor schedules another. (The library's pass in flight at a pause
+//   re-armed its timer, so a quick pause and resume left two loops decoding.)
 // - Nothing else: the interval and its meaning (0 = one pass, below 0 = 16 ms), the
 //   coordinate mapping (kept as the library has it; the app does not read bounds), the
 //   stale `onScanned` of the render that turned scanning on, errors to `onError`.
@@ -72,10 +76,6 @@ function stop(run: ScanRun): void {
   clearWait(run);
 }
 
-function hasFrame(videoEl: HTMLVideoElement): boolean {
-  return videoEl.readyState >= videoEl.HAVE_CURRENT_DATA;
-}
-
 export function useWebBarcodeScanner(
   video: React.RefObject<HTMLVideoElement | null>,
   {
@@ -94,17 +94,17 @@ export function useWebBarcodeScanner(
     onError?: MountErrorListener;
   },
 ) {
-  /** The next pass after the interval, or at the video's first frame if that comes sooner. */
-  function scheduleNext(run: ScanRun, awaitingFrame: HTMLVideoElement | undefined) {
+  /** The next pass after the interval, or when `notPlaying` starts to play if that is sooner. */
+  function scheduleNext(run: ScanRun, notPlaying: HTMLVideoElement | undefined) {
     const intervalToUse = !interval || interval < 0 ? 16 : interval;
     const next = () => {
       clearWait(run);
       void scanAsync(run);
     };
     run.timeout = setTimeout(next, intervalToUse);
-    if (awaitingFrame) {
-      awaitingFrame.addEventListener('loadeddata', next);
-      run.unlisten = () => awaitingFrame.removeEventListener('loadeddata', next);
+    if (notPlaying) {
+      notPlaying.addEventListener('playing', next);
+      run.unlisten = () => notPlaying.removeEventListener('playing', next);
     }
   }
 
@@ -113,14 +113,16 @@ export function useWebBarcodeScanner(
       stop(run);
       return;
     }
-    let awaitingFrame: HTMLVideoElement | undefined;
+    let notPlaying: HTMLVideoElement | undefined;
     try {
       const videoEl = video.current;
       if (!videoEl) {
         return;
       }
-      if (!hasFrame(videoEl)) {
-        awaitingFrame = videoEl;
+      if (videoEl.paused) {
+        notPlaying = videoEl;
+      }
+      if (videoEl.readyState < videoEl.HAVE_CURRENT_DATA) {
         return;
       }
 
@@ -149,7 +151,7 @@ export function useWebBarcodeScanner(
       if (interval === 0) {
         stop(run);
       } else if (run.live) {
-        scheduleNext(run, awaitingFrame);
+        scheduleNext(run, notPlaying);
       }
     }
   }

@@ -3,12 +3,14 @@ import { dirname, join } from 'path';
 
 import { useWebBarcodeScanner } from '../web_barcode_scanner';
 
-// Stands in for the camera's <video>: a frame can be drawn from HAVE_CURRENT_DATA on.
+// Stands in for the camera's <video>. Like Chromium's with a camera stream, it has its first
+// frame (even HAVE_ENOUGH_DATA) a moment before it plays, and a bitmap can be taken only then.
 class FakeVideo extends EventTarget {
   readonly HAVE_METADATA = 1;
   readonly HAVE_CURRENT_DATA = 2;
   readonly HAVE_ENOUGH_DATA = 4;
   readyState = 0;
+  paused = true;
   videoWidth = 0;
   videoHeight = 0;
   clientWidth = 360;
@@ -25,12 +27,24 @@ class FakeVideo extends EventTarget {
     super.removeEventListener(...args);
   }
 
-  /** The camera's first frame arrives. */
+  /** The camera's first frame arrives, and then playback begins. */
   firstFrame(): void {
-    this.readyState = this.HAVE_CURRENT_DATA;
+    this.readyState = this.HAVE_ENOUGH_DATA;
     this.videoWidth = 1280;
     this.videoHeight = 720;
     this.dispatchEvent(new Event('loadeddata'));
+  }
+
+  play(): void {
+    this.paused = false;
+    this.dispatchEvent(new Event('playing'));
+  }
+
+  /** Both, before the scanner looks. */
+  playing(): this {
+    this.firstFrame();
+    this.play();
+    return this;
   }
 }
 
@@ -85,20 +99,22 @@ async function advance(ms: number): Promise<void> {
 }
 
 describe("the web camera's decode loop", () => {
-  test('decodes the first frame as soon as the video has it, not an interval later', async () => {
+  test('decodes as soon as the video plays, not an interval later', async () => {
     const video = new FakeVideo();
     const { onScanned, unmount } = scanner(video, { isEnabled: true, interval: 300 });
-    await advance(120);
+    await advance(100);
+    video.firstFrame();
+    await advance(20);
     expect(detect).not.toHaveBeenCalled();
 
     detect.mockResolvedValueOnce([PACK]);
-    video.firstFrame();
+    video.play();
     await settle();
     expect(detect).toHaveBeenCalledTimes(1);
     expect(onScanned).toHaveBeenCalledWith({
       nativeEvent: expect.objectContaining({ type: 'datamatrix', data: PACK.rawValue }),
     });
-    // The first-frame listener is gone once it has fired; the interval's cadence follows.
+    // The listener is gone once the video plays; the interval's cadence follows.
     expect(video.listeners).toBe(0);
     await advance(3000);
     expect(detect).toHaveBeenCalledTimes(11);
@@ -108,22 +124,21 @@ describe("the web camera's decode loop", () => {
   test.each([
     ['turned off', (h: ReturnType<typeof scanner>) => h.rerender({ isEnabled: false, interval: 300 })],
     ['unmounted', (h: ReturnType<typeof scanner>) => h.unmount()],
-  ])('leaves no pass, timer or listener behind once %s before the first frame', async (_, end) => {
+  ])('leaves no pass, timer or listener behind once %s before the video plays', async (_, end) => {
     const video = new FakeVideo();
     const h = scanner(video, { isEnabled: true, interval: 300 });
     await settle();
     expect(video.listeners).toBe(1);
     await end(h);
     expect(video.listeners).toBe(0);
-    // A timer left behind would find the frame now and decode it.
-    video.firstFrame();
+    // A timer or listener left behind would find a frame now and decode it.
+    video.playing();
     await advance(3000);
     expect(detect).not.toHaveBeenCalled();
   });
 
   test('a pass that outlives a quick pause and resume reports nothing and leaves one loop', async () => {
-    const video = new FakeVideo();
-    video.firstFrame();
+    const video = new FakeVideo().playing();
     let finish: (codes: unknown[]) => void = () => {};
     detect.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     const h = scanner(video, { isEnabled: true, interval: 300 });
@@ -142,8 +157,7 @@ describe("the web camera's decode loop", () => {
   });
 
   test('reports a failed pass to onError and keeps decoding at the interval', async () => {
-    const video = new FakeVideo();
-    video.firstFrame();
+    const video = new FakeVideo().playing();
     const onError = jest.fn();
     detect.mockRejectedValueOnce(new Error('no decoder'));
     const ref = { current: video as unknown as HTMLVideoElement };
