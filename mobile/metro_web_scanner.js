@@ -1,7 +1,7 @@
 // expo-camera's web decode loop waits its whole interval after a first try that comes before
-// the camera's first frame, and a pause during a pass left a second loop running. The
+// the camera's video plays, and a pause during a pass left a second loop running. The
 // bundler resolves the library's web camera's import of that hook to the app's copy
-// (platform/web_barcode_scanner.ts), which tries again at the first frame and keeps one loop.
+// (platform/web_barcode_scanner.ts), which tries again as the video starts and keeps one loop.
 const path = require('path');
 
 const cameraBuild = path.join(path.dirname(require.resolve('expo-camera/package.json')), 'build');

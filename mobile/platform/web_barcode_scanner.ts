@@ -60,7 +60,7 @@ function mapToViewCoordinates(
 interface ScanRun {
   live: boolean;
   timeout: ReturnType<typeof setTimeout> | undefined;
-  /** Removes the first-frame listener, if one is waiting. */
+  /** Removes the listener for the video's start, if one is waiting. */
   unlisten: (() => void) | undefined;
 }
 
