@@ -65,7 +65,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   detect = jest.fn(async (_source: unknown) => [] as unknown[]);
   globals.BarcodeDetector = FakeBarcodeDetector;
-  globals.createImageBitmap = jest.fn(async () => ({ close: () => {} }));
+  globals.createImageBitmap = jest.fn(async (video: FakeVideo) => {
+    if (video.paused) throw new Error('The ImageBitmap could not be allocated.');
+    return { close: () => {} };
+  });
 });
 
 afterEach(() => {
