@@ -2,6 +2,7 @@ const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withSheetLayoutHook } = require('./metro_sheet_layout');
+const { withWebScannerHook } = require('./metro_web_scanner');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,6 +16,6 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
 
-config.resolver.resolveRequest = withSheetLayoutHook(config.resolver.resolveRequest);
+config.resolver.resolveRequest = withWebScannerHook(withSheetLayoutHook(config.resolver.resolveRequest));
 
 module.exports = config;
