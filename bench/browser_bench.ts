@@ -204,11 +204,21 @@ export function installPageProbes(options: { light?: boolean; passesKept: number
   }
 }
 
-/** Runs in the page before the app: notes when `selector` first shows and the frame after it. */
+/**
+ * Runs in the page before the app: notes when `selector` is first displayed and the frame
+ * after it. Displayed, not merely in the DOM: a page may build a screen hidden ahead of time
+ * (display: none, visibility: hidden) and show it later, and only the showing is what the
+ * user sees.
+ */
 export function installPaintProbe(selector: string): void {
   const w = window as unknown as { __benchPainted?: { found: number; painted: number } };
+  const displayed = (el: Element) =>
+    typeof el.checkVisibility === 'function'
+      ? el.checkVisibility({ visibilityProperty: true })
+      : el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
   new MutationObserver((_, observer) => {
-    if (document.querySelector(selector) === null) return;
+    const el = document.querySelector(selector);
+    if (el === null || !displayed(el)) return;
     observer.disconnect();
     const found = performance.now();
     // The task after the next animation frame runs once that frame has been painted.
@@ -219,7 +229,13 @@ export function installPaintProbe(selector: string): void {
       };
       channel.port2.postMessage(0);
     });
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    // A hidden tree is shown by a change of its root's style or class.
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
 }
 
 export interface BenchPage {

@@ -158,7 +158,7 @@ export async function finishProfiling(
       'store: IndexedDB opened': w.__benchStore?.openedAt ?? NaN,
       'store: Web Crypto calls': w.__benchStore?.cryptoCalls ?? 0,
       'store: last Web Crypto call done': w.__benchStore?.cryptoDoneAt ?? NaN,
-      'screen in the DOM': w.__benchPainted?.found ?? NaN,
+      'screen displayed': w.__benchPainted?.found ?? NaN,
     };
     return {
       timeline,
