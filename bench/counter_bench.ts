@@ -132,11 +132,26 @@ async function pageSample(cdp: CDPSession): Promise<PageSample> {
 }
 
 /**
+ * The web's hover handling keeps, on each element the pointer last entered, listeners that
+ * hold that entry's pointer event until the next entry. After a tap on a sheet's backdrop the
+ * pointer rests over the status line: the closed backdrop is the event's related target, and
+ * it stays alive with its own four listeners until the status line is entered again or is
+ * drawn anew (as a reconnect does). Entering the status line from a plain text and leaving it
+ * again before each count makes that event one between two nodes that stay.
+ */
+async function restPointer(h: Harness, page: Page): Promise<void> {
+  await h.byTestId(page, 'home-pharmacy-name').hover();
+  await h.byTestId(page, 'home-status-line').hover();
+  await h.byTestId(page, 'home-pharmacy-name').hover();
+}
+
+/**
  * The page's listener count once it holds still: a sheet that has just been closed still
  * has listeners until its exit has finished and it is unmounted, which a count taken at
  * once would charge to the reconnect that follows.
  */
-async function settledListeners(cdp: CDPSession): Promise<number> {
+async function settledListeners(h: Harness, page: Page, cdp: CDPSession): Promise<number> {
+  await restPointer(h, page);
   let last = (await pageSample(cdp)).listeners;
   for (let i = 0; i < 10; i++) {
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -557,7 +572,7 @@ async function measureDay(
             process.env.VELINTARSA_BENCH_LISTENER_DIFF === '1'
               ? await takeSnapshot(cdp)
               : undefined;
-          const before = await settledListeners(cdp);
+          const before = await settledListeners(h, page, cdp);
           await server.call('dropAllConnections');
           await h.waitUntil(async () => (await server.call<unknown[]>('phones')).length === 1, {
             message: 'the app did not reconnect after a drop',
@@ -565,7 +580,7 @@ async function measureDay(
           await h.waitUntil(async () => (await homeStatus(h, page)).endsWith(' Bağlı'), {
             message: 'the status line did not come back after a drop',
           });
-          const change = (await settledListeners(cdp)) - before;
+          const change = (await settledListeners(h, page, cdp)) - before;
           listenerChanges.push(change);
           if (change !== 0) log(`  listeners ${change} after the drop after lookup ${i + 1}`);
           if (change !== 0 && snapshotBefore !== undefined) {
