@@ -132,11 +132,26 @@ async function pageSample(cdp: CDPSession): Promise<PageSample> {
 }
 
 /**
+ * The web's hover handling keeps, on each element the pointer last entered, listeners that
+ * hold that entry's pointer event until the next entry. After a tap on a sheet's backdrop the
+ * pointer rests over the status line: the closed backdrop is the event's related target, and
+ * it stays alive with its own four listeners until the status line is entered again or is
+ * drawn anew (as a reconnect does). Entering the status line from a plain text and leaving it
+ * again before each count makes that event one between two nodes that stay.
+ */
+async function restPointer(h: Harness, page: Page): Promise<void> {
+  await h.byTestId(page, 'home-pharmacy-name').hover();
+  await h.byTestId(page, 'home-status-line').hover();
+  await h.byTestId(page, 'home-pharmacy-name').hover();
+}
+
+/**
  * The page's listener count once it holds still: a sheet that has just been closed still
  * has listeners until its exit has finished and it is unmounted, which a count taken at
  * once would charge to the reconnect that follows.
  */
-async function settledListeners(cdp: CDPSession): Promise<number> {
+async function settledListeners(h: Harness, page: Page, cdp: CDPSession): Promise<number> {
+  await restPointer(h, page);
   let last = (await pageSample(cdp)).listeners;
   for (let i = 0; i < 10; i++) {
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -152,17 +167,10 @@ async function settledListeners(cdp: CDPSession): Promise<number> {
  * for VELINTARSA_BENCH_HEAP_DIFF=1: what grew between the 100th lookup and the last.
  */
 async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  return censusOf(await takeSnapshot(cdp));
+}
+
+function censusOf(snapshot: HeapSnapshot): Map<string, { count: number; bytes: number }> {
   const fields = snapshot.snapshot.meta.node_fields;
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
     number,
@@ -197,6 +205,132 @@ function logCensusGrowth(
     .slice(0, 25);
   log('  heap growth by constructor (count, bytes):');
   for (const g of grown) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
+}
+
+interface HeapSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+  locations: number[];
+}
+
+async function takeSnapshot(cdp: CDPSession): Promise<HeapSnapshot> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  return JSON.parse(chunks.join('')) as HeapSnapshot;
+}
+
+/**
+ * For VELINTARSA_BENCH_HEAP_PATHS=1: the objects alive in `after` that were made after
+ * `before` was taken (snapshot ids only grow), by type and name, and for the largest group
+ * the shortest retaining path from the roots of a few of them, each fiber on the way named
+ * by its component and the component's source position.
+ */
+function logNewObjects(
+  maxIdBefore: number,
+  after: HeapSnapshot,
+  log: (l: string) => void,
+  only?: (typeAndName: string) => boolean,
+): void {
+  const nf = after.snapshot.meta.node_fields;
+  const ef = after.snapshot.meta.edge_fields;
+  const N = nf.length;
+  const E = ef.length;
+  const [tAt, nAt, idAt, szAt, ecAt] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
+  ) as number[];
+  const [etAt, enAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) =>
+    ef.indexOf(f),
+  ) as number[];
+  const ntypes = after.snapshot.meta.node_types[0];
+  const etypes = after.snapshot.meta.edge_types[0];
+  const { nodes, edges, strings } = after;
+  const count = nodes.length / N;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e;
+    e += nodes[i * N + ecAt!]! * E;
+    firstEdge[i + 1] = e;
+  }
+  const nameOf = (i: number) => strings[nodes[i * N + nAt!]!]!.slice(0, 50);
+  const typeOf = (i: number) => ntypes[nodes[i * N + tAt!]!]!;
+  const loc = new Map<number, string>();
+  for (let k = 0; k < after.locations.length; k += 4)
+    loc.set(
+      after.locations[k]! / N,
+      `script ${after.locations[k + 1]} ${after.locations[k + 2]}:${after.locations[k + 3]}`,
+    );
+  const edgeName = (e: number) => {
+    const t = etypes[edges[e + etAt!]!]!;
+    const v = edges[e + enAt!]!;
+    return t === 'element' || t === 'hidden' ? `[${v}]` : `${strings[v]}`;
+  };
+  // Shortest paths from the root, not through weak edges.
+  const parentEdge = new Int32Array(count).fill(-1);
+  const parent = new Int32Array(count).fill(-1);
+  const seen = new Uint8Array(count);
+  const queue = new Uint32Array(count);
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = 0;
+  seen[0] = 1;
+  while (head < tail) {
+    const i = queue[head++]!;
+    for (let e = firstEdge[i]!; e < firstEdge[i + 1]!; e += E) {
+      if (etypes[edges[e + etAt!]!] === 'weak') continue;
+      const to = edges[e + toAt!]! / N;
+      if (seen[to]) continue;
+      seen[to] = 1;
+      parent[to] = i;
+      parentEdge[to] = e;
+      queue[tail++] = to;
+    }
+  }
+  const groups = new Map<string, number[]>();
+  for (let i = 0; i < count; i++) {
+    if (nodes[i * N + idAt!]! <= maxIdBefore || !seen[i]) continue;
+    const key = `${typeOf(i)}:${nameOf(i)}`;
+    if (only !== undefined && !only(key)) continue;
+    let g = groups.get(key);
+    if (g === undefined) groups.set(key, (g = []));
+    g.push(i);
+  }
+  const sorted = [...groups].sort((a, b) => b[1].length - a[1].length);
+  log('  objects made since the first snapshot and still alive (count, bytes):');
+  for (const [key, list] of sorted.slice(0, 20))
+    log(`    ${key}: ${list.length}, ${list.reduce((a, i) => a + nodes[i * N + szAt!]!, 0)}`);
+  const propTarget = (i: number, prop: string) => {
+    for (let e = firstEdge[i]!; e < firstEdge[i + 1]!; e += E)
+      if (etypes[edges[e + etAt!]!] === 'property' && strings[edges[e + enAt!]!] === prop)
+        return edges[e + toAt!]! / N;
+    return -1;
+  };
+  for (const [key, list] of sorted.slice(0, 4)) {
+    for (const target of [list[0]!, list[Math.floor(list.length / 2)]!, list.at(-1)!]) {
+      const steps: string[] = [];
+      for (let i = target; i > 0 && steps.length < 40; i = parent[i]!) {
+        let label = `${typeOf(i)}:${nameOf(i)}`;
+        if (nameOf(i) === 'FiberNode') {
+          const t = propTarget(i, 'type');
+          if (t >= 0) label += `<${nameOf(t)} ${loc.get(t) ?? ''}>`;
+        }
+        steps.push(`${label} <-${edgeName(parentEdge[i]!)}-`);
+      }
+      log(`    path to ${key}: ${steps.join(' ')}`);
+    }
+  }
 }
 
 /** Least-squares slope of y over x. */
@@ -259,6 +393,36 @@ async function closeSheet(
       .filter({ visible: true })
       .first()
       .dispatchEvent('click');
+    // A sheet shifted to the top of the page leaves no backdrop to tap; it still closes by a
+    // drag down from its top, as a pharmacist would close it.
+    if (!(await stillOpenAfter(page, 1000, kind))) return;
+    const top = await page.evaluate(() => {
+      const sheet = [...document.querySelectorAll('[aria-label="Bottom Sheet"]')].find(
+        (el) => el.getBoundingClientRect().height > 0,
+      );
+      return sheet === undefined ? 40 : sheet.getBoundingClientRect().y + 8;
+    });
+    await page.mouse.move(200, top);
+    await page.mouse.down();
+    await page.mouse.move(200, top + 300, { steps: 10 });
+    await page.mouse.move(200, 900, { steps: 10 });
+    await page.mouse.up();
+  }
+}
+
+/** Whether the sheet of `kind` is still there after waiting up to `ms` for it to go. */
+async function stillOpenAfter(
+  page: Page,
+  ms: number,
+  kind: keyof typeof blockedCloses,
+): Promise<boolean> {
+  const selector =
+    kind === 'priceSheet' ? '[data-testid="refresh-button"]' : '[data-testid="worker-sheet"]';
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if ((await page.locator(selector).filter({ visible: true }).count()) === 0) return false;
+    if (Date.now() > deadline) return true;
+    await page.waitForTimeout(50);
   }
 }
 
@@ -274,10 +438,12 @@ function sheetDiagnosis(page: Page): Promise<string> {
       }
       return `${el.tagName}[${ids.join(' < ')}]`;
     };
-    const backdrops = [...document.querySelectorAll('[aria-label="Bottom sheet backdrop"]')].map((el) => {
-      const style = getComputedStyle(el);
-      return `opacity ${style.opacity}, pointer-events ${style.pointerEvents}`;
-    });
+    const backdrops = [...document.querySelectorAll('[aria-label="Bottom sheet backdrop"]')].map(
+      (el) => {
+        const style = getComputedStyle(el);
+        return `opacity ${style.opacity}, pointer-events ${style.pointerEvents}`;
+      },
+    );
     const sheets = [...document.querySelectorAll('[data-testid="refresh-button"]')].map((el) => {
       const box = el.getBoundingClientRect();
       return `refresh at y ${box.y.toFixed(0)} (${box.width}x${box.height})`;
@@ -302,7 +468,12 @@ function setField(page: Page, code: string): Promise<void> {
 }
 
 /** One lookup of the day; `i` picks what happens in it. */
-async function oneLookup(h: Harness, page: Page, i: number, log: (l: string) => void): Promise<void> {
+async function oneLookup(
+  h: Harness,
+  page: Page,
+  i: number,
+  log: (l: string) => void,
+): Promise<void> {
   const byCamera = i % 4 === 3;
   if (byCamera) {
     // The app does not reopen the product it has just shown for a pack still in view; after a
@@ -378,6 +549,7 @@ async function measureDay(
       const listenerChanges: number[] = [];
       const dayStarted = Date.now();
       let firstCensus: Map<string, { count: number; bytes: number }> | undefined;
+      let firstMaxId: number | undefined;
       const takeSample = async (done: number) => {
         const s = await pageSample(cdp);
         const rss = await server.call<number>('rss');
@@ -396,7 +568,11 @@ async function measureDay(
         if (process.env.BENCH_TRACE)
           log(`  lookup ${i} done at ${((Date.now() - started) / 1000).toFixed(1)} s`);
         if ((i + 1) % dropEvery === 0 && listenerChanges.length < DROPS) {
-          const before = await settledListeners(cdp);
+          const snapshotBefore =
+            process.env.VELINTARSA_BENCH_LISTENER_DIFF === '1'
+              ? await takeSnapshot(cdp)
+              : undefined;
+          const before = await settledListeners(h, page, cdp);
           await server.call('dropAllConnections');
           await h.waitUntil(async () => (await server.call<unknown[]>('phones')).length === 1, {
             message: 'the app did not reconnect after a drop',
@@ -404,10 +580,47 @@ async function measureDay(
           await h.waitUntil(async () => (await homeStatus(h, page)).endsWith(' Bağlı'), {
             message: 'the status line did not come back after a drop',
           });
-          listenerChanges.push((await settledListeners(cdp)) - before);
+          const change = (await settledListeners(h, page, cdp)) - before;
+          listenerChanges.push(change);
+          if (change !== 0) log(`  listeners ${change} after the drop after lookup ${i + 1}`);
+          if (change !== 0 && snapshotBefore !== undefined) {
+            const censusBefore = censusOf(snapshotBefore);
+            const after = await heapCensus(cdp);
+            const moved = [...new Set([...censusBefore.keys(), ...after.keys()])]
+              .map(
+                (k) => [k, (after.get(k)?.count ?? 0) - (censusBefore.get(k)?.count ?? 0)] as const,
+              )
+              .filter(
+                ([k, d]) =>
+                  d !== 0 &&
+                  !k.startsWith('string:') &&
+                  !k.startsWith('code:') &&
+                  !k.startsWith('concatenated'),
+              )
+              .filter(([k]) => /^(object|native):/.test(k));
+            log(
+              `    objects changed: ${moved
+                .map(([k, d]) => `${k} ${d > 0 ? '+' : ''}${d}`)
+                .join('; ')
+                .slice(0, 3000)}`,
+            );
+            // What held the closed sheet's backdrop before the drop.
+            logNewObjects(0, snapshotBefore, log, (key) => key.includes('Bottom sheet backdrop'));
+          }
         }
         if ((i + 1) % SAMPLE_EVERY === 0) {
           await takeSample(i + 1);
+          if (process.env.VELINTARSA_BENCH_HEAP_PATHS === '1') {
+            const snap = await takeSnapshot(cdp);
+            if (firstMaxId === undefined) {
+              const nf = snap.snapshot.meta.node_fields;
+              const idAt = nf.indexOf('id');
+              let max = 0;
+              for (let k = idAt; k < snap.nodes.length; k += nf.length)
+                max = Math.max(max, snap.nodes[k]!);
+              firstMaxId = max;
+            } else logNewObjects(firstMaxId, snap, log);
+          }
           if (process.env.VELINTARSA_BENCH_HEAP_DIFF === '1') {
             const census = await heapCensus(cdp);
             if (firstCensus === undefined) firstCensus = census;

@@ -7,6 +7,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { dropGestureRelationsWithHandlers } from '../platform/gesture_relations';
+
+dropGestureRelationsWithHandlers();
+
 export function SheetHost(props: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
