@@ -1,6 +1,6 @@
 // What the web decoder delivers from a camera, measured on a tiny page beside the app: the
 // barcode-detector ponyfill the app's scanner uses, its wasm from the app's own export, and
-// the same loop as expo-camera's web scanner (one pass over a frame, then 300 ms). The page is
+// the same cadence as expo-camera's web scanner (one pass over a frame, then 300 ms). The page is
 // written into this test's copy of the export only.
 import { cpSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -24,10 +24,14 @@ prepareZXingModule({ overrides: { locateFile: (p, prefix) => (p.endsWith('.wasm'
 const detector = new BarcodeDetector({ formats: ['ean_13', 'ean_8', 'code_128', 'data_matrix', 'qr_code'] });
 const passes = (window.passes = []);
 const video = document.getElementById('v');
+// Chromium has a camera video at HAVE_ENOUGH_DATA before it plays, and refuses a bitmap of
+// it until then: a pass waits for the first 'playing'.
+let playing = false;
+video.addEventListener('playing', () => { playing = true; }, { once: true });
 video.srcObject = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
 async function pass() {
   try {
-    if (video.readyState === video.HAVE_ENOUGH_DATA) {
+    if (playing && video.readyState === video.HAVE_ENOUGH_DATA) {
       const bitmap = await createImageBitmap(video);
       const startedAt = performance.now();
       const codes = await detector.detect(bitmap);
