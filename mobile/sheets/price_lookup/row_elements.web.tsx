@@ -11,8 +11,9 @@
 // for a style of the sheet's, which StyleSheet.create froze: the element's props are worked
 // out once per such style and kept; any other style is worked out at each drawing.
 import { createElement as reactElement, type ReactElement, type ReactNode } from 'react';
-import * as ReactNative from 'react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+// @ts-expect-error -- see createElement below
+import { unstable_createElement } from 'react-native';
 
 type ElementWriter = (
   tag: string,
@@ -20,10 +21,10 @@ type ElementWriter = (
   options?: { writingDirection?: 'ltr' | 'rtl' },
 ) => ReactElement;
 
-// react-native-web's element writer, exported as unstable_createElement; its typings
-// describe React Native, which has none.
-const createElement = (ReactNative as unknown as { unstable_createElement: ElementWriter })
-  .unstable_createElement;
+// react-native-web's element writer. A named import, not the toolkit's namespace, which would
+// keep every one of its exports in the bundle; its typings describe React Native, which has
+// no such export.
+const createElement = unstable_createElement as ElementWriter;
 
 // The very base styles of the toolkit's View and Text, under the same names, so the
 // classes written are the same ones.
