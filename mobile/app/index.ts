@@ -1,7 +1,5 @@
 // First, before the libraries evaluate: starts reading the stored settings and session.
 import '../platform/app_secure_store';
-// Then the icon font, so that its file is fetched while the rest evaluates.
-import './icon_font';
 
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
