@@ -206,18 +206,28 @@ function censusOf(snapshot: HeapSnapshot): Map<string, { count: number; bytes: n
 function bytesByType(snapshot: HeapSnapshot): Map<string, number> {
   const fields = snapshot.snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const types = snapshot.snapshot.meta.node_types[0];
   const byType = new Map<string, number>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]!]!;
+    let type = types[snapshot.nodes[i + typeAt]!]!;
+    if (type === 'native' && snapshot.strings[snapshot.nodes[i + nameAt]!]!.startsWith('system / '))
+      type = V8_NATIVE;
     byType.set(type, (byType.get(type) ?? 0) + snapshot.nodes[i + sizeAt]!);
   }
   return byType;
 }
 
+/**
+ * V8's internal objects that the snapshot lists as "native" (deoptimisation data, weak lists
+ * of scripts and shapes, wrappers of function infos): on the JS heap, and part of its record
+ * of the code.
+ */
+const V8_NATIVE = 'native system';
+
 /** The node types that are V8's own record of the code, not objects the app made. */
-const V8_CODE_TYPES: readonly string[] = ['code', 'object shape'];
+const V8_CODE_TYPES: readonly string[] = ['code', 'object shape', V8_NATIVE];
 
 function logCensusGrowth(
   before: Map<string, { count: number; bytes: number }>,
@@ -232,10 +242,8 @@ function logCensusGrowth(
     .sort((x, y) => y.bytes - x.bytes);
   log('  heap growth by constructor (count, bytes):');
   for (const g of grown.slice(0, 25)) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
-  log("  of it outside V8's code and shapes:");
-  for (const g of grown
-    .filter((g) => !V8_CODE_TYPES.some((t) => g.key.startsWith(`${t}:`)))
-    .slice(0, 25))
+  log("  of it the JS objects (neither V8's code and shapes nor the browser's native side):");
+  for (const g of grown.filter((g) => !/^(code|object shape|native):/.test(g.key)).slice(0, 25))
     log(`    ${g.key}: +${g.count}, +${g.bytes}`);
 }
 
@@ -589,7 +597,8 @@ async function measureDay(
         // After the counts: the snapshot's own work is not in them.
         const snapshot = await takeSnapshot(cdp);
         const byType = bytesByType(snapshot);
-        // "native" is the browser's side of the page (DOM, buffers), outside the JS heap.
+        // The rest of "native" is the browser's side of the page (DOM, buffers), outside the
+        // JS heap.
         let jsHeap = 0;
         let v8Code = 0;
         for (const [type, bytes] of byType) {
