@@ -8,11 +8,13 @@
 //     RSS is its own; its test records are cleared after each sample, they are bookkeeping of
 //     the test controls and not of the server). Listeners are also compared before each drop
 //     and after its reconnect, both on the bare home screen. Beside the heap, from a heap
-//     snapshot taken after those counts: the heap without V8's record of the code it runs
-//     (compiled code, bytecode, feedback, function and scope infos, hidden classes). That
-//     record grows while more of the app's code is run and optimised and is bounded by the
-//     code that exists; what is left is the objects the app and its libraries keep, and
-//     that is the figure that must stay flat.
+//     snapshot taken after those counts: the JS objects alone, without V8's record of the
+//     code it runs (compiled and optimised code, bytecode, feedback, function and scope infos,
+//     hidden classes, the code's deoptimisation data and dependency lists). That record grows
+//     for most of a day, as more of the app's functions get hot and are optimised, and is
+//     bounded by the code that exists; most of the heap's growth after the first 100 lookups
+//     is that record. The objects the app and its libraries keep are the figure that must
+//     stay flat.
 //   - no work while nobody scans: the renderer's main-thread task and script time over 10 s
 //     (CDP Performance.getMetrics) and the decoder passes in that time, with the camera on a
 //     scene without a code (Chromium's own test pattern), bare and under an open sheet.
@@ -201,33 +203,25 @@ function censusOf(snapshot: HeapSnapshot): Map<string, { count: number; bytes: n
  * code it runs: compiled code, bytecode, feedback vectors and cells, function infos, scope
  * infos, scripts and boilerplates. "object shape" is its hidden classes (maps, descriptor and
  * transition arrays). Both grow as more of the app's functions are run and optimised, and are
- * bounded by the code that exists; the rest is the objects the app and its libraries keep.
+ * bounded by the code that exists. "native" is the browser's side of the page (DOM, buffers
+ * such as the decoder's memory) and a few of V8's own objects (the code's deoptimisation data
+ * and dependency lists); the JS heap counts the latter only.
  */
 function bytesByType(snapshot: HeapSnapshot): Map<string, number> {
   const fields = snapshot.snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const types = snapshot.snapshot.meta.node_types[0];
   const byType = new Map<string, number>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    let type = types[snapshot.nodes[i + typeAt]!]!;
-    if (type === 'native' && snapshot.strings[snapshot.nodes[i + nameAt]!]!.startsWith('system / '))
-      type = V8_NATIVE;
+    const type = types[snapshot.nodes[i + typeAt]!]!;
     byType.set(type, (byType.get(type) ?? 0) + snapshot.nodes[i + sizeAt]!);
   }
   return byType;
 }
 
-/**
- * V8's internal objects that the snapshot lists as "native" (deoptimisation data, weak lists
- * of scripts and shapes, wrappers of function infos): on the JS heap, and part of its record
- * of the code.
- */
-const V8_NATIVE = 'native system';
-
-/** The node types that are V8's own record of the code, not objects the app made. */
-const V8_CODE_TYPES: readonly string[] = ['code', 'object shape', V8_NATIVE];
+/** The node types that are not objects the app or its libraries made. */
+const NOT_APP_OBJECTS: readonly string[] = ['code', 'object shape', 'native', 'synthetic'];
 
 function logCensusGrowth(
   before: Map<string, { count: number; bytes: number }>,
@@ -242,8 +236,10 @@ function logCensusGrowth(
     .sort((x, y) => y.bytes - x.bytes);
   log('  heap growth by constructor (count, bytes):');
   for (const g of grown.slice(0, 25)) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
-  log("  of it the JS objects (neither V8's code and shapes nor the browser's native side):");
-  for (const g of grown.filter((g) => !/^(code|object shape|native):/.test(g.key)).slice(0, 25))
+  log("  of it the JS objects (neither V8's code and shapes nor native):");
+  for (const g of grown
+    .filter((g) => !NOT_APP_OBJECTS.some((t) => g.key.startsWith(`${t}:`)))
+    .slice(0, 25))
     log(`    ${g.key}: +${g.count}, +${g.bytes}`);
 }
 
@@ -365,10 +361,18 @@ function logNewObjects(
         if (nameOf(i) === 'FiberNode') {
           const t = propTarget(i, 'type');
           if (t >= 0) label += `<${nameOf(t)} ${loc.get(t) ?? ''}>`;
-        }
+        } else if (loc.has(i)) label += `<${loc.get(i)}>`;
         steps.push(`${label} <-${edgeName(parentEdge[i]!)}-`);
       }
       log(`    path to ${key}: ${steps.join(' ')}`);
+      const held: string[] = [];
+      for (let e = firstEdge[target]!; e < firstEdge[target + 1]! && held.length < 12; e += E) {
+        const to = edges[e + toAt!]! / N;
+        held.push(
+          `${edgeName(e)} -> ${typeOf(to)}:${nameOf(to)}${loc.has(to) ? `<${loc.get(to)}>` : ''}`,
+        );
+      }
+      log(`      it holds: ${held.join('; ')}`);
     }
   }
 }
@@ -585,7 +589,7 @@ async function measureDay(
       await cdp.send('Performance.enable');
 
       const at: number[] = [];
-      const samples: (PageSample & { rss: number; ownHeap: number })[] = [];
+      const samples: (PageSample & { rss: number; objects: number })[] = [];
       const listenerChanges: number[] = [];
       const dayStarted = Date.now();
       let firstCensus: Map<string, { count: number; bytes: number }> | undefined;
@@ -597,18 +601,13 @@ async function measureDay(
         // After the counts: the snapshot's own work is not in them.
         const snapshot = await takeSnapshot(cdp);
         const byType = bytesByType(snapshot);
-        // The rest of "native" is the browser's side of the page (DOM, buffers), outside the
-        // JS heap.
-        let jsHeap = 0;
-        let v8Code = 0;
-        for (const [type, bytes] of byType) {
-          if (type !== 'native') jsHeap += bytes;
-          if (V8_CODE_TYPES.includes(type)) v8Code += bytes;
-        }
+        let objects = 0;
+        for (const [type, bytes] of byType) if (!NOT_APP_OBJECTS.includes(type)) objects += bytes;
+        const v8Code = (byType.get('code') ?? 0) + (byType.get('object shape') ?? 0);
         at.push(done);
-        samples.push({ ...s, rss, ownHeap: jsHeap - v8Code });
+        samples.push({ ...s, rss, objects });
         log(
-          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB (in the snapshot ${(jsHeap / 1e6).toFixed(2)} MB, of it V8's code and shapes ${(v8Code / 1e6).toFixed(2)} MB), nodes ${s.nodes} (${s.attached} in the document), listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
+          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB (of it JS objects ${(objects / 1e6).toFixed(2)} MB, V8's code and shapes ${(v8Code / 1e6).toFixed(2)} MB), nodes ${s.nodes} (${s.attached} in the document), listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
         );
         log(
           `    by type (KB): ${[...byType]
@@ -676,7 +675,11 @@ async function measureDay(
               for (let k = idAt; k < snap.nodes.length; k += nf.length)
                 max = Math.max(max, snap.nodes[k]!);
               firstMaxId = max;
-            } else logNewObjects(firstMaxId, snap, log);
+            } else {
+              // VELINTARSA_BENCH_HEAP_PATHS_OF=<text>: only the groups whose name holds it.
+              const of = process.env.VELINTARSA_BENCH_HEAP_PATHS_OF;
+              logNewObjects(firstMaxId, snap, log, of ? (key) => key.includes(of) : undefined);
+            }
           }
           if (process.env.VELINTARSA_BENCH_HEAP_DIFF === '1') {
             const census = censusOf(snap);
@@ -698,8 +701,8 @@ async function measureDay(
       const series = [
         ['JS heap used', (s: PageSample) => s.heap / 1024, 'KB'],
         [
-          "JS heap without V8's code and object shapes (heap snapshot)",
-          (s: { ownHeap: number }) => s.ownHeap / 1024,
+          "JS objects on the heap (a heap snapshot's, without V8's code, shapes and internals)",
+          (s: { objects: number }) => s.objects / 1024,
           'KB',
         ],
         ['DOM nodes', (s: PageSample) => s.nodes, 'nodes'],
