@@ -94,12 +94,7 @@ function draw(
   write: () => ReactElement,
   children: ReactNode,
 ): ReactElement {
-  if (
-    typeof style !== 'object' ||
-    style === null ||
-    Array.isArray(style) ||
-    !Object.isFrozen(style)
-  ) {
+  if (typeof style !== 'object' || style === null || Array.isArray(style) || !Object.isFrozen(style)) {
     return write();
   }
   let variants = keptProps.get(style);
