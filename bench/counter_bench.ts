@@ -7,7 +7,14 @@
 //     listeners (CDP), and the devserver's resident size (it runs in a child process, so its
 //     RSS is its own; its test records are cleared after each sample, they are bookkeeping of
 //     the test controls and not of the server). Listeners are also compared before each drop
-//     and after its reconnect, both on the bare home screen.
+//     and after its reconnect, both on the bare home screen. Beside the heap, from a heap
+//     snapshot taken after those counts: the JS objects alone, without V8's record of the
+//     code it runs (compiled and optimised code, bytecode, feedback, function and scope infos,
+//     hidden classes, the code's deoptimisation data and dependency lists). That record grows
+//     for most of a day, as more of the app's functions get hot and are optimised, and is
+//     bounded by the code that exists; most of the heap's growth after the first 100 lookups
+//     is that record. The objects the app and its libraries keep are the figure that must
+//     stay flat.
 //   - no work while nobody scans: the renderer's main-thread task and script time over 10 s
 //     (CDP Performance.getMetrics) and the decoder passes in that time, with the camera on a
 //     scene without a code (Chromium's own test pattern), bare and under an open sheet.
@@ -191,6 +198,31 @@ function censusOf(snapshot: HeapSnapshot): Map<string, { count: number; bytes: n
   return census;
 }
 
+/**
+ * Of a snapshot's self sizes, by the snapshot's node type. "code" is what V8 keeps for the
+ * code it runs: compiled code, bytecode, feedback vectors and cells, function infos, scope
+ * infos, scripts and boilerplates. "object shape" is its hidden classes (maps, descriptor and
+ * transition arrays). Both grow as more of the app's functions are run and optimised, and are
+ * bounded by the code that exists. "native" is the browser's side of the page (DOM, buffers
+ * such as the decoder's memory) and a few of V8's own objects (the code's deoptimisation data
+ * and dependency lists); the JS heap counts the latter only.
+ */
+function bytesByType(snapshot: HeapSnapshot): Map<string, number> {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.snapshot.meta.node_types[0];
+  const byType = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    byType.set(type, (byType.get(type) ?? 0) + snapshot.nodes[i + sizeAt]!);
+  }
+  return byType;
+}
+
+/** The node types that are not objects the app or its libraries made. */
+const NOT_APP_OBJECTS: readonly string[] = ['code', 'object shape', 'native', 'synthetic'];
+
 function logCensusGrowth(
   before: Map<string, { count: number; bytes: number }>,
   after: Map<string, { count: number; bytes: number }>,
@@ -201,10 +233,14 @@ function logCensusGrowth(
       const b = before.get(key) ?? { count: 0, bytes: 0 };
       return { key, count: a.count - b.count, bytes: a.bytes - b.bytes };
     })
-    .sort((x, y) => y.bytes - x.bytes)
-    .slice(0, 25);
+    .sort((x, y) => y.bytes - x.bytes);
   log('  heap growth by constructor (count, bytes):');
-  for (const g of grown) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
+  for (const g of grown.slice(0, 25)) log(`    ${g.key}: +${g.count}, +${g.bytes}`);
+  log("  of it the JS objects (neither V8's code and shapes nor native):");
+  for (const g of grown
+    .filter((g) => !NOT_APP_OBJECTS.some((t) => g.key.startsWith(`${t}:`)))
+    .slice(0, 25))
+    log(`    ${g.key}: +${g.count}, +${g.bytes}`);
 }
 
 interface HeapSnapshot {
@@ -325,10 +361,18 @@ function logNewObjects(
         if (nameOf(i) === 'FiberNode') {
           const t = propTarget(i, 'type');
           if (t >= 0) label += `<${nameOf(t)} ${loc.get(t) ?? ''}>`;
-        }
+        } else if (loc.has(i)) label += `<${loc.get(i)}>`;
         steps.push(`${label} <-${edgeName(parentEdge[i]!)}-`);
       }
       log(`    path to ${key}: ${steps.join(' ')}`);
+      const held: string[] = [];
+      for (let e = firstEdge[target]!; e < firstEdge[target + 1]! && held.length < 12; e += E) {
+        const to = edges[e + toAt!]! / N;
+        held.push(
+          `${edgeName(e)} -> ${typeOf(to)}:${nameOf(to)}${loc.has(to) ? `<${loc.get(to)}>` : ''}`,
+        );
+      }
+      log(`      it holds: ${held.join('; ')}`);
     }
   }
 }
@@ -545,7 +589,7 @@ async function measureDay(
       await cdp.send('Performance.enable');
 
       const at: number[] = [];
-      const samples: (PageSample & { rss: number })[] = [];
+      const samples: (PageSample & { rss: number; objects: number })[] = [];
       const listenerChanges: number[] = [];
       const dayStarted = Date.now();
       let firstCensus: Map<string, { count: number; bytes: number }> | undefined;
@@ -554,11 +598,24 @@ async function measureDay(
         const s = await pageSample(cdp);
         const rss = await server.call<number>('rss');
         await server.call('reset');
+        // After the counts: the snapshot's own work is not in them.
+        const snapshot = await takeSnapshot(cdp);
+        const byType = bytesByType(snapshot);
+        let objects = 0;
+        for (const [type, bytes] of byType) if (!NOT_APP_OBJECTS.includes(type)) objects += bytes;
+        const v8Code = (byType.get('code') ?? 0) + (byType.get('object shape') ?? 0);
         at.push(done);
-        samples.push({ ...s, rss });
+        samples.push({ ...s, rss, objects });
         log(
-          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB, nodes ${s.nodes} (${s.attached} in the document), listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
+          `  day: ${done} lookups (${((Date.now() - dayStarted) / 60000).toFixed(1)} min), heap ${(s.heap / 1e6).toFixed(2)} MB (of it JS objects ${(objects / 1e6).toFixed(2)} MB, V8's code and shapes ${(v8Code / 1e6).toFixed(2)} MB), nodes ${s.nodes} (${s.attached} in the document), listeners ${s.listeners}, devserver RSS ${(rss / 1e6).toFixed(1)} MB`,
         );
+        log(
+          `    by type (KB): ${[...byType]
+            .sort((a, b) => b[1] - a[1])
+            .map(([type, bytes]) => `${type} ${(bytes / 1024).toFixed(0)}`)
+            .join(', ')}`,
+        );
+        return snapshot;
       };
       await takeSample(0);
       const dropEvery = Math.max(1, Math.floor(lookups / DROPS));
@@ -609,9 +666,8 @@ async function measureDay(
           }
         }
         if ((i + 1) % SAMPLE_EVERY === 0) {
-          await takeSample(i + 1);
+          const snap = await takeSample(i + 1);
           if (process.env.VELINTARSA_BENCH_HEAP_PATHS === '1') {
-            const snap = await takeSnapshot(cdp);
             if (firstMaxId === undefined) {
               const nf = snap.snapshot.meta.node_fields;
               const idAt = nf.indexOf('id');
@@ -619,10 +675,14 @@ async function measureDay(
               for (let k = idAt; k < snap.nodes.length; k += nf.length)
                 max = Math.max(max, snap.nodes[k]!);
               firstMaxId = max;
-            } else logNewObjects(firstMaxId, snap, log);
+            } else {
+              // VELINTARSA_BENCH_HEAP_PATHS_OF=<text>: only the groups whose name holds it.
+              const of = process.env.VELINTARSA_BENCH_HEAP_PATHS_OF;
+              logNewObjects(firstMaxId, snap, log, of ? (key) => key.includes(of) : undefined);
+            }
           }
           if (process.env.VELINTARSA_BENCH_HEAP_DIFF === '1') {
-            const census = await heapCensus(cdp);
+            const census = censusOf(snap);
             if (firstCensus === undefined) firstCensus = census;
             else logCensusGrowth(firstCensus, census, log);
           }
@@ -640,6 +700,11 @@ async function measureDay(
       const rows: BenchRow[] = [];
       const series = [
         ['JS heap used', (s: PageSample) => s.heap / 1024, 'KB'],
+        [
+          "JS objects on the heap (a heap snapshot's, without V8's code, shapes and internals)",
+          (s: { objects: number }) => s.objects / 1024,
+          'KB',
+        ],
         ['DOM nodes', (s: PageSample) => s.nodes, 'nodes'],
         ['event listeners', (s: PageSample) => s.listeners, 'listeners'],
         ['devserver RSS (child process)', (s: { rss: number }) => s.rss / 1024, 'KB'],

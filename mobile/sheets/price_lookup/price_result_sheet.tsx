@@ -11,7 +11,7 @@ import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton, ProgressBar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import type { AppController } from '../../state/app_controller';
@@ -20,6 +20,7 @@ import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
 import { HeaderTooltip } from './header_tooltip';
+import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';
 import { _PriceResultSheetState } from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
@@ -156,7 +157,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
           loading={state.loading}
         />
       </View>
-      {state.loading ? <_LoadingBar /> : null}
+      {state.loading ? <PriceLoadingBar /> : null}
       {state.statusText !== undefined ? (
         <Text testID="price-sheet-status" style={styles.statusLine} accessibilityLiveRegion="polite">
           {state.statusText}
@@ -235,14 +236,5 @@ const _HeaderActions = memo(function _HeaderActions({
         />
       </HeaderTooltip>
     </>
-  );
-});
-
-const _LoadingBar = memo(function _LoadingBar() {
-  return (
-    // Fixed-height wrapper: on web the bar otherwise stretches to its parent's height.
-    <View testID="price-sheet-progress" style={styles.progressWrap}>
-      <ProgressBar indeterminate color={VelinColors.teal} style={styles.progress} />
-    </View>
   );
 });

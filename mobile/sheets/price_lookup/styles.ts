@@ -41,6 +41,7 @@ export const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   progressWrap: { height: 3, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: withOpacity(VelinColors.teal, 0.15) },
+  progressSegment: { position: 'absolute', top: 0, bottom: 0, width: '40%', backgroundColor: VelinColors.teal },
   scrollContent: { padding: 16, paddingTop: 8, paddingBottom: 32 },
   errorBox: {
     backgroundColor: VelinColors.lightRed,

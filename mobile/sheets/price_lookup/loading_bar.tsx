@@ -1,0 +1,37 @@
+// The sheet's "still asking" bar: a segment that runs along a faint track.
+//
+// The bar is mounted only while an answer is awaited, so its loop is stopped when it goes:
+// a loop left running keeps drawing every frame for a bar that is no longer there, and keeps
+// it alive, once more for every lookup of the day.
+import { memo, useEffect, useRef } from 'react';
+import { Animated, View } from 'react-native';
+
+import { styles } from './styles';
+
+const RUN_MS = 2000;
+
+export const PriceLoadingBar = memo(function PriceLoadingBar() {
+  const run = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    // The JS driver: a loop on the native one does not run in a browser.
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: RUN_MS,
+        useNativeDriver: false,
+        isInteraction: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    // Fixed-height wrapper: on web the bar otherwise stretches to its parent's height.
+    <View testID="price-sheet-progress" style={styles.progressWrap}>
+      <View style={styles.progress} role="progressbar" aria-busy>
+        <Animated.View style={[styles.progressSegment, { left }]} />
+      </View>
+    </View>
+  );
+});
