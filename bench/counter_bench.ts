@@ -647,14 +647,7 @@ async function measureDay(
               .map(
                 (k) => [k, (after.get(k)?.count ?? 0) - (censusBefore.get(k)?.count ?? 0)] as const,
               )
-              .filter(
-                ([k, d]) =>
-                  d !== 0 &&
-                  !k.startsWith('string:') &&
-                  !k.startsWith('code:') &&
-                  !k.startsWith('concatenated'),
-              )
-              .filter(([k]) => /^(object|native):/.test(k));
+              .filter(([k, d]) => d !== 0 && /^(object|native):/.test(k));
             log(
               `    objects changed: ${moved
                 .map(([k, d]) => `${k} ${d > 0 ? '+' : ''}${d}`)
