@@ -131,3 +131,26 @@ test('a refused token is readable under the PC list\'s title, on hover and on a 
   await hold(page, 500);
   expect(await workerSheet(page).count()).toBe(0);
 });
+
+test('codes typed all day leave nothing of themselves in the page', async ({ app }) => {
+  const page = await app.openApp();
+  await signInWithPassword(page, app.server.demo);
+  const cdp = await page.context().newCDPSession(page);
+  // Nodes alive after a collection, detached ones held by the browser included.
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
+  const lookUpTyped = async (code: string) => {
+    const field = byTestId(page, 'home-manual-field');
+    await field.locator('input').or(field).first().fill(code);
+    await byTestId(page, 'home-ask-button').click();
+    await expect(priceSheet(page)).toBeVisible();
+    await closePriceSheet(page);
+  };
+  await lookUpTyped(EAN13_TEXT);
+  const after1 = await nodes();
+  for (let i = 0; i < 12; i++) await lookUpTyped(EAN13_TEXT);
+  // The browser's edit history of a field that is only cleared keeps a node per code sent.
+  expect((await nodes()) - after1).toBeLessThan(6);
+});

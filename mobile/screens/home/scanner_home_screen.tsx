@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
 import { DesktopWorkerSheet } from '../../sheets/workers/desktop_worker_sheet';
 import type { AppController } from '../../state/app_controller';
@@ -39,8 +40,12 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
     inputRef.current?.blur();
     Keyboard.dismiss();
   }, [unfocusRequests]);
-  // Paper thickens a focused outline to 2; the theme's focused outline is 1.8 in teal.
-  const [manualFieldFocused, setManualFieldFocused] = useState(false);
+  // Paper thickens a focused outline to 2; the theme's focused outline is 1.8 in teal. The
+  // focus is noted with the count of clears it came under: a field replaced while focused
+  // never reports its blur, and the field drawn after a clear starts unfocused.
+  const clears = state.manualBarcodeField.clearsAfterSending;
+  const [focusedAtClears, setFocusedAtClears] = useState<number | undefined>(undefined);
+  const manualFieldFocused = focusedAtClears === clears;
 
   const customerMode = controller.customerMode;
   const fieldError = state.manualBarcodeField.errorText;
@@ -88,12 +93,13 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
         <View style={styles.manualRow}>
           <TextInput
             {...VelinComponentStyles.textField}
+            key={keyDroppingEditHistory(clears)}
             ref={inputRef}
             testID="home-manual-field"
             style={[VelinComponentStyles.textField.style, styles.manualField]}
             outlineStyle={velinTextFieldOutlineStyle(manualFieldFocused)}
-            onFocus={() => setManualFieldFocused(true)}
-            onBlur={() => setManualFieldFocused(false)}
+            onFocus={() => setFocusedAtClears(clears)}
+            onBlur={() => setFocusedAtClears(undefined)}
             placeholder={MANUAL_HINT}
             value={state.manualBarcodeField.text}
             error={fieldError !== undefined}

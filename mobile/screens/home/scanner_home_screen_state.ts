@@ -62,6 +62,8 @@ export class _ManualBarcodeField {
   errorText: string | undefined;
   /** Grows at every request to remove the keyboard focus; the drawn field then blurs. */
   unfocusRequests = 0;
+  /** Grows every time a code sent from the field empties it. */
+  clearsAfterSending = 0;
 
   /** Asks the drawn field to give up the keyboard focus; the keyboard closes. */
   unfocus(): void {
@@ -212,6 +214,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._clearFieldError();
     this.manualBarcodeField.unfocus();
     this.manualBarcodeField.text = '';
+    this.manualBarcodeField.clearsAfterSending++;
     this._refresh();
     await this._openPriceSheet(text);
   }

@@ -11,6 +11,8 @@ import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
 import { VelinTarsaApp } from '../../../app/velin_tarsa_app';
 import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import * as editHistory from '../../../platform/edit_history';
+import { keyDroppingEditHistory as webKeyDroppingEditHistory } from '../../../platform/edit_history.web';
 import { AppController } from '../../../state/app_controller';
 import { hideTransientMessage } from '../../../state/transient_message';
 import { ScreenProviders } from '../../../test_support/providers';
@@ -210,6 +212,19 @@ describe('opening the price sheet', () => {
     expect(outline()).toMatchObject({ borderWidth: 1.8, borderColor: VelinColors.teal });
     await fireEvent(screen.getByTestId('home-manual-field'), 'blur');
     expect(outline()).toMatchObject({ borderWidth: 1 });
+  });
+
+  test('a field drawn anew after a code is sent from it (as in the browser) starts without the focus outline', async () => {
+    jest.spyOn(editHistory, 'keyDroppingEditHistory').mockImplementation(webKeyDroppingEditHistory);
+    await renderHome();
+    const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+    const first = screen.getByTestId('home-manual-field');
+    await fireEvent(first, 'focus');
+    await fireEvent.changeText(first, '8699514090015');
+    await fireEvent.press(screen.getByText('Sor'));
+    // The replaced field never reports its blur.
+    expect(screen.getByTestId('home-manual-field')).not.toBe(first);
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: VelinColors.fieldOutline });
   });
 
   test('the keyboard\'s search key submits like "Sor"; an unreadable code is answered and kept', async () => {
