@@ -7,6 +7,12 @@ import { act, type ReactElement } from 'react';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
+// Expo's test setup puts a lazy `fetch` on the global, which loads Expo's native fetch module
+// when first read; in this browser-like environment that module fails and says so, and Jest
+// reads the page's globals itself, at times after the file's tests are done (it then reports
+// a log after the end). Nothing here fetches.
+Object.defineProperty(globalThis, 'fetch', { value: undefined, configurable: true, writable: true });
+
 // react-dom has no typings here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createRoot } = require('react-dom/client') as {
