@@ -4,17 +4,13 @@
 // (platform/web_barcode_scanner.ts), which tries again as the video starts and keeps one loop.
 const path = require('path');
 
-const cameraBuild = path.join(path.dirname(require.resolve('expo-camera/package.json')), 'build');
-const scannerHook = path.join(__dirname, 'platform', 'web_barcode_scanner.ts');
+const { withReplacedImport } = require('./metro_replaced_import');
 
 /** Metro's `resolveRequest` with the library's hook replaced; `upstream` resolves the rest. */
-function withWebScannerHook(upstream) {
-  return (context, moduleName, platform) => {
-    if (moduleName === './web/useWebBarcodeScanner' && path.dirname(context.originModulePath) === cameraBuild) {
-      return { type: 'sourceFile', filePath: scannerHook };
-    }
-    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const withWebScannerHook = withReplacedImport(
+  './web/useWebBarcodeScanner',
+  [path.join(path.dirname(require.resolve('expo-camera/package.json')), 'build')],
+  path.join(__dirname, 'platform', 'web_barcode_scanner.ts'),
+);
 
 module.exports = { withWebScannerHook };

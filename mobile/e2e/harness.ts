@@ -204,6 +204,13 @@ export async function openApp(browser: Browser, server: DevServer, options: Open
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
+/** Types `code` into the home screen's field and asks for it ("Sor"). */
+export async function lookUp(page: Page, code: string): Promise<void> {
+  const field = byTestId(page, 'home-manual-field');
+  await field.locator('input').or(field).first().fill(code);
+  await byTestId(page, 'home-ask-button').click();
+}
+
 /**
  * The visible elements showing `text` (exactly, or matching the RegExp). Only visible ones:
  * react-native-web keeps hidden copies of some views mounted.

@@ -3,7 +3,7 @@
 // while a sheet or the menu is open (and so nothing opens over them), and the hub's last
 // failure is readable under the PC list's title and from the status line.
 import { ean13Video, EAN13_TEXT } from './fixtures/make_fixtures';
-import { byTestId, decoderPasses, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import { byTestId, lookUp, decoderPasses, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
 import { expect, test } from './test';
 
 const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
@@ -43,9 +43,7 @@ test.describe('a pack held in front of the camera', () => {
     expect(await priceSheet(page).count()).toBe(0);
     expect(app.control.scanRequests()).toHaveLength(1);
 
-    const field = byTestId(page, 'home-manual-field');
-    await field.locator('input').or(field).first().fill(EAN13_TEXT);
-    await byTestId(page, 'home-ask-button').click();
+    await lookUp(page, EAN13_TEXT);
     await expect(priceSheet(page)).toBeVisible();
     await expect.poll(() => app.control.scanRequests().length).toBe(2);
   });
@@ -142,9 +140,7 @@ test('codes typed all day leave nothing of themselves in the page', async ({ app
     return (await cdp.send('Memory.getDOMCounters')).nodes;
   };
   const lookUpTyped = async (code: string) => {
-    const field = byTestId(page, 'home-manual-field');
-    await field.locator('input').or(field).first().fill(code);
-    await byTestId(page, 'home-ask-button').click();
+    await lookUp(page, code);
     await expect(priceSheet(page)).toBeVisible();
     await closePriceSheet(page);
   };

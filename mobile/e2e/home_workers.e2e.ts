@@ -4,7 +4,7 @@
 // dropped or restarted hub connection shows "Bağlanıyor..." until it is back.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import { byTestId, lookUp, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
 import { expect, expectShown, test, type App } from './test';
 
 const NO_RELAY = 'Mobil yanıt kapalı (Windows Ayarlar → Mobil Cihazlar)';
@@ -54,12 +54,6 @@ async function openWorkerSheet(page: Page): Promise<void> {
 
 async function closedWorkerSheet(page: Page): Promise<void> {
   await expect(sheet(page), 'the PC list did not close').toHaveCount(0);
-}
-
-async function lookUp(page: Page, barcode: string): Promise<void> {
-  const field = byTestId(page, 'home-manual-field');
-  await field.locator('input').or(field).first().fill(barcode);
-  await byTestId(page, 'home-ask-button').click();
 }
 
 async function closePriceSheet(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // the devserver's worker answering depot by depot.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import { byTestId, lookUp, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
 // Depots answer after their own delays (a second or two in all), slow enough to watch the
@@ -18,12 +18,6 @@ const TILES = '[data-testid^="depot-tile"]';
 const tiles = (page: Page) => page.locator(TILES).filter({ visible: true });
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 const sheetTitle = (page: Page) => page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true });
-
-async function lookUp(page: Page, barcode: string) {
-  const field = byTestId(page, 'home-manual-field');
-  await field.locator('input').or(field).first().fill(barcode);
-  await byTestId(page, 'home-ask-button').click();
-}
 
 /** Tile counts seen while the lookup runs, until the progress bar goes away. */
 async function watchRows(page: Page): Promise<number[]> {

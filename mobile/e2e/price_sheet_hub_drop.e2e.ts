@@ -2,7 +2,7 @@
 // is back, and a refresh then brings the result.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, signInWithPassword, type Page } from './harness';
+import { byTestId, lookUp, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
 const RECONNECTED = 'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depolardan yenileyin.';
@@ -18,9 +18,7 @@ test('after a hub drop of about 7 s the lookup can be refreshed, and the status 
 
   // The worker reports once and then goes quiet, as if the rest fell into the drop.
   app.control.workerGoesAwayMidRequest(true);
-  const field = byTestId(page, 'home-manual-field');
-  await field.locator('input').or(field).first().fill(catalogueBarcodes.standard);
-  await byTestId(page, 'home-ask-button').click();
+  await lookUp(page, catalogueBarcodes.standard);
   await expectShown(page, 'Ağrınol 500 mg 20 Tablet');
   await expect(progress(page)).toHaveCount(1);
 

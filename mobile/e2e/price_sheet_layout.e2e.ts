@@ -2,7 +2,7 @@
 // height, the header's tooltips and the edge between the header and the scrolled content.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, signInWithPassword, type Page } from './harness';
+import { byTestId, lookUp, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
 const EYE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
@@ -11,12 +11,6 @@ const EYE_ON = 'Müşteri Modu Açık (Alış gizli)';
 const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter({ visible: true });
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 const title = (page: Page) => byTestId(page, 'price-sheet-title').filter({ visible: true });
-
-async function lookUp(page: Page, barcode: string) {
-  const field = byTestId(page, 'home-manual-field');
-  await field.locator('input').or(field).first().fill(barcode);
-  await byTestId(page, 'home-ask-button').click();
-}
 
 async function signedInLookup(app: { openApp(): Promise<Page>; server: { demo: { username: string; password: string } } }, barcode: string) {
   const page = await app.openApp();

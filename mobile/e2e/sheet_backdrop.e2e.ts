@@ -3,18 +3,12 @@
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { gs1DataMatrixVideo } from './fixtures/make_fixtures';
-import { byTestId, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import { byTestId, lookUp, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
 import { expect, test, type App } from './test';
 
 const SHEET_BACKDROP = 'Bottom sheet backdrop';
 const OPEN = '[data-testid="refresh-button"]';
 const open = (page: Page) => page.locator(OPEN).filter({ visible: true });
-
-async function lookUp(page: Page, barcode: string) {
-  const field = byTestId(page, 'home-manual-field');
-  await field.locator('input').or(field).first().fill(barcode);
-  await byTestId(page, 'home-ask-button').click();
-}
 
 /** What a tap at (x, y) of the page lands on: the backdrop, or the test id / text of another layer. */
 const hitAt = (page: Page, x: number, y: number) =>

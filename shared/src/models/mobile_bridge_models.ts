@@ -281,11 +281,7 @@ export class MobilePriceUpdate {
   }
 
   static fromJson(json: unknown): MobilePriceUpdate {
-    return MobilePriceUpdate._fromObject(asObject(json));
-  }
-
-  /** `fromJson` of a value already known to be a JSON object. */
-  static _fromObject(o: JsonObject): MobilePriceUpdate {
+    const o = asObject(json);
     return new MobilePriceUpdate({
       requestId: _readString(o, 'requestId'),
       barkod: _readString(o, 'barkod'),
