@@ -17,6 +17,11 @@
 // The browser may close the connection at any time (another page upgrading the database,
 // storage pressure, the user clearing site data). The store then forgets it and opens a new
 // one on the next call, instead of failing every call until the page is reloaded.
+//
+// The page itself (public/index.html) opens this database and reads all its entries while
+// the app's script downloads. The app's store takes that connection over, and each entry
+// read there answers the first read of it, until the store's first write; this module still
+// decides whether what was read can be used.
 
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 
@@ -27,6 +32,29 @@ export interface WebSecureStoreOptions {
   crypto?: Crypto;
   /** Defaults to "velintarsa.secure_store". */
   databaseName?: string;
+  /**
+   * The page's early read of the database. Defaults to the page's own when neither
+   * `indexedDB` nor `databaseName` is given (it is of the browser's database under the
+   * default name); one store takes it.
+   */
+  pageRead?: Promise<PageStoreRead | undefined>;
+}
+
+/** What the page's script read before the app's ran (see public/index.html). */
+export interface PageStoreRead {
+  db: IDBDatabase;
+  /** Every entry per object store; absent when they could not all be read. */
+  entries?: Record<string, [IDBValidKey, unknown][]>;
+}
+
+declare global {
+  var __velintarsaStoreRead: Promise<PageStoreRead | undefined> | undefined;
+}
+
+function takePageRead(): Promise<PageStoreRead | undefined> | undefined {
+  const read = globalThis.__velintarsaStoreRead;
+  globalThis.__velintarsaStoreRead = undefined;
+  return read;
 }
 
 const DEFAULT_DATABASE_NAME = 'velintarsa.secure_store';
@@ -90,6 +118,24 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  let pageRead: Promise<PageStoreRead | undefined> | undefined =
+    options.pageRead ??
+    (options.indexedDB === undefined && options.databaseName === undefined
+      ? takePageRead()
+      : undefined);
+  // A failed early read is only a missed head start.
+  pageRead = pageRead?.catch(() => undefined);
+  // The page's entries by object store and name, until the first write; each is taken once.
+  let pageEntries: Promise<Map<string, unknown> | undefined> | undefined = pageRead?.then(
+    (read) => {
+      if (read?.entries === undefined) return undefined;
+      const map = new Map<string, unknown>();
+      for (const [store, list] of Object.entries(read.entries)) {
+        for (const [id, value] of list) map.set(`${store}\0${String(id)}`, value);
+      }
+      return map;
+    },
+  );
 
   // The open connection and the sealing key read through it; both are forgotten together.
   let connection: Promise<IDBDatabase | undefined> | undefined;
@@ -102,11 +148,12 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     current = undefined;
     connection = undefined;
     sealingKey = undefined;
+    // Whatever closed the connection may have changed the database under it.
+    pageEntries = undefined;
   }
 
-  // The database, or nothing when what is there cannot be used (another version, a store
-  // missing). An IndexedDB that cannot be opened rejects.
-  async function openDatabase(): Promise<IDBDatabase | undefined> {
+  // A connection of our own; nothing when the database is at another version.
+  async function openConnection(): Promise<IDBDatabase | undefined> {
     if (!factory) throw new Error('IndexedDB is not available');
     const request = factory.open(databaseName, DATABASE_VERSION);
     request.onupgradeneeded = () => {
@@ -114,13 +161,22 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
     };
-    let db: IDBDatabase;
     try {
-      db = await requestResult(request);
+      return await requestResult(request);
     } catch (error) {
       if (error instanceof Error && error.name === 'VersionError') return undefined;
       throw error;
     }
+  }
+
+  // The database, or nothing when what is there cannot be used (another version, a store
+  // missing). An IndexedDB that cannot be opened rejects. The first one is the page's, when
+  // it has one.
+  async function openDatabase(): Promise<IDBDatabase | undefined> {
+    const early = pageRead;
+    pageRead = undefined;
+    const db = (await early)?.db ?? (await openConnection());
+    if (db === undefined) return undefined;
     if (!db.objectStoreNames.contains(KEY_STORE) || !db.objectStoreNames.contains(VALUE_STORE)) {
       db.close();
       return undefined;
@@ -184,11 +240,27 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     if ((await database()) === undefined) await repair();
   }
 
-  const get = (store: string, id: string) =>
-    withDatabase<unknown>(
+  const taken = new Set<string>();
+
+  async function get(store: string, id: string): Promise<unknown> {
+    const early = pageEntries;
+    const entry = `${store}\0${id}`;
+    if (early !== undefined && !taken.has(entry)) {
+      taken.add(entry);
+      const entries = await early;
+      // Read before any write of this store began, so it is what the database held then.
+      if (entries !== undefined && (await database()) !== undefined) return entries.get(entry);
+    }
+    return withDatabase<unknown>(
       (db) => requestResult(db.transaction(store, 'readonly').objectStore(store).get(id)),
       undefined,
     );
+  }
+
+  /** Any write makes the page's entries older than the database. */
+  function dropPageEntries(): void {
+    pageEntries = undefined;
+  }
 
   const write = (store: string, id: string, value: unknown, mode: 'add' | 'put' | 'delete') =>
     withDatabase(async (db) => {
@@ -256,6 +328,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     },
 
     async setItem(name: string, value: string): Promise<void> {
+      dropPageEntries();
       const key = await keyForWriting();
       const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await webCrypto.subtle.encrypt(
@@ -268,6 +341,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     },
 
     async deleteItem(name: string): Promise<void> {
+      dropPageEntries();
       // Storage that cannot be used holds nothing readable to delete.
       await write(VALUE_STORE, name, undefined, 'delete');
     },

@@ -1,9 +1,12 @@
 /** @jest-environment node */
 import { webcrypto } from 'node:crypto';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
-import { createSecureStore } from '../secure_store.web';
+import { createSecureStore, type PageStoreRead } from '../secure_store.web';
 import { nodeStructuredClone } from '../../test_support/node_structured_clone';
 
 const crypto = webcrypto as unknown as Crypto;
@@ -75,9 +78,36 @@ function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
   return false;
 }
 
-const newStore = (factory: IDBFactory) => createSecureStore({ indexedDB: factory, crypto });
+// The page's own script that reads the store before the app's script has arrived.
+const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
+  readFileSync(join(__dirname, '../../public/index.html'), 'utf8'),
+)![1]!;
 
-describe('web secure store', () => {
+/** A page load's early read of the database in `factory`. */
+function pageRead(factory: IDBFactory): Promise<PageStoreRead | undefined> | undefined {
+  const page: { __velintarsaStoreRead?: Promise<PageStoreRead | undefined> } = {};
+  new Function('window', 'indexedDB', PAGE_SCRIPT)(page, factory);
+  return page.__velintarsaStoreRead;
+}
+
+// Every behaviour holds for a store that opens the database itself and for one that takes
+// over the page's early read of it, as the app's store in the browser does.
+let takesPageRead = false;
+const newStore = (factory: IDBFactory) =>
+  createSecureStore({
+    indexedDB: factory,
+    crypto,
+    pageRead: takesPageRead ? pageRead(factory) : undefined,
+  });
+
+describe.each([
+  ['opening the database itself', false],
+  ["taking over the page's read", true],
+])('web secure store, %s', (_how, page) => {
+  beforeAll(() => {
+    takesPageRead = page;
+  });
+
   test('reads back what was written and nothing after a delete', async () => {
     const store = newStore(new IDBFactory());
     await expect(store.getItem('velintarsa.mobile.session.v1')).resolves.toBeNull();
@@ -209,7 +239,7 @@ describe('web secure store', () => {
         return real.open(name, version);
       },
     } as unknown as IDBFactory;
-    const store = createSecureStore({ indexedDB: flaky, crypto });
+    const store = newStore(flaky);
     await expect(store.getItem('k')).rejects.toThrow('IndexedDB blocked');
     await expect(store.setItem('k', 'v')).rejects.toThrow('IndexedDB blocked');
     await expect(store.deleteItem('k')).rejects.toThrow('IndexedDB blocked');
@@ -325,5 +355,91 @@ describe('web secure store', () => {
       await expect(newStore(factory).getItem('a')).resolves.toBe('A');
       await expect(newStore(factory).getItem('b')).resolves.toBe('B');
     });
+  });
+});
+
+describe("the page's early read of the store", () => {
+  const pageStore = (factory: IDBFactory, read = pageRead(factory)) =>
+    createSecureStore({ indexedDB: factory, crypto, pageRead: read });
+
+  // The page's script names the database, its version and its stores itself.
+  test('reads the same database as a store that opens it itself, both ways', async () => {
+    const factory = new IDBFactory();
+    const itself = () => createSecureStore({ indexedDB: factory, crypto });
+    await itself().setItem('a', 'A');
+    await expect(pageStore(factory).getItem('a')).resolves.toBe('A');
+    await pageStore(factory).setItem('b', 'B');
+    await expect(itself().getItem('b')).resolves.toBe('B');
+    expect((await rawRecords(factory)).keys).toHaveLength(1);
+  });
+
+  test('answers the first read of each entry; later reads go to the database', async () => {
+    const factory = new IDBFactory();
+    await pageStore(factory).setItem('k', SECRET);
+    const read = pageRead(factory);
+    await read;
+    // Changed after the page read it: the first read still sees what the page read.
+    await rawWrite(factory, 'values', 'k', undefined);
+    const store = pageStore(factory, read);
+    await expect(store.getItem('k')).resolves.toBe(SECRET);
+    await expect(store.getItem('k')).resolves.toBeNull();
+  });
+
+  test.each<[string, (store: ReturnType<typeof pageStore>) => Promise<void>, string | null]>([
+    ['a write', (store) => store.setItem('k', 'yeni'), 'yeni'],
+    ['a delete', (store) => store.deleteItem('k'), null],
+  ])('%s before the first read is not undone by what the page read', async (_what, change, after) => {
+    const factory = new IDBFactory();
+    await pageStore(factory).setItem('k', SECRET);
+    const store = pageStore(factory);
+    await change(store);
+    await expect(store.getItem('k')).resolves.toBe(after);
+  });
+
+  test('a fresh database is set up by the page and written without a reset', async () => {
+    const real = new IDBFactory();
+    const deleted: string[] = [];
+    const factory = Object.create(real, {
+      deleteDatabase: {
+        value: (name: string) => {
+          deleted.push(name);
+          return real.deleteDatabase(name);
+        },
+      },
+    }) as IDBFactory;
+    const store = pageStore(factory);
+    await expect(store.getItem('k')).resolves.toBeNull();
+    await store.setItem('k', SECRET);
+    await expect(pageStore(factory).getItem('k')).resolves.toBe(SECRET);
+    expect(deleted).toEqual([]);
+    expect((await rawRecords(factory)).keys).toHaveLength(1);
+  });
+
+  test('with more entries than the page reads, the store reads them from the database', async () => {
+    const factory = new IDBFactory();
+    const writer = pageStore(factory);
+    for (let i = 0; i < 65; i++) await writer.setItem(`k${i}`, `v${i}`);
+    const read = pageRead(factory);
+    expect((await read)?.entries).toBeUndefined();
+    const store = pageStore(factory, read);
+    await expect(store.getItem('k64')).resolves.toBe('v64');
+    await expect(store.getItem('k0')).resolves.toBe('v0');
+  });
+
+  test("is taken by the one store over the browser's database, not by one given its own", async () => {
+    const factory = new IDBFactory();
+    await pageStore(factory).setItem('k', SECRET);
+    const read = pageRead(factory);
+    globalThis.__velintarsaStoreRead = read;
+    try {
+      createSecureStore({ indexedDB: new IDBFactory(), crypto });
+      expect(globalThis.__velintarsaStoreRead).toBe(read);
+      // No IndexedDB here but the page's connection.
+      const store = createSecureStore({ crypto });
+      expect(globalThis.__velintarsaStoreRead).toBeUndefined();
+      await expect(store.getItem('k')).resolves.toBe(SECRET);
+    } finally {
+      globalThis.__velintarsaStoreRead = undefined;
+    }
   });
 });
