@@ -415,6 +415,11 @@ describe("the page's early read of the store", () => {
     expect((await rawRecords(factory)).keys).toHaveLength(1);
   });
 
+  // A rejection would be reported as unhandled before the app's script could take it.
+  test('a page without IndexedDB reads nothing and rejects nothing', async () => {
+    await expect(pageRead(undefined as unknown as IDBFactory)).resolves.toBeUndefined();
+  });
+
   test('with more entries than the page reads, the store reads them from the database', async () => {
     const factory = new IDBFactory();
     const writer = pageStore(factory);
