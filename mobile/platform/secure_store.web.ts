@@ -126,16 +126,23 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   // A failed early read is only a missed head start.
   pageRead = pageRead?.catch(() => undefined);
   // The page's entries by object store and name, until the first write; each is taken once.
+  const entryKey = (store: string, id: IDBValidKey) => `${store}\0${String(id)}`;
   let pageEntries: Promise<Map<string, unknown> | undefined> | undefined = pageRead?.then(
     (read) => {
       if (read?.entries === undefined) return undefined;
       const map = new Map<string, unknown>();
       for (const [store, list] of Object.entries(read.entries)) {
-        for (const [id, value] of list) map.set(`${store}\0${String(id)}`, value);
+        for (const [id, value] of list) map.set(entryKey(store, id), value);
       }
       return map;
     },
   );
+  const taken = new Set<string>();
+
+  /** Any write, and whatever closed the connection, may have changed the database since. */
+  function dropPageEntries(): void {
+    pageEntries = undefined;
+  }
 
   // The open connection and the sealing key read through it; both are forgotten together.
   let connection: Promise<IDBDatabase | undefined> | undefined;
@@ -148,8 +155,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     current = undefined;
     connection = undefined;
     sealingKey = undefined;
-    // Whatever closed the connection may have changed the database under it.
-    pageEntries = undefined;
+    dropPageEntries();
   }
 
   // A connection of our own; nothing when the database is at another version.
@@ -240,26 +246,19 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
     if ((await database()) === undefined) await repair();
   }
 
-  const taken = new Set<string>();
-
   async function get(store: string, id: string): Promise<unknown> {
     const early = pageEntries;
-    const entry = `${store}\0${id}`;
+    const entry = entryKey(store, id);
     if (early !== undefined && !taken.has(entry)) {
       taken.add(entry);
-      const entries = await early;
       // Read before any write of this store began, so it is what the database held then.
-      if (entries !== undefined && (await database()) !== undefined) return entries.get(entry);
+      const entries = await early;
+      if (entries !== undefined) return entries.get(entry);
     }
     return withDatabase<unknown>(
       (db) => requestResult(db.transaction(store, 'readonly').objectStore(store).get(id)),
       undefined,
     );
-  }
-
-  /** Any write makes the page's entries older than the database. */
-  function dropPageEntries(): void {
-    pageEntries = undefined;
   }
 
   const write = (store: string, id: string, value: unknown, mode: 'add' | 'put' | 'delete') =>
