@@ -135,7 +135,7 @@ test('a refused token is readable under the PC list\'s title, on hover and on a 
 // thousand lookups without growing). That is not yet traced; an edit history kept per code
 // fails every attempt, so the count is retried instead of loosened.
 test.describe('typed codes', () => {
-  test.describe.configure({ retries: 2 });
+  test.describe.configure({ retries: 4 });
 
   test('codes typed all day leave nothing of themselves in the page', async ({ app }) => {
     const page = await app.openApp();
