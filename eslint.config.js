@@ -10,28 +10,52 @@ const upward = (floors, message) => ({
   message,
 });
 const floorRule = (patterns) => ['error', { patterns }];
-const appTests = ['mobile/**/__tests__/**', 'mobile/**/__mocks__/**', 'mobile/e2e/**', 'mobile/test_support/**'];
+const appTests = [
+  'mobile/**/__tests__/**',
+  'mobile/**/__mocks__/**',
+  'mobile/e2e/**',
+  'mobile/test_support/**',
+];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'mobile/e2e/fixtures/generated/**', 'bench/out/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'mobile/e2e/fixtures/generated/**',
+      'bench/out/**',
+    ],
   },
   {
-    files: ['**/*.config.js', 'mobile/metro_*.js', 'mobile/jest.setup.js', 'scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
+    files: [
+      '**/*.config.js',
+      'mobile/metro_*.js',
+      'mobile/jest.setup.js',
+      'scripts/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
     files: ['shared/src/**/*.{ts,tsx}'],
     ignores: ['shared/src/**/__tests__/**'],
-    rules: { 'no-restricted-imports': floorRule([upward(['mobile', 'devserver'], 'shared is the lowest floor.')]) },
+    rules: {
+      'no-restricted-imports': floorRule([
+        upward(['mobile', 'devserver'], 'shared is the lowest floor.'),
+      ]),
+    },
   },
   {
     files: ['mobile/{platform,format,state}/**/*.{ts,tsx}'],
     ignores: appTests,
     rules: {
       'no-restricted-imports': floorRule([
-        upward(['sheets', 'screens', 'app'], 'platform, format and state sit below the sheets, screens and app.'),
+        upward(
+          ['sheets', 'screens', 'app'],
+          'platform, format and state sit below the sheets, screens and app.',
+        ),
       ]),
     },
   },
@@ -39,7 +63,9 @@ module.exports = defineConfig([
     files: ['mobile/sheets/**/*.{ts,tsx}'],
     ignores: appTests,
     rules: {
-      'no-restricted-imports': floorRule([upward(['screens', 'app'], 'A sheet is used by screens, never the other way.')]),
+      'no-restricted-imports': floorRule([
+        upward(['screens', 'app'], 'A sheet is used by screens, never the other way.'),
+      ]),
     },
   },
   {
@@ -48,7 +74,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': floorRule([
         upward(['app'], 'Screens receive what the app floor loads as props.'),
-        { regex: '^\\.\\./(\\.\\./screens/)?(home|sign_in)(/|$)', message: 'One screen does not reach into another.' },
+        {
+          regex: '^\\.\\./(\\.\\./screens/)?(home|sign_in)(/|$)',
+          message: 'One screen does not reach into another.',
+        },
       ]),
     },
   },

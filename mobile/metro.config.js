@@ -16,6 +16,8 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
 
-config.resolver.resolveRequest = withWebScannerHook(withSheetLayoutHook(config.resolver.resolveRequest));
+config.resolver.resolveRequest = withWebScannerHook(
+  withSheetLayoutHook(config.resolver.resolveRequest),
+);
 
 module.exports = config;

@@ -11,7 +11,9 @@ const sheetPackage = path.dirname(require.resolve('@gorhom/bottom-sheet/package.
 const withSheetLayoutHook = withReplacedImport(
   './useAnimatedLayout',
   // Native builds read the library's sources, web builds its ES-module build.
-  [['src'], ['lib', 'module'], ['lib', 'commonjs']].map((dir) => path.join(sheetPackage, ...dir, 'hooks')),
+  [['src'], ['lib', 'module'], ['lib', 'commonjs']].map((dir) =>
+    path.join(sheetPackage, ...dir, 'hooks'),
+  ),
   path.join(__dirname, 'sheets', 'animated_layout.ts'),
 );
 

@@ -10,10 +10,14 @@ const root = join(fileURLToPath(import.meta.url), '..', '..');
 const config = join(root, 'mobile', 'e2e', 'playwright.config.ts');
 
 const started = Date.now();
-const result = spawnSync('npx', ['playwright', 'test', '--config', config, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '--config', config, ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (result.status !== 0) {
   console.error(

@@ -43,13 +43,18 @@ if (!/^\d+$/.test(port)) {
 let publicHost = host;
 if (host === '0.0.0.0' || host === '::') {
   publicHost = lanAddress() ?? DEFAULT_HOST;
-  if (publicHost === DEFAULT_HOST) console.warn('No LAN address found; the app is built for 127.0.0.1.');
+  if (publicHost === DEFAULT_HOST)
+    console.warn('No LAN address found; the app is built for 127.0.0.1.');
 }
 const serverUrl = `http://${publicHost}:${port}`;
 const webRoot = join(mobile, 'dist');
 
 try {
-  exportWeb({ outDir: webRoot, env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl }, progress: true });
+  exportWeb({
+    outDir: webRoot,
+    env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl },
+    progress: true,
+  });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -62,7 +67,8 @@ if (optionValue(args, '--port') === undefined) passOn.push('--port', port);
 console.log('');
 console.log(`Velin Tarsa web app: ${serverUrl}/`);
 console.log(`Desktop pairing page: ${serverUrl}/desktop`);
-if (publicHost !== host) console.log(`(listening on ${host}; a phone on the LAN opens ${serverUrl}/)`);
+if (publicHost !== host)
+  console.log(`(listening on ${host}; a phone on the LAN opens ${serverUrl}/)`);
 console.log('');
 
 // The devserver prints the demo account, the pairing code and its own address. It runs as

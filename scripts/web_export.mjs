@@ -7,7 +7,16 @@
 // the export serves it itself (public/ is copied into every web export).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,10 +38,20 @@ export const WEB_BUILD_ENV = Object.freeze({
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
 
-const SKIP_DIRS = new Set(['node_modules', 'dist', '.expo', 'e2e', '__tests__', '__mocks__', 'bench']);
+const SKIP_DIRS = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  'e2e',
+  '__tests__',
+  '__mocks__',
+  'bench',
+]);
 
 function* files(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+    a.name.localeCompare(b.name),
+  )) {
     if (entry.isDirectory()) {
       if (!SKIP_DIRS.has(entry.name)) yield* files(join(dir, entry.name));
     } else if (entry.isFile()) {
@@ -69,15 +88,20 @@ export function copyZXingWasm() {
   // .../zxing-wasm/dist/cjs/reader/index.js -> .../zxing-wasm
   const zxingDir = dirname(dirname(dirname(dirname(requireFromApp.resolve('zxing-wasm/reader')))));
   const installed = JSON.parse(readFileSync(join(zxingDir, 'package.json'), 'utf8')).version;
-  const detectorDir = dirname(dirname(dirname(requireFromApp.resolve('barcode-detector/ponyfill'))));
-  const wanted = JSON.parse(readFileSync(join(detectorDir, 'package.json'), 'utf8')).dependencies?.['zxing-wasm'];
+  const detectorDir = dirname(
+    dirname(dirname(requireFromApp.resolve('barcode-detector/ponyfill'))),
+  );
+  const wanted = JSON.parse(readFileSync(join(detectorDir, 'package.json'), 'utf8')).dependencies?.[
+    'zxing-wasm'
+  ];
   if (wanted && wanted.replace(/^[~^=]/, '') !== installed) {
     throw new Error(`barcode-detector expects zxing-wasm ${wanted}, but ${installed} is installed`);
   }
   const source = join(zxingDir, 'dist', 'reader', 'zxing_reader.wasm');
   const target = join(mobile, 'public', 'zxing_reader.wasm');
   mkdirSync(dirname(target), { recursive: true });
-  if (!existsSync(target) || !readFileSync(target).equals(readFileSync(source))) copyFileSync(source, target);
+  if (!existsSync(target) || !readFileSync(target).equals(readFileSync(source)))
+    copyFileSync(source, target);
 }
 
 /**
@@ -90,7 +114,11 @@ export function exportWeb({ outDir, env, log = console.log, progress = false }) 
   copyZXingWasm();
   const key = sourceHash({ ...WEB_BUILD_ENV, ...env });
   const stampFile = join(outDir, STAMP);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === key && existsSync(join(outDir, 'index.html'))) {
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === key &&
+    existsSync(join(outDir, 'index.html'))
+  ) {
     log(`Web export in ${relative(root, outDir) || outDir} is up to date.`);
     return false;
   }
@@ -104,12 +132,22 @@ export function exportWeb({ outDir, env, log = console.log, progress = false }) 
   mkdirSync(dirname(building), { recursive: true });
   // Metro draws its progress bar only on a terminal and when CI is not set.
   const liveBar = progress && process.stdout.isTTY;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building], {
-    cwd: mobile,
-    stdio: progress ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    env: { ...process.env, ...WEB_BUILD_ENV, ...env, EXPO_OFFLINE: '1', ...(liveBar ? {} : { CI: '1' }) },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', building],
+    {
+      cwd: mobile,
+      stdio: progress ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ...WEB_BUILD_ENV,
+        ...env,
+        EXPO_OFFLINE: '1',
+        ...(liveBar ? {} : { CI: '1' }),
+      },
+    },
+  );
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');

@@ -53,10 +53,19 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
   };
 
   override render() {
-    if (!this.state.failed) return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+    if (!this.state.failed)
+      return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
     return (
-      <MessagePage testID="render-failed-page" title={RENDER_FAILED_TITLE} text={RENDER_FAILED_TEXT}>
-        <Button {...VelinComponentStyles.filledButton} testID="render-failed-retry" onPress={this._retry}>
+      <MessagePage
+        testID="render-failed-page"
+        title={RENDER_FAILED_TITLE}
+        text={RENDER_FAILED_TEXT}
+      >
+        <Button
+          {...VelinComponentStyles.filledButton}
+          testID="render-failed-retry"
+          onPress={this._retry}
+        >
           {RETRY_LABEL}
         </Button>
       </MessagePage>

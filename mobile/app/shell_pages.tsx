@@ -20,7 +20,12 @@ export function LoadingPage() {
 }
 
 /** A title, a line of text and the buttons under them, centred on the page. */
-export function MessagePage(props: { testID: string; title: string; text: string; children: ReactNode }) {
+export function MessagePage(props: {
+  testID: string;
+  title: string;
+  text: string;
+  children: ReactNode;
+}) {
   return (
     <View style={[styles.page, styles.message]} testID={props.testID}>
       <Text variant="titleMedium" style={styles.title}>
@@ -33,7 +38,11 @@ export function MessagePage(props: { testID: string; title: string; text: string
 }
 
 /** The signed-in screens did not arrive: retry, or sign out. `retrying` while a retry runs. */
-export function LoadFailedPage(props: { retrying: boolean; onRetry: () => void; onSignOut: () => void }) {
+export function LoadFailedPage(props: {
+  retrying: boolean;
+  onRetry: () => void;
+  onSignOut: () => void;
+}) {
   return (
     <MessagePage testID="load-failed-page" title={LOAD_FAILED_TITLE} text={LOAD_FAILED_TEXT}>
       <Button
@@ -45,7 +54,12 @@ export function LoadFailedPage(props: { retrying: boolean; onRetry: () => void; 
       >
         {RETRY_LABEL}
       </Button>
-      <Button mode="text" testID="load-failed-sign-out" disabled={props.retrying} onPress={props.onSignOut}>
+      <Button
+        mode="text"
+        testID="load-failed-sign-out"
+        disabled={props.retrying}
+        onPress={props.onSignOut}
+      >
         {SIGN_OUT_LABEL}
       </Button>
     </MessagePage>

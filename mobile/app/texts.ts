@@ -2,9 +2,11 @@
 
 export const LOAD_FAILED_TITLE = 'Ekran yüklenemedi.';
 export const LOAD_FAILED_TEXT = 'Bağlantınızı kontrol edip yeniden deneyin.';
-export const PAIRING_SHEET_LOAD_FAILED = 'QR okuyucu yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
+export const PAIRING_SHEET_LOAD_FAILED =
+  'QR okuyucu yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.';
 export const RETRY_LABEL = 'Yeniden Dene';
 export const SIGN_OUT_LABEL = 'Çıkış Yap';
 
 export const RENDER_FAILED_TITLE = 'Beklenmeyen bir hata oluştu.';
-export const RENDER_FAILED_TEXT = 'Ekran çizilemedi. Yeniden deneyebilirsiniz; bilgileriniz korunur.';
+export const RENDER_FAILED_TEXT =
+  'Ekran çizilemedi. Yeniden deneyebilirsiniz; bilgileriniz korunur.';

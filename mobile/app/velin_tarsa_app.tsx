@@ -23,7 +23,11 @@ import { appSecureStore } from '../platform/app_secure_store';
 import { prepareBarcodeReader } from '../platform/zxing_setup';
 import { AuthScreen, type PairingSheetProps } from '../screens/sign_in/auth_screen';
 import { AppController } from '../state/app_controller';
-import { runReportingFailure, showTransientMessage, TransientMessageHost } from '../state/transient_message';
+import {
+  runReportingFailure,
+  showTransientMessage,
+  TransientMessageHost,
+} from '../state/transient_message';
 import { useNotifier } from '../state/use_notifier';
 import { initialWindowMetrics } from './initial_window_metrics';
 import { sheetScreens, type LazyModuleLoader, type SignedInChunk } from './lazy_module';
@@ -69,7 +73,13 @@ export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
   );
 }
 
-function RootScreen({ controller, screens }: { controller: AppController; screens: LazyModuleLoader<SignedInChunk> }) {
+function RootScreen({
+  controller,
+  screens,
+}: {
+  controller: AppController;
+  screens: LazyModuleLoader<SignedInChunk>;
+}) {
   useNotifier(screens);
   const [choice] = useState(() => new RootChoice());
   const initialized = controller.initialized;

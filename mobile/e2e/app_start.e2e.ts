@@ -3,7 +3,9 @@
 import { byTestId } from './harness';
 import { expect, expectShown, test } from './test';
 
-test('shows the sign-in screen, pointed at its own server, with every file from its own host', async ({ app }) => {
+test('shows the sign-in screen, pointed at its own server, with every file from its own host', async ({
+  app,
+}) => {
   const page = await app.openApp();
   const requested: string[] = [];
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));

@@ -13,7 +13,9 @@ function pairRequests(app: App) {
 }
 
 test.describe('typing the code', () => {
-  test('pairs with the code the desktop page shows, under the typed device name', async ({ app }) => {
+  test('pairs with the code the desktop page shows, under the typed device name', async ({
+    app,
+  }) => {
     const desktop = await app.openApp({ path: '/desktop', waitForApp: false });
     const shownCode = (await byTestId(desktop, 'pairing-code').textContent())!.trim();
     expect(shownCode.replace(/-/g, '')).toBe(app.control.currentPairingCode());
@@ -25,7 +27,10 @@ test.describe('typing the code', () => {
     await expect(byTestId(page, 'auth-device-name')).toHaveCount(0);
 
     expect(pairRequests(app)).toEqual([
-      expect.objectContaining({ status: 200, body: expect.objectContaining({ deviceName: 'Kasa Telefonu' }) }),
+      expect.objectContaining({
+        status: 200,
+        body: expect.objectContaining({ deviceName: 'Kasa Telefonu' }),
+      }),
     ]);
     await expect
       .poll(() => app.control.phones().some((p) => p.deviceName === 'Kasa Telefonu'), {
@@ -49,14 +54,19 @@ test.describe('scanning the desktop QR code', () => {
   // The fixture carries the link of the code this server issued when it started.
   test.use({ camera: { video: (server) => qrVideo(server.control.pairingLink()) } });
 
-  test('the camera reads the pairing link, the sheet closes and the phone pairs', async ({ app }) => {
+  test('the camera reads the pairing link, the sheet closes and the phone pairs', async ({
+    app,
+  }) => {
     const code = app.control.currentPairingCode();
     const page = await app.openApp();
     await byTestId(page, 'auth-scan-qr').click();
     await expect(byTestId(page, 'auth-device-name')).toHaveCount(0);
 
     expect(pairRequests(app)).toEqual([
-      expect.objectContaining({ status: 200, body: expect.objectContaining({ code, deviceName: 'Android Telefon' }) }),
+      expect.objectContaining({
+        status: 200,
+        body: expect.objectContaining({ code, deviceName: 'Android Telefon' }),
+      }),
     ]);
   });
 });
@@ -71,9 +81,14 @@ test.describe('a QR code without a usable pairing code', () => {
     await expectShown(page, 'Windows QR Kodunu Okutun');
     // Wait until the scanner has really read the code a few times.
     await expect
-      .poll(async () => (await decoderPasses(page)).filter((p) => p.codes.some((c) => c.rawValue === link)).length, {
-        message: 'the camera never read the QR fixture',
-      })
+      .poll(
+        async () =>
+          (await decoderPasses(page)).filter((p) => p.codes.some((c) => c.rawValue === link))
+            .length,
+        {
+          message: 'the camera never read the QR fixture',
+        },
+      )
       .toBeGreaterThanOrEqual(3);
     expect(await byTestId(page, 'pairing-qr-sheet').isVisible()).toBe(true);
 
@@ -86,7 +101,9 @@ test.describe('a QR code without a usable pairing code', () => {
 });
 
 test.describe('the server address', () => {
-  test('saving 192.168.1.20:5000/ shows and keeps the normalised address; blank changes nothing', async ({ app }) => {
+  test('saving 192.168.1.20:5000/ shows and keeps the normalised address; blank changes nothing', async ({
+    app,
+  }) => {
     const page = await app.openApp();
     const save = async (typed: string) => {
       await page.getByLabel('Sunucu Adresi').click();
@@ -119,7 +136,9 @@ test.describe('signing out', () => {
     await expect(byTestId(page, 'auth-password')).toHaveAttribute('type', 'password');
     await byTestId(page, 'auth-login-button').click();
     await expect(byTestId(page, 'scanner-home-screen')).toBeVisible();
-    await expect.poll(() => app.control.phones().length, { message: 'the phone never joined the hub' }).toBe(1);
+    await expect
+      .poll(() => app.control.phones().length, { message: 'the phone never joined the hub' })
+      .toBe(1);
 
     await byTestId(page, 'home-menu-button').click();
     await byTestId(page, 'home-menu-logout').click();
@@ -130,6 +149,8 @@ test.describe('signing out', () => {
     await byTestId(page, 'auth-mode-switch').click();
     await expect(byTestId(page, 'auth-username')).toHaveValue('');
     await expect(byTestId(page, 'auth-password')).toHaveValue('');
-    await expect.poll(() => app.control.phones().length, { message: 'the hub connection stayed open' }).toBe(0);
+    await expect
+      .poll(() => app.control.phones().length, { message: 'the hub connection stayed open' })
+      .toBe(0);
   });
 });

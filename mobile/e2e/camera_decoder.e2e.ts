@@ -56,7 +56,9 @@ interface Pass {
 const test = base.extend<{ app: App }>({
   app: async ({ app }, provide) => {
     const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
-    cpSync(join(detectorDir, 'es'), join(app.server.webRoot, 'barcode-detector'), { recursive: true });
+    cpSync(join(detectorDir, 'es'), join(app.server.webRoot, 'barcode-detector'), {
+      recursive: true,
+    });
     writeFileSync(join(app.server.webRoot, 'decoder_probe.html'), PROBE);
     await provide(app);
   },
@@ -82,12 +84,15 @@ async function passesWith(app: App, video: string, count: number): Promise<Pass[
 
 for (const motion of ['still', 'jitter'] as const satisfies readonly Motion[]) {
   test.describe(`a ${motion} camera`, () => {
-    test('reads the GS1 DataMatrix as plain text with a group separator after the lot', async ({ app }) => {
+    test('reads the GS1 DataMatrix as plain text with a group separator after the lot', async ({
+      app,
+    }) => {
       const passes = await passesWith(app, await gs1DataMatrixVideo(motion), 8);
       const read = passes.filter((p) => p.codes.length > 0);
       // The first frames may come before the camera shows the picture.
       expect(read.length).toBeGreaterThanOrEqual(passes.length - 2);
-      for (const p of read) expect(p.codes).toEqual([{ format: 'data_matrix', rawValue: GS1_DATAMATRIX_DECODED }]);
+      for (const p of read)
+        expect(p.codes).toEqual([{ format: 'data_matrix', rawValue: GS1_DATAMATRIX_DECODED }]);
 
       const gaps = passes.slice(1).map((p, i) => p.startedAt - passes[i]!.startedAt);
       const median = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)]!;

@@ -21,7 +21,9 @@ test.describe('with the desktop pairing QR code in front of the camera', () => {
     },
   });
 
-  test('the pairing sheet reads it and the phone pairs, with the decoder loaded from its own host', async ({ app }) => {
+  test('the pairing sheet reads it and the phone pairs, with the decoder loaded from its own host', async ({
+    app,
+  }) => {
     const page = await app.openApp({ recordDecoder: true });
     const wasm: string[] = [];
     page.on('request', (r) => {

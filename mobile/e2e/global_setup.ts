@@ -12,5 +12,8 @@ interface WebExport {
 export default async function globalSetup(): Promise<void> {
   const script = pathToFileURL(join(__dirname, '..', '..', 'scripts', 'web_export.mjs')).href;
   const { exportWeb } = (await import(script)) as WebExport;
-  exportWeb({ outDir: webExportDir(), env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverPlaceholder() } });
+  exportWeb({
+    outDir: webExportDir(),
+    env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverPlaceholder() },
+  });
 }

@@ -32,7 +32,11 @@
  * that literal is replaced by the devserver's address. So the app's default server is the
  * server that serves it, on whatever free port it got, and tests can run in parallel.
  */
-import { startDevServer, type DevServer, type DevServerOptions } from '@velintarsa/devserver/server';
+import {
+  startDevServer,
+  type DevServer,
+  type DevServerOptions,
+} from '@velintarsa/devserver/server';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,7 +83,8 @@ export async function startE2EServer(options: Partial<DevServerOptions> = {}): P
       writeFileSync(file, text.split(placeholder).join(server.url));
       replaced++;
     }
-    if (replaced === 0) throw new Error(`The web export in ${source} does not carry ${placeholder}`);
+    if (replaced === 0)
+      throw new Error(`The web export in ${source} does not carry ${placeholder}`);
   } catch (error) {
     await server.close();
     rmSync(webRoot, { recursive: true, force: true });
@@ -96,7 +101,9 @@ export async function startE2EServer(options: Partial<DevServerOptions> = {}): P
 }
 
 /** Debian's Chromium, headless; `video` (an absolute .y4m path) becomes its camera. */
-export async function launchBrowser(options: { video?: string; args?: readonly string[] } = {}): Promise<Browser> {
+export async function launchBrowser(
+  options: { video?: string; args?: readonly string[] } = {},
+): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions(options));
 }
 
@@ -131,12 +138,15 @@ export interface DecoderPass {
 // detector instance shares. The app itself is not changed.
 function _recordDecoderPasses(): void {
   const passes: unknown[] = [];
-  (window as unknown as { __velintarsaDecoderPasses: unknown[] }).__velintarsaDecoderPasses = passes;
+  (window as unknown as { __velintarsaDecoderPasses: unknown[] }).__velintarsaDecoderPasses =
+    passes;
   let current: unknown;
   Object.defineProperty(globalThis, 'BarcodeDetector', {
     configurable: true,
     get: () => current,
-    set(cls: { prototype: { detect(source: unknown): Promise<{ format: string; rawValue: string }[]> } }) {
+    set(cls: {
+      prototype: { detect(source: unknown): Promise<{ format: string; rawValue: string }[]> };
+    }) {
       current = cls;
       const detect = cls.prototype.detect;
       cls.prototype.detect = async function (this: unknown, source: unknown) {
@@ -155,12 +165,18 @@ function _recordDecoderPasses(): void {
 
 export async function decoderPasses(page: Page): Promise<DecoderPass[]> {
   return page.evaluate(
-    () => (window as unknown as { __velintarsaDecoderPasses?: DecoderPass[] }).__velintarsaDecoderPasses ?? [],
+    () =>
+      (window as unknown as { __velintarsaDecoderPasses?: DecoderPass[] })
+        .__velintarsaDecoderPasses ?? [],
   );
 }
 
 /** A fresh browser context and page showing the app; the caller closes its context. */
-export async function openApp(browser: Browser, server: DevServer, options: OpenAppOptions = {}): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  server: DevServer,
+  options: OpenAppOptions = {},
+): Promise<Page> {
   const origin = new URL(server.url).origin;
   const wsOrigin = origin.replace(/^http/, 'ws');
   const offHost = options.onOffHost ?? (() => {});
@@ -191,7 +207,9 @@ export async function openApp(browser: Browser, server: DevServer, options: Open
     await page.goto(origin + (options.path ?? '/'));
     // react-native-web mounts into #root; wait until the app has drawn into it.
     if (options.waitForApp !== false) {
-      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      await page.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
     }
     return page;
   } catch (error) {
@@ -227,7 +245,8 @@ export async function waitUntil<T>(
   for (;;) {
     const value = await condition();
     if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(options.message ?? 'waitUntil: condition not met in time');
+    if (Date.now() > deadline)
+      throw new Error(options.message ?? 'waitUntil: condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? 50));
   }
 }
@@ -238,9 +257,13 @@ export async function waitUntil<T>(
  * them. A poll from outside misses states shorter than its round trip, and all the states
  * before it starts: call this before the action whose states are to be seen.
  */
-export async function recordVisibleCounts(page: Page, selector: string): Promise<() => Promise<number[]>> {
+export async function recordVisibleCounts(
+  page: Page,
+  selector: string,
+): Promise<() => Promise<number[]>> {
   const key = await page.evaluate((selector) => {
-    const store = ((window as unknown as { __velintarsaCounts?: number[][] }).__velintarsaCounts ??= []);
+    const store = ((window as unknown as { __velintarsaCounts?: number[][] }).__velintarsaCounts ??=
+      []);
     const counts: number[] = [];
     store.push(counts);
     // Visible as Playwright counts it: a non-empty box and not `visibility: hidden`.
@@ -253,11 +276,19 @@ export async function recordVisibleCounts(page: Page, selector: string): Promise
       if (counts.at(-1) !== n) counts.push(n);
     };
     read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     return store.length - 1;
   }, selector);
   return () =>
-    page.evaluate((key) => (window as unknown as { __velintarsaCounts: number[][] }).__velintarsaCounts[key]!, key);
+    page.evaluate(
+      (key) => (window as unknown as { __velintarsaCounts: number[][] }).__velintarsaCounts[key]!,
+      key,
+    );
 }
 
 const _SHEET_BACKDROP = 'Bottom sheet backdrop';
@@ -273,10 +304,15 @@ const _SHEET_BACKDROP = 'Bottom sheet backdrop';
 export async function tapSheetBackdrop(page: Page): Promise<void> {
   await page.waitForFunction(
     (label) =>
-      [...document.querySelectorAll(`[aria-label="${label}"]`)].some((el) => Number(getComputedStyle(el).opacity) > 0),
+      [...document.querySelectorAll(`[aria-label="${label}"]`)].some(
+        (el) => Number(getComputedStyle(el).opacity) > 0,
+      ),
     _SHEET_BACKDROP,
   );
-  await page.getByLabel(_SHEET_BACKDROP).filter({ visible: true }).click({ position: { x: 200, y: 40 } });
+  await page
+    .getByLabel(_SHEET_BACKDROP)
+    .filter({ visible: true })
+    .click({ position: { x: 200, y: 40 } });
 }
 
 /** The text input behind a test id (Paper puts the id on the input itself on web). */
@@ -295,7 +331,8 @@ export async function signInWithPassword(
   options: { pharmacyCode?: boolean } = {},
 ): Promise<void> {
   await byTestId(page, 'auth-device-name').waitFor({ state: 'visible' });
-  if ((await byTestId(page, 'auth-password-card').count()) === 0) await byTestId(page, 'auth-mode-switch').click();
+  if ((await byTestId(page, 'auth-password-card').count()) === 0)
+    await byTestId(page, 'auth-mode-switch').click();
   await _input(page, 'auth-username').fill(account.username);
   await _input(page, 'auth-password').fill(account.password);
   if (options.pharmacyCode && account.pharmacyCode !== undefined) {

@@ -3,7 +3,13 @@
 // sheet is closed the code still in view does not open it again. A smeared code opens nothing.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { ean13Video, EAN13_TEXT, GS1_DATAMATRIX_DECODED, gs1DataMatrixVideo, unreadableVideo } from './fixtures/make_fixtures';
+import {
+  ean13Video,
+  EAN13_TEXT,
+  GS1_DATAMATRIX_DECODED,
+  gs1DataMatrixVideo,
+  unreadableVideo,
+} from './fixtures/make_fixtures';
 import {
   byTestId,
   decoderPasses,
@@ -26,7 +32,9 @@ async function waitForRows(page: Page): Promise<number> {
   await expect
     .poll(
       async () => {
-        const running = await byTestId(page, 'price-sheet-progress').filter({ visible: true }).count();
+        const running = await byTestId(page, 'price-sheet-progress')
+          .filter({ visible: true })
+          .count();
         return running === 0 && (await tiles(page).count()) > 0;
       },
       { message: "the worker's rows never arrived" },
@@ -42,12 +50,19 @@ async function waitForRows(page: Page): Promise<number> {
 async function closeSheet(page: Page): Promise<void> {
   const tileCounts = await recordVisibleCounts(page, TILES);
   await tapSheetBackdrop(page);
-  await expect.poll(async () => (await tileCounts()).includes(0), { message: 'the sheet did not close' }).toBe(true);
+  await expect
+    .poll(async () => (await tileCounts()).includes(0), { message: 'the sheet did not close' })
+    .toBe(true);
 }
 
-async function expectChips(page: Page, present: readonly string[], absent: readonly (string | RegExp)[]) {
+async function expectChips(
+  page: Page,
+  present: readonly string[],
+  absent: readonly (string | RegExp)[],
+) {
   for (const chip of present) await expectShown(page, chip);
-  for (const chip of absent) expect(await shown(page, chip).count(), `did not expect to see ${String(chip)}`).toBe(0);
+  for (const chip of absent)
+    expect(await shown(page, chip).count(), `did not expect to see ${String(chip)}`).toBe(0);
 }
 
 /** After closing, the same code, still in view, neither reopens the sheet nor asks again. */
@@ -59,16 +74,25 @@ async function closeAndExpectNoReopen(app: App, page: Page) {
 }
 
 test.describe('a GS1 DataMatrix in front of the camera', () => {
-  test.use({ camera: { video: () => gs1DataMatrixVideo('jitter') }, devserver: { depotDelayScale: 0.3 } });
+  test.use({
+    camera: { video: () => gs1DataMatrixVideo('jitter') },
+    devserver: { depotDelayScale: 0.3 },
+  });
 
-  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code does not reopen it', async ({ app }) => {
+  test('opens the sheet with the İTS chips, the rows stream in, and after closing the code does not reopen it', async ({
+    app,
+  }) => {
     const page = await app.openApp();
     // Recorded from before the camera starts: all rows may be in before the chips are checked.
     const tileCounts = await recordVisibleCounts(page, TILES);
     await signInWithPassword(page, app.server.demo);
 
     // The placeholder from the code itself, before the worker has said anything.
-    await expectChips(page, [catalogueBarcodes.standard, 'İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], []);
+    await expectChips(
+      page,
+      [catalogueBarcodes.standard, 'İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'],
+      [],
+    );
     expect(app.control.scanRequests()).toEqual([
       expect.objectContaining({ rawCode: GS1_DATAMATRIX_DECODED, targetConnectionId: undefined }),
     ]);
@@ -76,7 +100,11 @@ test.describe('a GS1 DataMatrix in front of the camera', () => {
     // Rows arrive while the progress bar runs, then the lookup ends with all of them.
     const final = await waitForRows(page);
     expect((await tileCounts()).some((n) => n > 0 && n < final)).toBe(true);
-    await expectChips(page, ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'], ['Ürün aranıyor...']);
+    await expectChips(
+      page,
+      ['İTS Karekod', 'SKT: 30.06.2026', 'Parti: LOT42'],
+      ['Ürün aranıyor...'],
+    );
 
     await closeAndExpectNoReopen(app, page);
   });

@@ -3,7 +3,14 @@
 // while a sheet or the menu is open (and so nothing opens over them), and the hub's last
 // failure is readable under the PC list's title and from the status line.
 import { ean13Video, EAN13_TEXT } from './fixtures/make_fixtures';
-import { byTestId, lookUp, decoderPasses, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import {
+  byTestId,
+  lookUp,
+  decoderPasses,
+  signInWithPassword,
+  tapSheetBackdrop,
+  type Page,
+} from './harness';
 import { expect, test } from './test';
 
 const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
@@ -28,7 +35,9 @@ const hold = (page: Page, ms: number) => page.waitForTimeout(ms);
 test.describe('a pack held in front of the camera', () => {
   test.use({ camera: { video: () => ean13Video('jitter') } });
 
-  test('the sheet it opened, once closed, is not reopened by it; typing its code does open it', async ({ app }) => {
+  test('the sheet it opened, once closed, is not reopened by it; typing its code does open it', async ({
+    app,
+  }) => {
     const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
     await expect(priceSheet(page)).toBeVisible();
@@ -39,7 +48,9 @@ test.describe('a pack held in front of the camera', () => {
     const closedAt = await pageNow(page);
     await hold(page, 3000);
     const passes = (await decoderPasses(page)).filter((p) => p.startedAt >= closedAt);
-    expect(passes.filter((p) => p.codes.some((c) => c.rawValue === EAN13_TEXT)).length).toBeGreaterThan(3);
+    expect(
+      passes.filter((p) => p.codes.some((c) => c.rawValue === EAN13_TEXT)).length,
+    ).toBeGreaterThan(3);
     expect(await priceSheet(page).count()).toBe(0);
     expect(app.control.scanRequests()).toHaveLength(1);
 
@@ -48,7 +59,9 @@ test.describe('a pack held in front of the camera', () => {
     await expect.poll(() => app.control.scanRequests().length).toBe(2);
   });
 
-  test('nothing is decoded while the price sheet is open; decoding goes on once it is closed', async ({ app }) => {
+  test('nothing is decoded while the price sheet is open; decoding goes on once it is closed', async ({
+    app,
+  }) => {
     const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
     await expect(priceSheet(page)).toBeVisible();
@@ -60,10 +73,14 @@ test.describe('a pack held in front of the camera', () => {
 
     await closePriceSheet(page);
     const closedSince = await pageNow(page);
-    await expect.poll(() => passesSince(page, closedSince), { message: 'decoding did not resume' }).toBeGreaterThan(2);
+    await expect
+      .poll(() => passesSince(page, closedSince), { message: 'decoding did not resume' })
+      .toBeGreaterThan(2);
   });
 
-  test('with the PC list or the menu open, the pack opens nothing and nothing is decoded', async ({ app }) => {
+  test('with the PC list or the menu open, the pack opens nothing and nothing is decoded', async ({
+    app,
+  }) => {
     const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
     await expect(priceSheet(page)).toBeVisible();
@@ -95,7 +112,7 @@ test.describe('a pack held in front of the camera', () => {
   });
 });
 
-test('a refused token is readable under the PC list\'s title, on hover and on a long press of the status line', async ({
+test("a refused token is readable under the PC list's title, on hover and on a long press of the status line", async ({
   app,
 }) => {
   const page = await app.openApp();

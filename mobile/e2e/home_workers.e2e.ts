@@ -29,9 +29,14 @@ async function recordStatusTexts(page: Page): Promise<() => Promise<string[]>> {
       if (seen.at(-1) !== text) seen.push(text);
     };
     read();
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
   });
-  return () => page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
+  return () =>
+    page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
 }
 
 const sheet = (page: Page) => byTestId(page, 'worker-sheet').filter({ visible: true });
@@ -58,10 +63,15 @@ async function closedWorkerSheet(page: Page): Promise<void> {
 
 async function closePriceSheet(page: Page): Promise<void> {
   await tapSheetBackdrop(page);
-  await expect(page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }), 'the price sheet did not close').toHaveCount(0);
+  await expect(
+    page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }),
+    'the price sheet did not close',
+  ).toHaveCount(0);
 }
 
-test('a PC chosen in the list is the target of the next request; the automatic choice sends none', async ({ app }) => {
+test('a PC chosen in the list is the target of the next request; the automatic choice sends none', async ({
+  app,
+}) => {
   const kasa = workerNamed(app, 'KASA-PC');
   app.control.setWorkerRelay(kasa.connectionId, true);
   const page = await app.openApp();
@@ -81,7 +91,11 @@ test('a PC chosen in the list is the target of the next request; the automatic c
   await lookUp(page, catalogueBarcodes.standard);
   await expect
     .poll(() => app.control.scanRequests()[0], { message: 'no price request' })
-    .toMatchObject({ targetConnectionId: kasa.connectionId, answeredBy: kasa.connectionId, accepted: true });
+    .toMatchObject({
+      targetConnectionId: kasa.connectionId,
+      answeredBy: kasa.connectionId,
+      accepted: true,
+    });
   await expectShown(page, 'PC: KASA-PC');
   await closePriceSheet(page);
 
@@ -90,7 +104,9 @@ test('a PC chosen in the list is the target of the next request; the automatic c
   await row(page, AUTOMATIC).click();
   await closedWorkerSheet(page);
   await lookUp(page, catalogueBarcodes.marketplace);
-  await expect.poll(() => app.control.scanRequests().length, { message: 'no second price request' }).toBe(2);
+  await expect
+    .poll(() => app.control.scanRequests().length, { message: 'no second price request' })
+    .toBe(2);
   const second = app.control.scanRequests()[1]!;
   expect(second.targetConnectionId).toBeUndefined();
   expect(second.accepted).toBe(true);
@@ -113,22 +129,32 @@ test('a PC that refuses phones is listed greyed and cannot be chosen', async ({ 
   expect(await checked(page)).toEqual([AUTOMATIC]);
 });
 
-test('the status line follows a PC switching phone answers off on the desktop page, and on again', async ({ app }) => {
+test('the status line follows a PC switching phone answers off on the desktop page, and on again', async ({
+  app,
+}) => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   await expect(status(page)).toHaveText('ECZANE-PC1 Bağlı');
   await expect(byTestId(page, 'home-status-dot')).toHaveCSS('background-color', 'rgb(22, 163, 74)');
 
   const desktop = await app.openApp({ path: '/desktop', waitForApp: false });
-  await desktop.locator('tr', { hasText: 'ECZANE-PC1' }).getByLabel('Telefonlara yanıt veriyor: kapat').click();
+  await desktop
+    .locator('tr', { hasText: 'ECZANE-PC1' })
+    .getByLabel('Telefonlara yanıt veriyor: kapat')
+    .click();
   await expect(status(page)).toHaveText('Açık PC Yok');
   await expect(byTestId(page, 'home-status-dot')).toHaveCSS('background-color', 'rgb(217, 119, 6)');
 
-  await desktop.locator('tr', { hasText: 'KASA-PC' }).getByLabel('Telefonlara yanıt vermiyor: aç').click();
+  await desktop
+    .locator('tr', { hasText: 'KASA-PC' })
+    .getByLabel('Telefonlara yanıt vermiyor: aç')
+    .click();
   await expect(status(page)).toHaveText('KASA-PC Bağlı');
 });
 
-test('a dropped hub connection shows "Bağlanıyor..." until it is back; so does "Yeniden Bağlan"', async ({ app }) => {
+test('a dropped hub connection shows "Bağlanıyor..." until it is back; so does "Yeniden Bağlan"', async ({
+  app,
+}) => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   await expect(status(page)).toHaveText('ECZANE-PC1 Bağlı');
@@ -138,9 +164,12 @@ test('a dropped hub connection shows "Bağlanıyor..." until it is back; so does
   const seen = await recordStatusTexts(page);
   app.control.dropAllConnections();
   await expect
-    .poll(async () => (await seen()).length >= 3 && (await statusText(page)) === 'ECZANE-PC1 Bağlı', {
-      message: 'the status line did not come back',
-    })
+    .poll(
+      async () => (await seen()).length >= 3 && (await statusText(page)) === 'ECZANE-PC1 Bağlı',
+      {
+        message: 'the status line did not come back',
+      },
+    )
     .toBe(true);
   expect(await seen()).toEqual(['ECZANE-PC1 Bağlı', 'Bağlanıyor...', 'ECZANE-PC1 Bağlı']);
   await expect.poll(() => app.control.phones().length).toBe(1);
@@ -152,9 +181,12 @@ test('a dropped hub connection shows "Bağlanıyor..." until it is back; so does
   await sheet(page).getByText('Yeniden Bağlan', { exact: true }).click();
   await closedWorkerSheet(page);
   await expect
-    .poll(async () => (await again()).length >= 3 && (await statusText(page)) === 'ECZANE-PC1 Bağlı', {
-      message: 'the status line did not come back after "Yeniden Bağlan"',
-    })
+    .poll(
+      async () => (await again()).length >= 3 && (await statusText(page)) === 'ECZANE-PC1 Bağlı',
+      {
+        message: 'the status line did not come back after "Yeniden Bağlan"',
+      },
+    )
     .toBe(true);
   // The old connection is closed before the new one starts, so "Bağlı Değil" may flash first.
   expect(await again()).toEqual(expect.arrayContaining(['ECZANE-PC1 Bağlı', 'Bağlanıyor...']));

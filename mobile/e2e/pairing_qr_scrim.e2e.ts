@@ -28,18 +28,26 @@ test('the title and the close button sit on a dark band over a white picture', a
   await expectShown(page, 'Windows QR Kodunu Okutun');
   // The camera's picture is on screen once the scanner has read it.
   await expect
-    .poll(async () => (await decoderPasses(page)).some((p) => p.codes.some((c) => c.rawValue === link)), {
-      message: 'the camera never showed the QR fixture',
-    })
+    .poll(
+      async () => (await decoderPasses(page)).some((p) => p.codes.some((c) => c.rawValue === link)),
+      {
+        message: 'the camera never showed the QR fixture',
+      },
+    )
     .toBe(true);
   await page.waitForTimeout(500); // the sheet has finished rising
 
   // The picture itself is white where nothing covers it (below the band, beside the frame)...
   const sheet = (await byTestId(page, 'pairing-qr-sheet').boundingBox())!;
-  const open = await page.screenshot({ clip: { x: sheet.x + 4, y: sheet.y + 130, width: 40, height: 40 } });
+  const open = await page.screenshot({
+    clip: { x: sheet.x + 4, y: sheet.y + 130, width: 40, height: 40 },
+  });
   expect(medianLuma(open)).toBeGreaterThan(200);
   // ...and dark behind the white title and the close button.
-  for (const target of [page.getByText('Windows QR Kodunu Okutun'), byTestId(page, 'pairing-qr-close')]) {
+  for (const target of [
+    page.getByText('Windows QR Kodunu Okutun'),
+    byTestId(page, 'pairing-qr-close'),
+  ]) {
     const box = (await target.boundingBox())!;
     expect(medianLuma(await page.screenshot({ clip: box }))).toBeLessThan(150);
   }

@@ -24,7 +24,9 @@ export default defineConfig({
   reportSlowTests: { max: 5, threshold: 60_000 },
   // An HTML report would have to live outside the artefact folder (it clears its own folder),
   // so CI gets a JUnit file beside the traces and screenshots instead.
-  reporter: ci ? [['list'], ['junit', { outputFile: join(ARTIFACTS_DIR, 'junit.xml') }]] : [['list']],
+  reporter: ci
+    ? [['list'], ['junit', { outputFile: join(ARTIFACTS_DIR, 'junit.xml') }]]
+    : [['list']],
   use: {
     // Debian's Chromium, never a downloaded one; the fixtures launch it with these options.
     launchOptions: chromiumLaunchOptions(),

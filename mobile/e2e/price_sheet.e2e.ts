@@ -2,7 +2,14 @@
 // the devserver's worker answering depot by depot.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, lookUp, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import {
+  byTestId,
+  lookUp,
+  recordVisibleCounts,
+  signInWithPassword,
+  tapSheetBackdrop,
+  type Page,
+} from './harness';
 import { expect, expectShown, test } from './test';
 
 // Depots answer after their own delays (a second or two in all), slow enough to watch the
@@ -12,12 +19,14 @@ test.use({ devserver: { depotDelayScale: 0.6 } });
 const EYE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
 const EYE_ON = 'Müşteri Modu Açık (Alış gizli)';
 const REFRESH = 'Depolardan Yenile';
-const BANNER = 'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
+const BANNER =
+  'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
 
 const TILES = '[data-testid^="depot-tile"]';
 const tiles = (page: Page) => page.locator(TILES).filter({ visible: true });
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
-const sheetTitle = (page: Page) => page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true });
+const sheetTitle = (page: Page) =>
+  page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true });
 
 /** Tile counts seen while the lookup runs, until the progress bar goes away. */
 async function watchRows(page: Page): Promise<number[]> {
@@ -45,7 +54,9 @@ async function cheapestSummary(page: Page) {
     .filter(Boolean);
 }
 
-test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes, closes by tap and by drag', async ({ app }) => {
+test('a lookup streams in live, marks the cheapest, hides purchase prices in customer mode, refreshes, closes by tap and by drag', async ({
+  app,
+}) => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   const tileCounts = await recordVisibleCounts(page, TILES);
@@ -62,8 +73,15 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   // Rows arrived one after another while the bar was running, not all at the end.
   expect((await tileCounts()).filter((n) => n > 0 && n < final).length).toBeGreaterThan(1);
   const [request] = app.control.scanRequests();
-  expect(request).toMatchObject({ rawCode: catalogueBarcodes.standard, forceRefresh: false, accepted: true });
-  await expectShown(page, `PC: ${app.control.workers().find((w) => w.connectionId === request!.answeredBy)!.machineName}`);
+  expect(request).toMatchObject({
+    rawCode: catalogueBarcodes.standard,
+    forceRefresh: false,
+    accepted: true,
+  });
+  await expectShown(
+    page,
+    `PC: ${app.control.workers().find((w) => w.connectionId === request!.answeredBy)!.machineName}`,
+  );
 
   // Exactly one row is framed as the cheapest, and it is the one the summary names.
   const summary = await cheapestSummary(page);
@@ -83,7 +101,9 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   await expect(eye).toHaveAttribute('aria-label', EYE_ON);
   expect(await tiles(page).count()).toBe(0);
   expect(await page.getByText('En Uygun Depo').filter({ visible: true }).count()).toBe(0);
-  expect(await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()).toBe(0);
+  expect(await page.getByText('Depo & Pazaryeri Fiyatları').filter({ visible: true }).count()).toBe(
+    0,
+  );
   await expect(byTestId(page, 'sale-price-card').filter({ visible: true })).toHaveCount(1);
   await eye.click();
   await expectShown(page, 'En Uygun Depo');
@@ -109,7 +129,9 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   // The home screen takes codes again: a second lookup opens a new sheet.
   await lookUp(page, catalogueBarcodes.standard);
   await expectShown(page, 'Depo & Pazaryeri Fiyatları');
-  await expect.poll(() => app.control.scanRequests().length, { message: 'no third request' }).toBe(3);
+  await expect
+    .poll(() => app.control.scanRequests().length, { message: 'no third request' })
+    .toBe(3);
   await watchRows(page);
 
   // Dragging the panel down by its handle to the bottom height closes it as well.
@@ -119,9 +141,14 @@ test('a lookup streams in live, marks the cheapest, hides purchase prices in cus
   const grabY = handle.y - 60; // the header and handle sit above the section title
   await page.mouse.move(viewport.width / 2, grabY);
   await page.mouse.down();
-  for (let y = grabY; y < viewport.height - 20; y += 40) await page.mouse.move(viewport.width / 2, y);
+  for (let y = grabY; y < viewport.height - 20; y += 40)
+    await page.mouse.move(viewport.width / 2, y);
   await page.mouse.up();
   await expect(sheetTitle(page), 'the dragged sheet did not close').toHaveCount(0);
   await lookUp(page, catalogueBarcodes.marketplace);
-  await expect.poll(() => app.control.scanRequests().length, { message: 'no request after the drag-closed sheet' }).toBe(4);
+  await expect
+    .poll(() => app.control.scanRequests().length, {
+      message: 'no request after the drag-closed sheet',
+    })
+    .toBe(4);
 });

@@ -10,7 +10,9 @@ const RECONNECTED = 'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depola
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 const status = (page: Page) => byTestId(page, 'price-sheet-status').filter({ visible: true });
 
-test('after a hub drop of about 7 s the lookup can be refreshed, and the status says why', async ({ app }) => {
+test('after a hub drop of about 7 s the lookup can be refreshed, and the status says why', async ({
+  app,
+}) => {
   test.setTimeout(60_000);
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);

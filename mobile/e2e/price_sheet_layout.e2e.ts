@@ -12,7 +12,10 @@ const tiles = (page: Page) => page.locator('[data-testid^="depot-tile"]').filter
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 const title = (page: Page) => byTestId(page, 'price-sheet-title').filter({ visible: true });
 
-async function signedInLookup(app: { openApp(): Promise<Page>; server: { demo: { username: string; password: string } } }, barcode: string) {
+async function signedInLookup(
+  app: { openApp(): Promise<Page>; server: { demo: { username: string; password: string } } },
+  barcode: string,
+) {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   await lookUp(page, barcode);
@@ -38,16 +41,20 @@ async function bottomOf(locator: ReturnType<Page['locator']>) {
   return box.y + box.height;
 }
 
-test('at the opening height the mouse wheel brings the last depot row into sight', async ({ app }) => {
+test('at the opening height the mouse wheel brings the last depot row into sight', async ({
+  app,
+}) => {
   const page = await signedInLookup(app, catalogueBarcodes.marketplace);
   await finished(page);
   await wheelToEnd(page);
-  await expect.poll(() => bottomOf(tiles(page).last()), { message: 'the last row stayed below the window' }).toBeLessThanOrEqual(
-    viewportHeight(page),
-  );
+  await expect
+    .poll(() => bottomOf(tiles(page).last()), { message: 'the last row stayed below the window' })
+    .toBeLessThanOrEqual(viewportHeight(page));
 });
 
-test('very long product, PC and depot names leave the prices in sight, and are read out whole', async ({ app }) => {
+test('very long product, PC and depot names leave the prices in sight, and are read out whole', async ({
+  app,
+}) => {
   app.control.workerGoesAwayMidRequest(true); // only the crafted report below completes the lookup
   const page = await signedInLookup(app, catalogueBarcodes.standard);
   await expect.poll(() => app.control.scanRequests().length).toBe(1);
@@ -56,8 +63,15 @@ test('very long product, PC and depot names leave the prices in sight, and are r
   const depot = 'Uzun Adlı Ecza Deposu '.repeat(40).trim();
   // Compared, not printed: a failure message must not carry 20 000 characters.
   const labelIs = async (locator: ReturnType<Page['locator']>, text: string) =>
-    expect((await locator.getAttribute('aria-label')) === text, 'the full text as its label').toBe(true);
-  const source = (i: number, kaynakAdi: string) => ({ kaynak: `D${i}`, kaynakAdi, ptsf: 100 + i, stokDurumu: 'Var' });
+    expect((await locator.getAttribute('aria-label')) === text, 'the full text as its label').toBe(
+      true,
+    );
+  const source = (i: number, kaynakAdi: string) => ({
+    kaynak: `D${i}`,
+    kaynakAdi,
+    ptsf: 100 + i,
+    stokDurumu: 'Var',
+  });
   app.control.pushPriceUpdate({
     requestId: app.control.scanRequests()[0]!.requestId,
     barkod: catalogueBarcodes.standard,
@@ -74,7 +88,9 @@ test('very long product, PC and depot names leave the prices in sight, and are r
   // The title takes three lines at most; the sale price stays on screen under it.
   await labelIs(title(page), name);
   expect((await title(page).boundingBox())!.height).toBeLessThan(90);
-  expect(await bottomOf(byTestId(page, 'sale-price-card').filter({ visible: true }))).toBeLessThanOrEqual(viewportHeight(page));
+  expect(
+    await bottomOf(byTestId(page, 'sale-price-card').filter({ visible: true })),
+  ).toBeLessThanOrEqual(viewportHeight(page));
 
   const worker = byTestId(page, 'price-sheet-worker').filter({ visible: true });
   await labelIs(worker, `PC: ${pc}`);
@@ -109,7 +125,9 @@ test('content scrolled up stays clear of the chips under the title', async ({ ap
   // The browser scrolls a wheel step smoothly: read the edges once the scrolling has begun.
   const scrolledBy = () =>
     page.evaluate(() => {
-      let el: HTMLElement | null = document.querySelector<HTMLElement>('[data-testid="sale-price-card"]');
+      let el: HTMLElement | null = document.querySelector<HTMLElement>(
+        '[data-testid="sale-price-card"]',
+      );
       while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
       return el?.scrollTop ?? 0;
     });
@@ -117,10 +135,14 @@ test('content scrolled up stays clear of the chips under the title', async ({ ap
   await page.waitForTimeout(300);
   const edges = await page.evaluate((barcode) => {
     const chipText = [...document.querySelectorAll('div')].find(
-      (d) => d.textContent === barcode && d.children.length === 0 && d.getBoundingClientRect().width > 0,
+      (d) =>
+        d.textContent === barcode && d.children.length === 0 && d.getBoundingClientRect().width > 0,
     )!;
-    let scroller: HTMLElement | null = document.querySelector<HTMLElement>('[data-testid="sale-price-card"]');
-    while (scroller && getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    let scroller: HTMLElement | null = document.querySelector<HTMLElement>(
+      '[data-testid="sale-price-card"]',
+    );
+    while (scroller && getComputedStyle(scroller).overflowY !== 'auto')
+      scroller = scroller.parentElement;
     return {
       chipBottom: chipText.parentElement!.getBoundingClientRect().bottom,
       scrollTop: scroller!.getBoundingClientRect().top,
@@ -151,7 +173,8 @@ test("a header button's tooltip never takes the button's next click", async ({ a
     await page.mouse.move(x, y);
     await page.waitForTimeout(1_000); // the tooltip is showing by now
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
       [x, y],
     );
     expect(hit, `what lies over ${id}`).toBe(id);

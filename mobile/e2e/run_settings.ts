@@ -42,7 +42,9 @@ export function findChromium(): string {
       if (isExecutable(path)) return path;
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
+  throw new Error(
+    "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.",
+  );
 }
 
 const CHROMIUM_FLAGS = [

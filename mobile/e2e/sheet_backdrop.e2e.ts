@@ -3,7 +3,14 @@
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { gs1DataMatrixVideo } from './fixtures/make_fixtures';
-import { byTestId, lookUp, recordVisibleCounts, signInWithPassword, tapSheetBackdrop, type Page } from './harness';
+import {
+  byTestId,
+  lookUp,
+  recordVisibleCounts,
+  signInWithPassword,
+  tapSheetBackdrop,
+  type Page,
+} from './harness';
 import { expect, test, type App } from './test';
 
 const SHEET_BACKDROP = 'Bottom sheet backdrop';
@@ -28,13 +35,17 @@ async function toggleAndTapAbove(page: Page, round: number) {
   await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
   await byTestId(page, 'customer-mode-button').filter({ visible: true }).click();
   await expect
-    .poll(() => hitAt(page, 200, 40), { message: `round ${round}: the tap above the sheet missed its backdrop` })
+    .poll(() => hitAt(page, 200, 40), {
+      message: `round ${round}: the tap above the sheet missed its backdrop`,
+    })
     .toBe('backdrop');
   // Recorded in the page: once a typed sheet is gone, the pack in view may open the next one.
   const openCounts = await recordVisibleCounts(page, OPEN);
   await page.mouse.click(200, 40);
   await expect
-    .poll(async () => (await openCounts()).includes(0), { message: `round ${round}: the sheet did not close` })
+    .poll(async () => (await openCounts()).includes(0), {
+      message: `round ${round}: the sheet did not close`,
+    })
     .toBe(true);
 }
 
@@ -64,14 +75,17 @@ async function recordTops(page: Page, selector: string): Promise<() => Promise<n
     const tops: number[] = [];
     (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops = tops;
     const frame = () => {
-      const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
+      const el = [...document.querySelectorAll(selector)].find(
+        (e) => e.getBoundingClientRect().height > 0,
+      );
       const top = el === undefined ? NaN : Math.round(el.getBoundingClientRect().top);
       if (tops.at(-1) !== top) tops.push(top);
       requestAnimationFrame(frame);
     };
     frame();
   }, selector);
-  return () => page.evaluate(() => (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops);
+  return () =>
+    page.evaluate(() => (window as unknown as { __velintarsaTops: number[] }).__velintarsaTops);
 }
 
 /** Waits until the recorded top stopped changing (the same in two reads a quarter second apart). */
@@ -103,7 +117,9 @@ const afterFrames = (page: Page, frames: number) =>
 
 const scrollToTopOfView = (page: Page, selector: string) =>
   page.evaluate((selector) => {
-    const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
+    const el = [...document.querySelectorAll(selector)].find(
+      (e) => e.getBoundingClientRect().height > 0,
+    );
     el?.scrollIntoView({ block: 'start' });
   }, selector);
 
@@ -165,7 +181,10 @@ test.describe('an open sheet stays where it stands', () => {
       const [top, ...moves] = (await tops()).slice(atRest);
       expect(moves, `the sheet at ${top} px was drawn elsewhere`).toEqual([]);
       await tapSheetBackdrop(page);
-      await expect(page.locator(sheet).filter({ visible: true }), 'the sheet did not close').toHaveCount(0);
+      await expect(
+        page.locator(sheet).filter({ visible: true }),
+        'the sheet did not close',
+      ).toHaveCount(0);
     });
   }
 });

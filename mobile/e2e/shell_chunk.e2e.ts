@@ -12,7 +12,9 @@ const CHUNK = '**/_expo/static/js/web/signed_in_chunk-*.js';
  * Blocks the signed-in chunk's requests until the returned function is called. The page is
  * loaded afresh, so that nothing fetched it before the block was in place.
  */
-async function blockChunk(page: Page): Promise<{ requests: () => number; unblock: () => Promise<void> }> {
+async function blockChunk(
+  page: Page,
+): Promise<{ requests: () => number; unblock: () => Promise<void> }> {
   let requests = 0;
   const handler = async (route: import('playwright-core').Route) => {
     requests++;
@@ -23,7 +25,9 @@ async function blockChunk(page: Page): Promise<{ requests: () => number; unblock
   return { requests: () => requests, unblock: () => page.unroute(CHUNK, handler) };
 }
 
-test('a sign-in whose home screen cannot be fetched says so; "Yeniden Dene" shows the home screen once it can', async ({ app }) => {
+test('a sign-in whose home screen cannot be fetched says so; "Yeniden Dene" shows the home screen once it can', async ({
+  app,
+}) => {
   const page = await app.openApp();
   const chunk = await blockChunk(page);
   await expectShown(page, 'QR Kod ile 3 Saniyede Bağlan');
@@ -41,7 +45,9 @@ test('a sign-in whose home screen cannot be fetched says so; "Yeniden Dene" show
   expect(await loadingPages()).toEqual([0]);
 });
 
-test('with a stored session and the chunk blocked, start-up ends on the failure page; "Çıkış Yap" signs out', async ({ app }) => {
+test('with a stored session and the chunk blocked, start-up ends on the failure page; "Çıkış Yap" signs out', async ({
+  app,
+}) => {
   const page = await app.openApp();
   await signInWithPassword(page, app.server.demo);
   await expect(byTestId(page, 'home-status-text')).toBeVisible();
@@ -52,7 +58,9 @@ test('with a stored session and the chunk blocked, start-up ends on the failure 
   await expect(byTestId(page, 'auth-device-name')).toBeVisible();
 });
 
-test('the pairing sheet that cannot be fetched says so; its button opens the sheet once it can', async ({ app }) => {
+test('the pairing sheet that cannot be fetched says so; its button opens the sheet once it can', async ({
+  app,
+}) => {
   const page = await app.openApp();
   const chunk = await blockChunk(page);
   await expectShown(page, 'QR Kod ile 3 Saniyede Bağlan');
@@ -66,7 +74,9 @@ test('the pairing sheet that cannot be fetched says so; its button opens the she
   await expect(byTestId(page, 'pairing-qr-sheet').filter({ visible: true })).toBeVisible();
 });
 
-test('the signed-in chunk is fetched once the sign-in screen has painted, not before', async ({ app }) => {
+test('the signed-in chunk is fetched once the sign-in screen has painted, not before', async ({
+  app,
+}) => {
   const page = await app.openApp();
   // Notes when the sign-in screen is first on the page, from the next load on.
   await page.addInitScript(() => {
@@ -79,8 +89,14 @@ test('the signed-in chunk is fetched once the sign-in screen has painted, not be
   await page.reload();
   await expectShown(page, 'QR Kod ile 3 Saniyede Bağlan');
   const chunkStart = () =>
-    page.evaluate(() => performance.getEntriesByType('resource').find((e) => /signed_in_chunk-/.test(e.name))?.startTime);
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => /signed_in_chunk-/.test(e.name))
+          ?.startTime,
+    );
   await expect.poll(chunkStart).toBeDefined();
-  const shownAt = await page.evaluate(() => (window as unknown as { __signInShownAt: number }).__signInShownAt);
+  const shownAt = await page.evaluate(
+    () => (window as unknown as { __signInShownAt: number }).__signInShownAt,
+  );
   expect(await chunkStart()).toBeGreaterThan(shownAt);
 });

@@ -7,7 +7,11 @@ import { expect, expectShown, test } from './test';
 /** Each field label on the page that its box cuts off, with its text. */
 function cutLabels(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid$="-label-inactive"], [data-testid$="-label-active"]')]
+    [
+      ...document.querySelectorAll(
+        '[data-testid$="-label-inactive"], [data-testid$="-label-active"]',
+      ),
+    ]
       .filter((label) => label.scrollWidth > label.clientWidth + 1)
       .map((label) => label.textContent ?? ''),
   );
@@ -22,6 +26,8 @@ test('at 412 px no field label of either card is cut off', async ({ app }) => {
   await expect(byTestId(page, 'auth-pharmacy-code-label-inactive')).toBeVisible();
   expect(await cutLabels(page)).toEqual([]);
   await expect(byTestId(page, 'auth-pharmacy-code-label-inactive')).toHaveText('Eczane Kodu / GLN');
-  await expect(byTestId(page, 'auth-pharmacy-code-helper')).toHaveText('Yalnızca çalışan girişinde');
+  await expect(byTestId(page, 'auth-pharmacy-code-helper')).toHaveText(
+    'Yalnızca çalışan girişinde',
+  );
   await expect(byTestId(page, 'auth-pharmacy-code-helper')).toBeVisible();
 });

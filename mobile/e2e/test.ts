@@ -123,7 +123,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const requests: string[] = [];
       await provide({ requests, record: (url) => requests.push(url) });
       if (requests.length > 0) {
-        throw new Error(`The app requested hosts other than its devserver:\n  ${[...new Set(requests)].join('\n  ')}`);
+        throw new Error(
+          `The app requested hosts other than its devserver:\n  ${[...new Set(requests)].join('\n  ')}`,
+        );
       }
     },
     { auto: true },
@@ -161,13 +163,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       }
     } finally {
       // Pages first: a page whose server went away first would fill its log with reconnects.
-      await Promise.all(pages.map(({ page }) => page.context().close().catch(() => {})));
+      await Promise.all(
+        pages.map(({ page }) =>
+          page
+            .context()
+            .close()
+            .catch(() => {}),
+        ),
+      );
       await server.close();
     }
   },
 });
 
 /** Waits until `text` (an element's exact text, or a RegExp) is visible somewhere on the page. */
-export async function expectShown(page: Page, text: string | RegExp, options: { timeout?: number } = {}): Promise<void> {
+export async function expectShown(
+  page: Page,
+  text: string | RegExp,
+  options: { timeout?: number } = {},
+): Promise<void> {
   await expect(shown(page, text).first()).toBeVisible(options);
 }

@@ -14,7 +14,8 @@ const PRICE_SUFFIX = ' ₺';
  */
 export function _cardPriceText(entry: MobilePriceUpdate, customerMode: boolean): string {
   let price: number | undefined;
-  if (entry.eczaneSatisFiyati !== undefined && entry.eczaneSatisFiyati > 0) price = entry.eczaneSatisFiyati;
+  if (entry.eczaneSatisFiyati !== undefined && entry.eczaneSatisFiyati > 0)
+    price = entry.eczaneSatisFiyati;
   else if (entry.psf !== undefined && entry.psf > 0) price = entry.psf;
   else if (!customerMode) price = entry.cheapestDepot?.ptsf;
   return price === undefined ? entry.barkod : _toHundredths(price) + PRICE_SUFFIX;

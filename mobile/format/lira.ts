@@ -44,10 +44,15 @@ function _rounded(value: number): number {
  * Builds the process's lira number formatter: the platform's tr-TR Intl formatter when it
  * writes Turkish numbers, otherwise the hand-written one.
  */
-export function _createTlFormat(numberFormat: NumberFormatCtor | undefined): (value: number) => string {
+export function _createTlFormat(
+  numberFormat: NumberFormatCtor | undefined,
+): (value: number) => string {
   if (numberFormat !== undefined) {
     try {
-      const intl = new numberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      const intl = new numberFormat('tr-TR', {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
       if (TURKISH_PROBES.every(([v, text]) => intl.format(v) === text)) {
         return (value) => intl.format(_rounded(value));
       }

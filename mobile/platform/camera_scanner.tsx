@@ -106,7 +106,8 @@ export class CameraScannerController {
 }
 
 type _CameraProblem = { kind: 'denied' | 'unsupported' | 'unexpected'; detail?: string };
-type _CameraPhase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; problem: _CameraProblem };
+type _CameraPhase =
+  { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; problem: _CameraProblem };
 
 function _problemText(kind: _CameraProblem['kind']): string {
   switch (kind) {
@@ -121,13 +122,18 @@ function _problemText(kind: _CameraProblem['kind']): string {
 
 function _detailOf(error: unknown): string | undefined {
   const message =
-    typeof error === 'object' && error !== null && 'message' in error ? (error as { message: unknown }).message : error;
+    typeof error === 'object' && error !== null && 'message' in error
+      ? (error as { message: unknown }).message
+      : error;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
 }
 
 /** Browsers name the cause of a failed getUserMedia; native mount errors carry only a message. */
 function _problemOfMountError(error: unknown): _CameraProblem {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? (error as { name: unknown }).name : '';
+  const name =
+    typeof error === 'object' && error !== null && 'name' in error
+      ? (error as { name: unknown }).name
+      : '';
   const detail = _detailOf(error);
   switch (name) {
     case 'NotAllowedError':
@@ -192,7 +198,8 @@ export function CameraScannerView(props: {
         prepareBarcodeReader();
         setPhase({ kind: 'ready' });
       } catch (error) {
-        if (live) setPhase({ kind: 'failed', problem: { kind: 'unexpected', detail: _detailOf(error) } });
+        if (live)
+          setPhase({ kind: 'failed', problem: { kind: 'unexpected', detail: _detailOf(error) } });
       }
     })();
     return () => {
@@ -218,7 +225,10 @@ export function CameraScannerView(props: {
     });
   }, []);
 
-  const onCameraReady = useCallback(() => controller._setViewReady(viewToken, true), [controller, viewToken]);
+  const onCameraReady = useCallback(
+    () => controller._setViewReady(viewToken, true),
+    [controller, viewToken],
+  );
   const onMountError = useCallback(
     (error: CameraMountError) => {
       controller._setViewReady(viewToken, false);

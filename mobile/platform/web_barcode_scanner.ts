@@ -18,7 +18,11 @@
 // - Nothing else: the interval and its meaning (0 = one pass, below 0 = 16 ms), the
 //   coordinate mapping (kept as the library has it; the app does not read bounds), the
 //   stale `onScanned` of the render that turned scanning on, errors to `onError`.
-import type { BarcodeScanningResult, BarcodeType, MountErrorListener } from 'expo-camera/build/Camera.types';
+import type {
+  BarcodeScanningResult,
+  BarcodeType,
+  MountErrorListener,
+} from 'expo-camera/build/Camera.types';
 import * as WebBarcodeScanner from 'expo-camera/build/web/WebBarcodeScanner';
 import * as React from 'react';
 
@@ -142,7 +146,14 @@ export function useWebBarcodeScanner(
       const viewHeight = videoEl.clientHeight || videoHeight;
 
       for (const raw of results) {
-        const nativeEvent = mapToViewCoordinates(raw, videoWidth, videoHeight, viewWidth, viewHeight, isMirrored);
+        const nativeEvent = mapToViewCoordinates(
+          raw,
+          videoWidth,
+          videoHeight,
+          viewWidth,
+          viewHeight,
+          isMirrored,
+        );
         onScanned({ nativeEvent });
       }
     } catch (error: any) {

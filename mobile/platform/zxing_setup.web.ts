@@ -19,7 +19,8 @@ export const ZXING_WASM_PATH = '/zxing_reader.wasm';
 // One object for every call: the package compares overrides by identity of their members
 // and would otherwise build a second module instance.
 const _overrides = {
-  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path),
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith('.wasm') ? ZXING_WASM_PATH : prefix + path,
 };
 
 let _prepared = false;

@@ -31,7 +31,9 @@ export function useAnimatedLayout(
     const state = { ...INITIAL_STATE };
     if (containerLayoutState) {
       const containerLayout = containerLayoutState.get();
-      state.containerHeight = modal ? containerLayout.height - verticalInset : containerLayout.height;
+      state.containerHeight = modal
+        ? containerLayout.height - verticalInset
+        : containerLayout.height;
       state.containerOffset = containerLayout.offset;
     }
     if (shouldOverrideHandleHeight) state.handleHeight = 0;

@@ -18,7 +18,10 @@
 // before any field changes, so a failed delete leaves the user signed in, hub closed. It does
 // not wait for the hub's stop, which against a server that never answers takes seconds: the
 // hub connection is taken away at once and stops in the background.
-import { MobileAuthClient, type MobileAuthClientOptions } from '@velintarsa/shared/api/mobile_auth_client';
+import {
+  MobileAuthClient,
+  type MobileAuthClientOptions,
+} from '@velintarsa/shared/api/mobile_auth_client';
 import {
   AccountBridgeClient,
   type AccountBridgeClientOptions,
@@ -151,11 +154,14 @@ export class AppController extends ChangeNotifier {
     try {
       // Detaches the connection at once; its stop finishes in the background.
       this.bridgeClient.disconnect().catch(() => undefined);
-      await this._persistThenNotify(() => this.sessionStore.clearSession(), () => {
-        this._session = undefined;
-        this._selectedWorkerConnectionId = undefined;
-        this._recentScans = [];
-      });
+      await this._persistThenNotify(
+        () => this.sessionStore.clearSession(),
+        () => {
+          this._session = undefined;
+          this._selectedWorkerConnectionId = undefined;
+          this._recentScans = [];
+        },
+      );
     } finally {
       this._loggingOut = false;
     }

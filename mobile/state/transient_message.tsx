@@ -43,7 +43,10 @@ const _slot = new _MessageSlot();
 let _nextId = 1;
 
 /** Shows `text` at the bottom of the screen for `durationMs`, replacing any message shown. */
-export function showTransientMessage(text: string, durationMs: number = DEFAULT_MESSAGE_DURATION_MS): void {
+export function showTransientMessage(
+  text: string,
+  durationMs: number = DEFAULT_MESSAGE_DURATION_MS,
+): void {
   _slot.set({ id: _nextId++, text, durationMs, visible: true });
 }
 
@@ -81,7 +84,8 @@ export function TransientMessageHost() {
   const dismiss = () => {
     // Only the message that timed out may leave, not a newer one that replaced it.
     const current = _slot.current;
-    if (current !== undefined && current.id === message?.id) _slot.set({ ...current, visible: false });
+    if (current !== undefined && current.id === message?.id)
+      _slot.set({ ...current, visible: false });
   };
   return (
     <Portal>

@@ -22,41 +22,43 @@ type ModalProps = {
 
 const SheetContext = createContext<{ close: () => void } | null>(null);
 
-export const BottomSheetModal = forwardRef<unknown, ModalProps>(function BottomSheetModal(props, ref) {
-  const [open, setOpen] = useState(false);
-  const openRef = useRef(false);
-  const onDismissRef = useRef(props.onDismiss);
-  useEffect(() => {
-    onDismissRef.current = props.onDismiss;
-  });
-  const close = () => {
-    if (!openRef.current) return;
-    openRef.current = false;
-    setOpen(false);
-    onDismissRef.current?.();
-  };
-  useImperativeHandle(ref, () => ({
-    present: () => {
-      openRef.current = true;
-      setOpen(true);
-    },
-    dismiss: close,
-    close,
-    forceClose: close,
-    snapToIndex: () => {},
-    snapToPosition: () => {},
-    expand: () => {},
-    collapse: () => {},
-  }));
-  if (!open) return null;
-  const content =
-    typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
-  return (
-    <SheetContext.Provider value={{ close }}>
-      <View testID={props.testID ?? 'bottom-sheet-modal'}>{content}</View>
-    </SheetContext.Provider>
-  );
-});
+export const BottomSheetModal = forwardRef<unknown, ModalProps>(
+  function BottomSheetModal(props, ref) {
+    const [open, setOpen] = useState(false);
+    const openRef = useRef(false);
+    const onDismissRef = useRef(props.onDismiss);
+    useEffect(() => {
+      onDismissRef.current = props.onDismiss;
+    });
+    const close = () => {
+      if (!openRef.current) return;
+      openRef.current = false;
+      setOpen(false);
+      onDismissRef.current?.();
+    };
+    useImperativeHandle(ref, () => ({
+      present: () => {
+        openRef.current = true;
+        setOpen(true);
+      },
+      dismiss: close,
+      close,
+      forceClose: close,
+      snapToIndex: () => {},
+      snapToPosition: () => {},
+      expand: () => {},
+      collapse: () => {},
+    }));
+    if (!open) return null;
+    const content =
+      typeof props.children === 'function' ? props.children({ data: undefined }) : props.children;
+    return (
+      <SheetContext.Provider value={{ close }}>
+        <View testID={props.testID ?? 'bottom-sheet-modal'}>{content}</View>
+      </SheetContext.Provider>
+    );
+  },
+);
 
 const BottomSheet = forwardRef<unknown, ModalProps>(function BottomSheet(props, ref) {
   useImperativeHandle(ref, () => ({

@@ -1,6 +1,9 @@
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
-import { AccountBridgeClient, BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
+import {
+  AccountBridgeClient,
+  BridgeConnectionState,
+} from '@velintarsa/shared/bridge/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
 // App tests use the real sign-in and hub clients; this checks that they run under the
@@ -44,7 +47,11 @@ test('signs in, connects to the hub, reads the workers and receives a price look
         if (u.requestId === 'expo-1' && u.isCompleted) resolve(u);
       }),
     );
-    const ack = await client.requestPriceScan({ rawCode: '8699514090014', forceRefresh: false, requestId: 'expo-1' });
+    const ack = await client.requestPriceScan({
+      rawCode: '8699514090014',
+      forceRefresh: false,
+      requestId: 'expo-1',
+    });
     expect(ack.accepted).toBe(true);
     expect((await completed).barkod).toBe('8699514090014');
   } finally {

@@ -23,7 +23,12 @@ import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/ses
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
-import { createServer as createTcpServer, connect, type Server as TcpServer, type Socket } from 'node:net';
+import {
+  createServer as createTcpServer,
+  connect,
+  type Server as TcpServer,
+  type Socket,
+} from 'node:net';
 import { PaperProvider } from 'react-native-paper';
 
 import { LazyModuleLoader, sheetScreens, type SignedInChunk } from '../lazy_module';
@@ -43,7 +48,8 @@ jest.mock('../../platform/camera_scanner');
 const NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 const CONNECTING = 'Bağlanıyor...';
 const DISCONNECTED = 'Bağlı Değil';
-const unreachable = (url: string) => `Sunucuya ulaşılamadı (${url}). İnternet ve sunucu adresini kontrol edin.`;
+const unreachable = (url: string) =>
+  `Sunucuya ulaşılamadı (${url}). İnternet ve sunucu adresini kontrol edin.`;
 
 let server: DevServer;
 let session: StoredMobileSession;
@@ -68,7 +74,10 @@ afterEach(async () => {
   }
 });
 
-function newController(store = new MemoryKeyValueStore(), logSink?: (level: number, message: string) => void) {
+function newController(
+  store = new MemoryKeyValueStore(),
+  logSink?: (level: number, message: string) => void,
+) {
   const controller = new AppController({
     store,
     authOptions: { timeoutMs: 500 },
@@ -91,7 +100,10 @@ function until<T>(observable: ObservableValue<T>, predicate: (value: T) => boole
 }
 
 /** Runs a lookup through the sheet's state to its end; gives the state. */
-async function lookUp(controller: AppController, rawValue: string): Promise<_PriceResultSheetState> {
+async function lookUp(
+  controller: AppController,
+  rawValue: string,
+): Promise<_PriceResultSheetState> {
   const state = new _PriceResultSheetState({ controller, rawValue });
   const done = new Promise<void>((resolve) => {
     state.subscribe(() => {
@@ -113,20 +125,34 @@ describe('the hub connection', () => {
     const onClosed = jest.fn();
     const sheet = await render(
       <PaperProvider theme={VelinTheme.light}>
-        <PriceResultSheet controller={controller} rawValue={catalogueBarcodes.standard} onClosed={onClosed} />
+        <PriceResultSheet
+          controller={controller}
+          rawValue={catalogueBarcodes.standard}
+          onClosed={onClosed}
+        />
       </PaperProvider>,
     );
     // Some depots have answered, others have not.
     await screen.findAllByTestId(/^depot-tile/, {}, { timeout: 5000 });
-    const rowsBefore = screen.getAllByTestId(/^depot-tile/).map((tile) => tile.props.testID as string);
+    const rowsBefore = screen
+      .getAllByTestId(/^depot-tile/)
+      .map((tile) => tile.props.testID as string);
     expect(screen.queryByTestId('price-sheet-progress')).not.toBeNull();
 
     const states: BridgeConnectionState[] = [];
-    controller.bridgeClient.connectionState.addListener(() => states.push(controller.bridgeClient.connectionState.value));
+    controller.bridgeClient.connectionState.addListener(() =>
+      states.push(controller.bridgeClient.connectionState.value),
+    );
     await act(async () => {
       server.control.dropAllConnections();
-      await until(controller.bridgeClient.connectionState, (s) => s === BridgeConnectionState.reconnecting);
-      await until(controller.bridgeClient.connectionState, (s) => s === BridgeConnectionState.connected);
+      await until(
+        controller.bridgeClient.connectionState,
+        (s) => s === BridgeConnectionState.reconnecting,
+      );
+      await until(
+        controller.bridgeClient.connectionState,
+        (s) => s === BridgeConnectionState.connected,
+      );
     });
     expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
 
@@ -210,37 +236,53 @@ describe('five failed reconnects', () => {
       },
       async () => server.control.refuseTokens(false),
     ],
-  ])('%s: "Bağlanıyor..." then "Bağlı Değil", still signed in; a reconnect later works', async (_why, fail, recover) => {
-    const log: string[] = [];
-    const store = new MemoryKeyValueStore();
-    const controller = newController(store, (_level, message) => log.push(message));
-    await controller.completeAuth(new StoredMobileSession({ ...session, serverUrl: gate.url }));
-    const bridge = controller.bridgeClient;
-    expect(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text).toMatch(/ Bağlı$/);
-    const storedSession = store.entries.get(SESSION_KEY);
+  ])(
+    '%s: "Bağlanıyor..." then "Bağlı Değil", still signed in; a reconnect later works',
+    async (_why, fail, recover) => {
+      const log: string[] = [];
+      const store = new MemoryKeyValueStore();
+      const controller = newController(store, (_level, message) => log.push(message));
+      await controller.completeAuth(new StoredMobileSession({ ...session, serverUrl: gate.url }));
+      const bridge = controller.bridgeClient;
+      expect(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text).toMatch(
+        / Bağlı$/,
+      );
+      const storedSession = store.entries.get(SESSION_KEY);
 
-    const lines: string[] = [];
-    bridge.connectionState.addListener(() => lines.push(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text));
-    await fail();
-    await until(bridge.connectionState, (s) => s === BridgeConnectionState.disconnected);
+      const lines: string[] = [];
+      bridge.connectionState.addListener(() =>
+        lines.push(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text),
+      );
+      await fail();
+      await until(bridge.connectionState, (s) => s === BridgeConnectionState.disconnected);
 
-    expect(lines).toEqual([CONNECTING, DISCONNECTED]);
-    expect(log.join('\n')).toMatch(/exhausted after \d+ ms and 5 failed attempts/);
-    expect(bridge.workers.value).toEqual([]);
-    expect(bridge.lastError.value).toEqual(expect.any(String));
-    // Nothing of the sign-in is lost: the controller and the store keep the session.
-    expect(controller.isAuthenticated).toBe(true);
-    expect(store.entries.get(SESSION_KEY)).toBe(storedSession);
-    const refused = await bridge.requestPriceScan({ rawCode: catalogueBarcodes.standard, forceRefresh: false, requestId: 'r' });
-    expect(refused).toMatchObject({ accepted: false, requestId: '', errorMessage: NOT_CONNECTED });
+      expect(lines).toEqual([CONNECTING, DISCONNECTED]);
+      expect(log.join('\n')).toMatch(/exhausted after \d+ ms and 5 failed attempts/);
+      expect(bridge.workers.value).toEqual([]);
+      expect(bridge.lastError.value).toEqual(expect.any(String));
+      // Nothing of the sign-in is lost: the controller and the store keep the session.
+      expect(controller.isAuthenticated).toBe(true);
+      expect(store.entries.get(SESSION_KEY)).toBe(storedSession);
+      const refused = await bridge.requestPriceScan({
+        rawCode: catalogueBarcodes.standard,
+        forceRefresh: false,
+        requestId: 'r',
+      });
+      expect(refused).toMatchObject({
+        accepted: false,
+        requestId: '',
+        errorMessage: NOT_CONNECTED,
+      });
 
-    await recover();
-    await controller.connectBridge();
-    expect(bridge.isConnected).toBe(true);
-    const state = await lookUp(controller, catalogueBarcodes.standard);
-    expect(state.shownUpdate?.isCompleted).toBe(true);
-    expect(state.errorText).toBeUndefined();
-  }, 30_000);
+      await recover();
+      await controller.connectBridge();
+      expect(bridge.isConnected).toBe(true);
+      const state = await lookUp(controller, catalogueBarcodes.standard);
+      expect(state.shownUpdate?.isCompleted).toBe(true);
+      expect(state.errorText).toBeUndefined();
+    },
+    30_000,
+  );
 });
 
 describe('sign-in answers that are no answer', () => {
@@ -265,31 +307,36 @@ describe('sign-in answers that are no answer', () => {
       'a proxy in front of the server answers an HTML 502 page',
       (res: import('node:http').ServerResponse) => {
         res.writeHead(502, { 'Content-Type': 'text/html' });
-        res.end('<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>');
+        res.end(
+          '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>',
+        );
       },
       () => 'Giriş başarısız (502).',
     ],
     ['the server takes the request and never answers', () => undefined, () => unreachable(bareUrl)],
-  ])('%s: the screen shows the Turkish text, keeps the fields, stores nothing', async (_why, respond, text) => {
-    answer = respond;
-    const store = new MemoryKeyValueStore();
-    const controller = newController(store);
-    await controller.initialize();
-    await controller.setServerUrl(bareUrl);
-    const state = new _AuthScreenState(controller);
-    state.setField('usernameField', 'ayse@eczane.example');
-    state.setField('passwordField', ' gizli parola ');
+  ])(
+    '%s: the screen shows the Turkish text, keeps the fields, stores nothing',
+    async (_why, respond, text) => {
+      answer = respond;
+      const store = new MemoryKeyValueStore();
+      const controller = newController(store);
+      await controller.initialize();
+      await controller.setServerUrl(bareUrl);
+      const state = new _AuthScreenState(controller);
+      state.setField('usernameField', 'ayse@eczane.example');
+      state.setField('passwordField', ' gizli parola ');
 
-    await state._loginWithPassword();
+      await state._loginWithPassword();
 
-    expect(state.errorText).toBe(text());
-    expect(state.busy).toBe(false);
-    expect(state.usernameField).toBe('ayse@eczane.example');
-    expect(state.passwordField).toBe(' gizli parola ');
-    expect(controller.isAuthenticated).toBe(false);
-    expect(store.entries.has(SESSION_KEY)).toBe(false);
-    state.dispose();
-  });
+      expect(state.errorText).toBe(text());
+      expect(state.busy).toBe(false);
+      expect(state.usernameField).toBe('ayse@eczane.example');
+      expect(state.passwordField).toBe(' gizli parola ');
+      expect(controller.isAuthenticated).toBe(false);
+      expect(store.entries.has(SESSION_KEY)).toBe(false);
+      state.dispose();
+    },
+  );
 });
 
 // The home screen after the swap is not under test here: a stand-in shows it was reached.
@@ -313,7 +360,8 @@ describe('a stored session that is not JSON', () => {
     expect(screen.queryByText('home screen')).toBeNull();
     expect(store.entries.get(SESSION_KEY)).toBe(broken);
 
-    if (screen.queryByTestId('auth-password-card') === null) await fireEvent.press(screen.getByTestId('auth-mode-switch'));
+    if (screen.queryByTestId('auth-password-card') === null)
+      await fireEvent.press(screen.getByTestId('auth-mode-switch'));
     await fireEvent.changeText(screen.getByTestId('auth-username'), server.demo.username);
     await fireEvent.changeText(screen.getByTestId('auth-password'), server.demo.password);
     await fireEvent.press(screen.getByTestId('auth-login-button'));
@@ -336,7 +384,9 @@ describe("the pairing sheet's code does not arrive", () => {
       return jest.requireActual<SignedInChunk>('../signed_in_chunk');
     });
     const controller = newController();
-    const view = await render(<VelinTarsaApp createController={() => controller} signedInScreens={chunk} />);
+    const view = await render(
+      <VelinTarsaApp createController={() => controller} signedInScreens={chunk} />,
+    );
     await screen.findByTestId('auth-scan-qr');
 
     await fireEvent.press(screen.getByTestId('auth-scan-qr'));

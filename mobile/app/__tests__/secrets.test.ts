@@ -38,14 +38,19 @@ async function rawContents(factory: IDBFactory): Promise<(string | Uint8Array)[]
   const out: (string | Uint8Array)[] = [];
   const walk = (value: unknown): void => {
     if (typeof value === 'string') out.push(value);
-    else if (Object.prototype.toString.call(value) === '[object ArrayBuffer]') out.push(new Uint8Array(value as ArrayBuffer));
-    else if (ArrayBuffer.isView(value)) out.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    else if (Object.prototype.toString.call(value) === '[object ArrayBuffer]')
+      out.push(new Uint8Array(value as ArrayBuffer));
+    else if (ArrayBuffer.isView(value))
+      out.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
     else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
   };
   const db = await request(factory.open(DATABASE));
   for (const name of Array.from(db.objectStoreNames)) {
     const store = db.transaction(name, 'readonly').objectStore(name);
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
     keys.forEach(walk);
     values.forEach(walk);
   }
@@ -56,7 +61,9 @@ async function rawContents(factory: IDBFactory): Promise<(string | Uint8Array)[]
 function containsSecret(haystack: string | Uint8Array, secret: string): boolean {
   if (typeof haystack === 'string') return haystack.includes(secret);
   const bytes = Buffer.from(haystack);
-  return [Buffer.from(secret, 'utf8'), Buffer.from(secret, 'utf16le')].some((needle) => bytes.includes(needle));
+  return [Buffer.from(secret, 'utf8'), Buffer.from(secret, 'utf16le')].some((needle) =>
+    bytes.includes(needle),
+  );
 }
 
 /** Every console method, captured: each call becomes one line of `written`. */
@@ -67,7 +74,9 @@ function captureConsole(): { written: string[]; restore: () => void } {
     .filter((name) => typeof consoleObject[name] === 'function')
     .map((name) =>
       jest.spyOn(consoleObject, name).mockImplementation((...args: unknown[]) => {
-        written.push(`console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`);
+        written.push(
+          `console.${name} ${args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 8 }))).join(' ')}`,
+        );
       }),
     );
   return { written, restore: () => spies.forEach((spy) => spy.mockRestore()) };
@@ -91,7 +100,10 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
   const store = createSecureStore({ indexedDB: factory, crypto: webcrypto as unknown as Crypto });
   const controller = new AppController({
     store,
-    bridgeOptions: { reconnectDelaysMs: [], logSink: (level, message) => bridgeLog.push(`${level} ${message}`) },
+    bridgeOptions: {
+      reconnectDelaysMs: [],
+      logSink: (level, message) => bridgeLog.push(`${level} ${message}`),
+    },
   });
   try {
     await controller.initialize();
@@ -118,7 +130,9 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
     await controller.completeAuth(await signInAgain(controller));
 
     // The hub log did record the run (so it was listening), just not the secrets.
-    expect(bridgeLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(true);
+    expect(bridgeLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(
+      true,
+    );
     // The store holds the session, sealed.
     expect(await store.getItem(SESSION_KEY)).toContain(controller.session!.accessToken);
     const raw = await rawContents(factory);
@@ -141,11 +155,19 @@ test('a screen that throws with a token and a password in its message logs the f
   const password = 'Gizli-Parola-91';
   const { written, restore } = captureConsole();
   function FailingScreen(): never {
-    const error = new Error(`cannot draw the session ${token} for ${password}`, { cause: { password } });
+    const error = new Error(`cannot draw the session ${token} for ${password}`, {
+      cause: { password },
+    });
     throw error;
   }
   try {
-    const view = await render(createElement(PaperProvider, null, createElement(RootErrorBoundary, null, createElement(FailingScreen))));
+    const view = await render(
+      createElement(
+        PaperProvider,
+        null,
+        createElement(RootErrorBoundary, null, createElement(FailingScreen)),
+      ),
+    );
     expect(screen.getByText('Beklenmeyen bir hata oluştu.')).toBeOnTheScreen();
     await view.unmount();
   } finally {
@@ -153,7 +175,8 @@ test('a screen that throws with a token and a password in its message logs the f
   }
   // Logged once, with where it failed.
   expect(written.filter((line) => line.includes('FailingScreen'))).toHaveLength(1);
-  for (const secret of [token, password]) expect(written.filter((line) => line.includes(secret))).toEqual([]);
+  for (const secret of [token, password])
+    expect(written.filter((line) => line.includes(secret))).toEqual([]);
 });
 
 /** A sign-in through the sign-in client alone. */

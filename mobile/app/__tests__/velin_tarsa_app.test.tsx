@@ -12,7 +12,6 @@ import { LazyModuleLoader, sheetScreens, type SignedInChunk } from '../lazy_modu
 // transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
 beforeAll(() => sheetScreens.load(), 60_000);
 
-
 // Stand-ins for the two root screens: each shows which mount of it this is, so a test can
 // tell a kept screen from a freshly built one.
 // The phone's colour scheme, as both React Native's hook and its Appearance module report it.
@@ -39,7 +38,11 @@ jest.mock('../../screens/sign_in/auth_screen', () => {
         Fragment,
         null,
         createElement(Text, null, `AuthScreen #${n}`),
-        createElement(Text, null, `phone=${useColorScheme()} dark=${theme.dark} primary=${theme.colors.primary}`),
+        createElement(
+          Text,
+          null,
+          `phone=${useColorScheme()} dark=${theme.dark} primary=${theme.colors.primary}`,
+        ),
       );
     },
   };
@@ -67,13 +70,18 @@ const session = new StoredMobileSession({
   username: 'ayse',
 });
 
-async function renderApp(store: MemoryKeyValueStore, signedInScreens?: LazyModuleLoader<SignedInChunk>) {
+async function renderApp(
+  store: MemoryKeyValueStore,
+  signedInScreens?: LazyModuleLoader<SignedInChunk>,
+) {
   let controller: AppController | undefined;
   const createController = jest.fn(() => {
     controller = new AppController({ store, bridgeOptions: { reconnectDelaysMs: [] } });
     return controller;
   });
-  const view = await render(<VelinTarsaApp createController={createController} signedInScreens={signedInScreens} />);
+  const view = await render(
+    <VelinTarsaApp createController={createController} signedInScreens={signedInScreens} />,
+  );
   return { view, createController, controller: () => controller! };
 }
 

@@ -45,7 +45,8 @@ describe('_formatPrice', () => {
   });
 
   test('keeps a bounded number of written prices and still writes every price right', () => {
-    for (let i = 0; i < 5000; i++) expect(_formatPrice(i + 0.5)).toBe(`${_formatTurkishDecimal(i + 0.5)} ₺`);
+    for (let i = 0; i < 5000; i++)
+      expect(_formatPrice(i + 0.5)).toBe(`${_formatTurkishDecimal(i + 0.5)} ₺`);
   });
 
   test('builds one number formatter for the process, on first use', () => {
@@ -56,7 +57,11 @@ describe('_formatPrice', () => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const fresh: typeof import('../lira') = require('../lira');
         expect(spy).not.toHaveBeenCalled();
-        expect([fresh._tlFormat(1), fresh._tlFormat(2.5), fresh._tlFormat(-3)]).toEqual(['1,00', '2,50', '-3,00']);
+        expect([fresh._tlFormat(1), fresh._tlFormat(2.5), fresh._tlFormat(-3)]).toEqual([
+          '1,00',
+          '2,50',
+          '-3,00',
+        ]);
         expect(spy).toHaveBeenCalledTimes(1);
       } finally {
         spy.mockRestore();
@@ -66,13 +71,19 @@ describe('_formatPrice', () => {
 });
 
 describe('_createTlFormat', () => {
-  test.each([...EXAMPLES, ...EDGES])('platform tr-TR and the fallback agree on %p', (value, text) => {
-    expect(_createTlFormat(Intl.NumberFormat)(value)).toBe(text);
-    expect(_formatTurkishDecimal(value)).toBe(text);
-  });
+  test.each([...EXAMPLES, ...EDGES])(
+    'platform tr-TR and the fallback agree on %p',
+    (value, text) => {
+      expect(_createTlFormat(Intl.NumberFormat)(value)).toBe(text);
+      expect(_formatTurkishDecimal(value)).toBe(text);
+    },
+  );
 
   test('falls back when the engine writes another locale (no tr data)', () => {
-    const enUs = Intl.NumberFormat as unknown as new (l: string, o: Intl.NumberFormatOptions) => Intl.NumberFormat;
+    const enUs = Intl.NumberFormat as unknown as new (
+      l: string,
+      o: Intl.NumberFormatOptions,
+    ) => Intl.NumberFormat;
     class EnglishOnly {
       private readonly f: Intl.NumberFormat;
       constructor(_locale: string, options: Intl.NumberFormatOptions) {

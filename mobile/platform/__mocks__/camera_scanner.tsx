@@ -2,10 +2,7 @@
 // deliver detection events by hand through `emitDetection`.
 import { View } from 'react-native';
 
-import type {
-  CameraScannerSettings,
-  DetectedBarcode,
-} from '../camera_scanner';
+import type { CameraScannerSettings, DetectedBarcode } from '../camera_scanner';
 
 type DetectHandler = (barcodes: DetectedBarcode[]) => void;
 

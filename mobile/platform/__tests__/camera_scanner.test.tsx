@@ -2,7 +2,11 @@
 // props the adapter gives CameraView and lets the test play the decoder.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { CameraScannerController, CameraScannerView, type DetectedBarcode } from '../camera_scanner';
+import {
+  CameraScannerController,
+  CameraScannerView,
+  type DetectedBarcode,
+} from '../camera_scanner';
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 type ScanHandler = (result: { type: string; data: string }) => void;
@@ -109,7 +113,11 @@ test('detections reach the latest onDetect through the handler of the first rend
   const latest = jest.fn();
   await view.rerender(<CameraScannerView controller={controller} onDetect={latest} />);
 
-  await decode(startedWith, ['datamatrix', `${GS}01086995140900141726063010LOT42${GS}21SER1`], ['ean13', '8699514090014']);
+  await decode(
+    startedWith,
+    ['datamatrix', `${GS}01086995140900141726063010LOT42${GS}21SER1`],
+    ['ean13', '8699514090014'],
+  );
   expect(first).not.toHaveBeenCalled();
   expect(latest.mock.calls).toEqual([
     [
@@ -147,7 +155,9 @@ test('paused, the camera gets no scan handler (so it decodes nothing) and a pass
   expect(mockCamera.last.barcodeScannerSettings.barcodeTypes).toHaveLength(5);
   expect(onDetect).not.toHaveBeenCalled();
 
-  await view.rerender(<CameraScannerView controller={controller} onDetect={onDetect} paused={false} />);
+  await view.rerender(
+    <CameraScannerView controller={controller} onDetect={onDetect} paused={false} />,
+  );
   expect(mockCamera.last.onBarcodeScanned).toBe(handler);
   now += 1000;
   await decode(mockCamera.last.onBarcodeScanned, ['ean13', '8699514090014']);
@@ -165,7 +175,13 @@ test.each([
     'Camera permission denied.',
     undefined,
   ],
-  ['a device without a camera', () => (mockCamera.available = false), undefined, 'Scanning is not supported on this device.', undefined],
+  [
+    'a device without a camera',
+    () => (mockCamera.available = false),
+    undefined,
+    'Scanning is not supported on this device.',
+    undefined,
+  ],
   [
     'a browser refusing the stream',
     () => {},

@@ -1,10 +1,19 @@
-import { DetectionGate, toDetectedBarcode, withSymbologyIdentifier, type DetectedBarcode } from '../camera_scanner_events';
+import {
+  DetectionGate,
+  toDetectedBarcode,
+  withSymbologyIdentifier,
+  type DetectedBarcode,
+} from '../camera_scanner_events';
 
 const GS = '\u001d';
 
 describe('withSymbologyIdentifier', () => {
   test.each([
-    ['datamatrix', `${GS}01086995140900141726063010LOT42${GS}21SER1`, `]d201086995140900141726063010LOT42${GS}21SER1`],
+    [
+      'datamatrix',
+      `${GS}01086995140900141726063010LOT42${GS}21SER1`,
+      `]d201086995140900141726063010LOT42${GS}21SER1`,
+    ],
     ['code128', `${GS}0108699514090014`, ']C10108699514090014'],
     ['org.iso.DataMatrix', `${GS}0108699514090014`, ']d20108699514090014'],
     ['org.iso.Code128', `${GS}0108699514090014`, ']C10108699514090014'],
@@ -29,8 +38,14 @@ describe('withSymbologyIdentifier', () => {
 
 describe('toDetectedBarcode', () => {
   test('normalises the format and maps the text', () => {
-    expect(toDetectedBarcode('data_matrix', `${GS}01`)).toEqual({ format: 'datamatrix', rawValue: ']d201' });
-    expect(toDetectedBarcode('qr_code', 'https://x')).toEqual({ format: 'qr', rawValue: 'https://x' });
+    expect(toDetectedBarcode('data_matrix', `${GS}01`)).toEqual({
+      format: 'datamatrix',
+      rawValue: ']d201',
+    });
+    expect(toDetectedBarcode('qr_code', 'https://x')).toEqual({
+      format: 'qr',
+      rawValue: 'https://x',
+    });
   });
 
   test('keeps a barcode without a text value, without inventing one', () => {

@@ -388,13 +388,16 @@ describe("the page's early read of the store", () => {
   test.each<[string, (store: ReturnType<typeof pageStore>) => Promise<void>, string | null]>([
     ['a write', (store) => store.setItem('k', 'yeni'), 'yeni'],
     ['a delete', (store) => store.deleteItem('k'), null],
-  ])('%s before the first read is not undone by what the page read', async (_what, change, after) => {
-    const factory = new IDBFactory();
-    await pageStore(factory).setItem('k', SECRET);
-    const store = pageStore(factory);
-    await change(store);
-    await expect(store.getItem('k')).resolves.toBe(after);
-  });
+  ])(
+    '%s before the first read is not undone by what the page read',
+    async (_what, change, after) => {
+      const factory = new IDBFactory();
+      await pageStore(factory).setItem('k', SECRET);
+      const store = pageStore(factory);
+      await change(store);
+      await expect(store.getItem('k')).resolves.toBe(after);
+    },
+  );
 
   test('a fresh database is set up by the page and written without a reset', async () => {
     const real = new IDBFactory();

@@ -48,7 +48,11 @@ class FakeVideo extends EventTarget {
   }
 }
 
-const PACK = { format: 'data_matrix', rawValue: '0108699999999991', boundingBox: { x: 1, y: 2, width: 3, height: 4 } };
+const PACK = {
+  format: 'data_matrix',
+  rawValue: '0108699999999991',
+  boundingBox: { x: 1, y: 2, width: 3, height: 4 },
+};
 
 // The library's decoder takes the browser's BarcodeDetector when there is one; this one
 // answers each pass with what `answer` says.
@@ -125,7 +129,10 @@ describe("the web camera's decode loop", () => {
   });
 
   test.each([
-    ['turned off', (h: ReturnType<typeof scanner>) => h.rerender({ isEnabled: false, interval: 300 })],
+    [
+      'turned off',
+      (h: ReturnType<typeof scanner>) => h.rerender({ isEnabled: false, interval: 300 }),
+    ],
     ['unmounted', (h: ReturnType<typeof scanner>) => h.unmount()],
   ])('leaves no pass, timer or listener behind once %s before the video plays', async (_, end) => {
     const video = new FakeVideo();
@@ -165,7 +172,13 @@ describe("the web camera's decode loop", () => {
     detect.mockRejectedValueOnce(new Error('no decoder'));
     const ref = { current: video as unknown as HTMLVideoElement };
     const { unmount } = renderHook(() =>
-      useWebBarcodeScanner(ref, { isEnabled: true, interval: 300, barcodeTypes: ['datamatrix'], onScanned: () => {}, onError }),
+      useWebBarcodeScanner(ref, {
+        isEnabled: true,
+        interval: 300,
+        barcodeTypes: ['datamatrix'],
+        onScanned: () => {},
+        onError,
+      }),
     );
     await settle();
     expect(onError).toHaveBeenCalledWith({ nativeEvent: new Error('no decoder') });
@@ -180,7 +193,11 @@ describe("the web camera's decode loop", () => {
     const cameraBuild = join(dirname(require.resolve('expo-camera/package.json')), 'build');
     const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
     const resolve = (origin: string, name: string) =>
-      withWebScannerHook(undefined)({ originModulePath: origin, resolveRequest: fallback }, name, 'web');
+      withWebScannerHook(undefined)(
+        { originModulePath: origin, resolveRequest: fallback },
+        name,
+        'web',
+      );
     expect(resolve(join(cameraBuild, 'ExpoCamera.web.js'), './web/useWebBarcodeScanner')).toEqual({
       type: 'sourceFile',
       filePath: join(__dirname, '..', 'web_barcode_scanner.ts'),

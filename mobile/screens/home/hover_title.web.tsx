@@ -3,7 +3,13 @@
 import type { ReactElement } from 'react';
 import { Tooltip } from 'react-native-paper';
 
-export function HoverTitle({ title, children }: { title: string | undefined; children: ReactElement }) {
+export function HoverTitle({
+  title,
+  children,
+}: {
+  title: string | undefined;
+  children: ReactElement;
+}) {
   if (title === undefined || title === '') return children;
   return <Tooltip title={title}>{children}</Tooltip>;
 }

@@ -22,7 +22,12 @@ export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
         style={styles.recentCard}
         onPress={() => void state._openPriceSheet(item.barkod, item)}
       >
-        <Text style={styles.recentTitle} numberOfLines={1} ellipsizeMode="tail" testID="recent-card-title">
+        <Text
+          style={styles.recentTitle}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="recent-card-title"
+        >
           {_cardTitleText(item)}
         </Text>
         <Text style={styles.recentPrice} numberOfLines={1} testID="recent-card-price">

@@ -3,7 +3,12 @@
 // menu, and the recent lookups. Every accepted code opens the price lookup sheet; the menu
 // and the status line open the desktop worker sheet. What is shown is decided by
 // `_ScannerHomeScreenState`; this file only draws it.
-import { VelinColors, VelinComponentStyles, velinTextFieldOutlineStyle, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import {
+  VelinColors,
+  VelinComponentStyles,
+  velinTextFieldOutlineStyle,
+  withOpacity,
+} from '@velintarsa/shared/theme/velin_theme';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
@@ -23,7 +28,6 @@ import { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
 
-
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));
   useNotifier(state);
@@ -32,7 +36,10 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
     return () => state.dispose();
   }, [state]);
   const insets = useSafeAreaInsets();
-  const onDetect = useCallback((barcodes: DetectedBarcode[]) => void state._onBarcodeDetected(barcodes), [state]);
+  const onDetect = useCallback(
+    (barcodes: DetectedBarcode[]) => void state._onBarcodeDetected(barcodes),
+    [state],
+  );
   const inputRef = useRef<NativeTextInput>(null);
   const unfocusRequests = state.manualBarcodeField.unfocusRequests;
   useEffect(() => {
@@ -79,7 +86,9 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
               accessibilityLabel={TOOLTIP_TORCH}
               icon={state.torchOn ? 'flash' : 'flash-off'}
               iconColor={VelinColors.white}
-              containerColor={state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)}
+              containerColor={
+                state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)
+              }
               size={20}
               style={styles.torchButton}
               onPress={() => void state._toggleTorch()}
@@ -87,9 +96,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           </Tooltip>
         </View>
       </View>
-      <View
-        style={[styles.panel, safeAreaPadding(16, insets)]}
-      >
+      <View style={[styles.panel, safeAreaPadding(16, insets)]}>
         <View style={styles.manualRow}>
           <TextInput
             {...VelinComponentStyles.textField}

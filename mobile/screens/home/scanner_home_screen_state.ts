@@ -53,8 +53,6 @@ export const HOME_SCANNER_SETTINGS: CameraScannerSettings = Object.freeze({
   autoZoom: true,
 });
 
-
-
 /** The manual entry's text, and when it should give up the keyboard focus. */
 export class _ManualBarcodeField {
   text = '';
@@ -82,7 +80,6 @@ export interface _PriceSheetPresentation {
   readonly rawValue: string;
   readonly cachedSnapshot?: MobilePriceUpdate;
 }
-
 
 /** State and operations of one mounted scanner home screen; the component only draws it. */
 export class _ScannerHomeScreenState extends ChangeNotifier {
@@ -132,7 +129,12 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
 
   /** A sheet or the menu is open (or the PC list is on its way): nothing is decoded. */
   get scanningPaused(): boolean {
-    return this.priceSheetOpen || this._workerSheet !== undefined || this._workerSheetsOpening > 0 || this.menuOpen;
+    return (
+      this.priceSheetOpen ||
+      this._workerSheet !== undefined ||
+      this._workerSheetsOpening > 0 ||
+      this.menuOpen
+    );
   }
 
   /** The hub client's last failure text, for the status line's tooltip and the PC list. */
@@ -177,7 +179,8 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     if (this.scanningPaused || this.isDisposed) return;
     const now = this._now();
     const justShown = this._justShown;
-    if (justShown !== undefined && now - justShown.seenAt >= REOPEN_QUIET_MS) this._justShown = undefined;
+    if (justShown !== undefined && now - justShown.seenAt >= REOPEN_QUIET_MS)
+      this._justShown = undefined;
     for (const barcode of barcodes) {
       const raw = barcode.rawValue;
       if (raw === undefined || isBlank(raw)) continue;

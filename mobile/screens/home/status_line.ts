@@ -3,7 +3,12 @@ import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_
 import type { DesktopWorkerInfo } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 
-import { STATUS_CONNECTED_SUFFIX, STATUS_CONNECTING, STATUS_DISCONNECTED, STATUS_NO_PC } from './texts';
+import {
+  STATUS_CONNECTED_SUFFIX,
+  STATUS_CONNECTING,
+  STATUS_DISCONNECTED,
+  STATUS_NO_PC,
+} from './texts';
 
 export interface _StatusLine {
   readonly text: string;
@@ -27,4 +32,3 @@ export function _statusLineOf(
   }
   return { text: STATUS_NO_PC, dotColor: VelinColors.amber };
 }
-

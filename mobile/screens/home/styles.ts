@@ -23,7 +23,13 @@ export const styles = StyleSheet.create({
   menuButton: { margin: 0, padding: 8 },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: VelinColors.black },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 265, height: 175, borderWidth: 2.5, borderColor: VelinColors.emerald, borderRadius: 18 },
+  frame: {
+    width: 265,
+    height: 175,
+    borderWidth: 2.5,
+    borderColor: VelinColors.emerald,
+    borderRadius: 18,
+  },
   cameraRow: {
     position: 'absolute',
     left: 16,
@@ -53,7 +59,13 @@ export const styles = StyleSheet.create({
   manualError: { paddingHorizontal: 4, paddingBottom: 0 },
   askButton: { alignSelf: 'auto', minWidth: 76 },
   askButtonContent: { minHeight: 46 },
-  recentLabel: { marginTop: 12, marginBottom: 6, color: VelinColors.slate, fontSize: 12.5, fontWeight: '700' },
+  recentLabel: {
+    marginTop: 12,
+    marginBottom: 6,
+    color: VelinColors.slate,
+    fontSize: 12.5,
+    fontWeight: '700',
+  },
   recentList: { height: 64, flexGrow: 0 },
   recentCard: {
     width: CARD_WIDTH,

@@ -85,7 +85,12 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
         <View style={styles.header}>
           <View style={styles.headerTitleRow}>
             {painted ? (
-              <Image source={_appIcon} style={styles.appIcon} accessibilityIgnoresInvertColors testID="auth-app-icon" />
+              <Image
+                source={_appIcon}
+                style={styles.appIcon}
+                accessibilityIgnoresInvertColors
+                testID="auth-app-icon"
+              />
             ) : (
               <View style={styles.appIcon} />
             )}

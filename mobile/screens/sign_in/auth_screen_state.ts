@@ -32,11 +32,7 @@ import {
 } from './texts';
 
 export type _AuthTextField =
-  | 'deviceNameField'
-  | 'pairingCodeField'
-  | 'usernameField'
-  | 'passwordField'
-  | 'pharmacyCodeField';
+  'deviceNameField' | 'pairingCodeField' | 'usernameField' | 'passwordField' | 'pharmacyCodeField';
 
 /** State and operations of one mounted sign-in screen; the component only draws it. */
 export class _AuthScreenState extends ChangeNotifier {
@@ -136,10 +132,7 @@ export class _AuthScreenState extends ChangeNotifier {
       deviceName: this._deviceName(),
     };
     this._beginRequest();
-    await this._finishRequest(
-      () => this.controller.authClient.login(request),
-      LOGIN_FAILED,
-    );
+    await this._finishRequest(() => this.controller.authClient.login(request), LOGIN_FAILED);
   }
 
   async _pairWithCode(text: string): Promise<void> {
@@ -156,10 +149,7 @@ export class _AuthScreenState extends ChangeNotifier {
       deviceName: this._deviceName(),
     };
     this._beginRequest();
-    await this._finishRequest(
-      () => this.controller.authClient.pairWithQr(request),
-      PAIRING_FAILED,
-    );
+    await this._finishRequest(() => this.controller.authClient.pairWithQr(request), PAIRING_FAILED);
   }
 
   private _beginRequest(): void {
@@ -253,7 +243,10 @@ export class _AuthScreenState extends ChangeNotifier {
     this.serverUrlDialogError = undefined;
     this._notify();
     if (text === undefined || isBlank(text) || !this._mounted) return;
-    await runReportingFailure(() => this.controller.setServerUrl(text), SERVER_URL_SAVE_FAILED_PREFIX);
+    await runReportingFailure(
+      () => this.controller.setServerUrl(text),
+      SERVER_URL_SAVE_FAILED_PREFIX,
+    );
     this._notify();
   }
 }

@@ -35,15 +35,28 @@ describe("the bottom sheet's layout hook", () => {
     const sheetPackage = dirname(require.resolve('@gorhom/bottom-sheet/package.json'));
     const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
     const resolve = (origin: string, name: string) =>
-      withSheetLayoutHook(undefined)({ originModulePath: origin, resolveRequest: fallback }, name, 'web');
+      withSheetLayoutHook(undefined)(
+        { originModulePath: origin, resolveRequest: fallback },
+        name,
+        'web',
+      );
     // The native build reads the library's sources, the web build its ES modules.
-    for (const hooks of [join(sheetPackage, 'src', 'hooks'), join(sheetPackage, 'lib', 'module', 'hooks')]) {
+    for (const hooks of [
+      join(sheetPackage, 'src', 'hooks'),
+      join(sheetPackage, 'lib', 'module', 'hooks'),
+    ]) {
       expect(resolve(join(hooks, 'index.js'), './useAnimatedLayout')).toEqual({
         type: 'sourceFile',
         filePath: join(__dirname, '..', 'animated_layout.ts'),
       });
     }
-    expect(resolve(join(sheetPackage, 'src', 'hooks', 'index.ts'), './useBottomSheet')).toEqual({ type: 'sourceFile', filePath: 'elsewhere' });
-    expect(resolve(join(__dirname, 'x.ts'), './useAnimatedLayout')).toEqual({ type: 'sourceFile', filePath: 'elsewhere' });
+    expect(resolve(join(sheetPackage, 'src', 'hooks', 'index.ts'), './useBottomSheet')).toEqual({
+      type: 'sourceFile',
+      filePath: 'elsewhere',
+    });
+    expect(resolve(join(__dirname, 'x.ts'), './useAnimatedLayout')).toEqual({
+      type: 'sourceFile',
+      filePath: 'elsewhere',
+    });
   });
 });

@@ -41,9 +41,15 @@ export interface SalePriceHeroCardProps {
 }
 
 /** The dark card with the price the pharmacy sells at; shown in customer mode too. */
-export function _SalePriceHeroCard({ pharmacySalePrice, listPrice, loading, formatPrice }: SalePriceHeroCardProps) {
+export function _SalePriceHeroCard({
+  pharmacySalePrice,
+  listPrice,
+  loading,
+  formatPrice,
+}: SalePriceHeroCardProps) {
   // Zero or negative prices are placeholders of the desktop application, not prices.
-  const sale = pharmacySalePrice !== undefined && pharmacySalePrice > 0 ? pharmacySalePrice : undefined;
+  const sale =
+    pharmacySalePrice !== undefined && pharmacySalePrice > 0 ? pharmacySalePrice : undefined;
   const list = listPrice !== undefined && listPrice > 0 ? listPrice : undefined;
   let caption: string;
   let large: string;
@@ -106,7 +112,8 @@ function stockText(stokDurumu: string): _TileStatus | undefined {
 export function _offerLabel(offer: MobileMarketplaceOffer): string {
   let label = offer.saticiAdi;
   if (offer.miad !== undefined) label += OFFER_EXPIRY_PREFIX + offer.miad;
-  if (offer.stok !== undefined) label += OFFER_STOCK_PREFIX + String(offer.stok) + OFFER_STOCK_SUFFIX;
+  if (offer.stok !== undefined)
+    label += OFFER_STOCK_PREFIX + String(offer.stok) + OFFER_STOCK_SUFFIX;
   return label;
 }
 
@@ -126,7 +133,10 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
       <_RowBox style={styles.tileMain}>
         <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
         {hasPrice ? (
-          <_RowText testID="depot-price" style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}>
+          <_RowText
+            testID="depot-price"
+            style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}
+          >
             {formatPrice(item.ptsf!)}
           </_RowText>
         ) : (
@@ -164,7 +174,12 @@ const _TileNameColumn = memo(function _TileNameColumn({
 }) {
   return (
     <View style={styles.tileLeft}>
-      <Text testID="depot-name" style={styles.tileName} numberOfLines={NAME_LINES} accessibilityLabel={name}>
+      <Text
+        testID="depot-name"
+        style={styles.tileName}
+        numberOfLines={NAME_LINES}
+        accessibilityLabel={name}
+      >
         {name}
       </Text>
       {status !== undefined ? (
@@ -177,7 +192,9 @@ const _TileNameColumn = memo(function _TileNameColumn({
 });
 
 function _sameOffer(a: MobileMarketplaceOffer, b: MobileMarketplaceOffer): boolean {
-  return a.saticiAdi === b.saticiAdi && a.fiyat === b.fiyat && a.stok === b.stok && a.miad === b.miad;
+  return (
+    a.saticiAdi === b.saticiAdi && a.fiyat === b.fiyat && a.stok === b.stok && a.miad === b.miad
+  );
 }
 
 /** True when two tiles would draw the same: same source values, the same first three offers. */
@@ -236,7 +253,11 @@ export function _CheapestDepotSummary({
       <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
       <View style={styles.summaryText}>
         <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
-        <Text style={styles.summaryName} numberOfLines={NAME_LINES} accessibilityLabel={item.kaynakAdi}>
+        <Text
+          style={styles.summaryName}
+          numberOfLines={NAME_LINES}
+          accessibilityLabel={item.kaynakAdi}
+        >
           {item.kaynakAdi}
         </Text>
       </View>

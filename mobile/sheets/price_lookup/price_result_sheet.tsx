@@ -45,8 +45,15 @@ export interface PriceResultSheetProps {
   onClosed: () => void;
 }
 
-export function PriceResultSheet({ controller, rawValue, cachedSnapshot, onClosed }: PriceResultSheetProps) {
-  const [state] = useState(() => new _PriceResultSheetState({ controller, rawValue, cachedSnapshot }));
+export function PriceResultSheet({
+  controller,
+  rawValue,
+  cachedSnapshot,
+  onClosed,
+}: PriceResultSheetProps) {
+  const [state] = useState(
+    () => new _PriceResultSheetState({ controller, rawValue, cachedSnapshot }),
+  );
   const sheetRef = useRef<BottomSheetModal>(null);
   const onClosedRef = useRef(onClosed);
   const closedReported = useRef(false);
@@ -133,15 +140,23 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
     <View style={styles.body}>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <_Title title={state.title} expanded={state.titleExpanded} onLongPress={state.toggleTitleExpanded} />
+          <_Title
+            title={state.title}
+            expanded={state.titleExpanded}
+            onLongPress={state.toggleTitleExpanded}
+          />
           <View style={styles.chips}>
             {update !== undefined && update.barkod !== '' ? (
               <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
             ) : null}
-            {update?.isGs1Karekod === true ? <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} /> : null}
+            {update?.isGs1Karekod === true ? (
+              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} />
+            ) : null}
             {update?.expiryDate !== undefined ? (
               <_ChipBadgeRow
-                label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+                label={
+                  CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)
+                }
                 color={VelinColors.blue}
               />
             ) : null}
@@ -159,7 +174,11 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
       </View>
       {state.loading ? <PriceLoadingBar /> : null}
       {state.statusText !== undefined ? (
-        <Text testID="price-sheet-status" style={styles.statusLine} accessibilityLiveRegion="polite">
+        <Text
+          testID="price-sheet-status"
+          style={styles.statusLine}
+          accessibilityLiveRegion="polite"
+        >
           {state.statusText}
         </Text>
       ) : null}

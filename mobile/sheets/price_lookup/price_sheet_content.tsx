@@ -12,7 +12,13 @@ import { _benchMark } from './bench_marks';
 import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from './price_cards';
 import type { _PriceResultSheetState } from './price_result_sheet_state';
 import { styles } from './styles';
-import { CUSTOMER_MODE_NOTICE, SOURCES_HEADER, SOURCES_NONE, SOURCES_WAITING, WORKER_PREFIX } from './texts';
+import {
+  CUSTOMER_MODE_NOTICE,
+  SOURCES_HEADER,
+  SOURCES_NONE,
+  SOURCES_WAITING,
+  WORKER_PREFIX,
+} from './texts';
 
 export const _ScrollArea = memo(function _ScrollArea({
   state,
@@ -27,13 +33,21 @@ export const _ScrollArea = memo(function _ScrollArea({
   return (
     <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
       <SheetContent state={state} controller={controller} />
-      {bottomInset > 0 ? <View testID="price-sheet-bottom-inset" style={{ height: bottomInset }} /> : null}
+      {bottomInset > 0 ? (
+        <View testID="price-sheet-bottom-inset" style={{ height: bottomInset }} />
+      ) : null}
     </BottomSheetScrollView>
   );
 });
 
 /** Error box, sale price card, and the cheapest depot with every source row. */
-function SheetContent({ state, controller }: { state: _PriceResultSheetState; controller: AppController }) {
+function SheetContent({
+  state,
+  controller,
+}: {
+  state: _PriceResultSheetState;
+  controller: AppController;
+}) {
   useNotifier(state);
   useLayoutEffect(() => {
     // Runs after every commit of the rows; only does work when a benchmark asked for marks.
@@ -66,7 +80,9 @@ function SheetContent({ state, controller }: { state: _PriceResultSheetState; co
         </View>
       ) : (
         <>
-          {cheapest !== undefined ? <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} /> : null}
+          {cheapest !== undefined ? (
+            <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} />
+          ) : null}
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
             {update?.workerMachineName !== undefined ? (

@@ -95,7 +95,12 @@ function draw(
   write: () => ReactElement,
   children: ReactNode,
 ): ReactElement {
-  if (typeof style !== 'object' || style === null || Array.isArray(style) || !Object.isFrozen(style)) {
+  if (
+    typeof style !== 'object' ||
+    style === null ||
+    Array.isArray(style) ||
+    !Object.isFrozen(style)
+  ) {
     return write();
   }
   let variants = keptProps.get(style);

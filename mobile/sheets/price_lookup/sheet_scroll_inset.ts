@@ -3,6 +3,10 @@
 // panel to its top height before the list scrolls, so every row can be reached.
 
 /** Height to add under the scrolling content so its last rows can be scrolled into sight. */
-export function hiddenBelowScreen(_windowHeight: number, _fractions: readonly number[], _index: number): number {
+export function hiddenBelowScreen(
+  _windowHeight: number,
+  _fractions: readonly number[],
+  _index: number,
+): number {
   return 0;
 }

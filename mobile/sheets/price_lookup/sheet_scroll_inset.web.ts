@@ -7,7 +7,11 @@
  * Height of the content below the window's edge with the panel at `fractions[index]` of the
  * window (the top height being the largest fraction).
  */
-export function hiddenBelowScreen(windowHeight: number, fractions: readonly number[], index: number): number {
+export function hiddenBelowScreen(
+  windowHeight: number,
+  fractions: readonly number[],
+  index: number,
+): number {
   const at = fractions[index];
   if (at === undefined || !(windowHeight > 0)) return 0;
   return Math.max(0, Math.round(windowHeight * (Math.max(...fractions) - at)));

@@ -124,7 +124,11 @@ export function DesktopWorkerSheet({
                 icon="monitor"
                 iconColor={worker.allowsMobileRelay ? VelinColors.teal : VelinColors.grey}
                 title={worker.machineName}
-                subtitle={worker.allowsMobileRelay ? WORKER_READY_PREFIX + worker.appVersion : WORKER_NO_RELAY}
+                subtitle={
+                  worker.allowsMobileRelay
+                    ? WORKER_READY_PREFIX + worker.appVersion
+                    : WORKER_NO_RELAY
+                }
                 checked={worker.connectionId === selected}
                 enabled={worker.allowsMobileRelay}
                 onPress={() => onChoose(worker.connectionId)}

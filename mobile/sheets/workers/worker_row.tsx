@@ -30,7 +30,9 @@ export function WorkerRow(props: {
     <TouchableRipple
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title}
+      accessibilityLabel={
+        props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title
+      }
       accessibilityState={{ disabled: !props.enabled, selected: props.checked }}
       disabled={!props.enabled}
       // A disabled row answers no tap at all, not even one the ripple would let through.
@@ -56,7 +58,12 @@ export function WorkerRow(props: {
           ) : null}
         </View>
         {props.checked ? (
-          <MaterialCommunityIcons testID="worker-check" name="check" size={22} color={VelinColors.teal} />
+          <MaterialCommunityIcons
+            testID="worker-check"
+            name="check"
+            size={22}
+            color={VelinColors.teal}
+          />
         ) : null}
       </View>
     </TouchableRipple>

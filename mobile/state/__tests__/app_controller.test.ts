@@ -41,10 +41,15 @@ function update(barkod: string, requestId = `r-${barkod}`): MobilePriceUpdate {
 function controllerOver(store: MemoryKeyValueStore) {
   const controller = new AppController({ store, bridgeOptions });
   const states: string[] = [];
-  controller.bridgeClient.connectionState.addListener(() => states.push(controller.bridgeClient.connectionState.value));
+  controller.bridgeClient.connectionState.addListener(() =>
+    states.push(controller.bridgeClient.connectionState.value),
+  );
   const notifications: { connectionState: string; statesSoFar: number }[] = [];
   controller.addListener(() =>
-    notifications.push({ connectionState: controller.bridgeClient.connectionState.value, statesSoFar: states.length }),
+    notifications.push({
+      connectionState: controller.bridgeClient.connectionState.value,
+      statesSoFar: states.length,
+    }),
   );
   return { controller, states, notifications };
 }
@@ -265,7 +270,12 @@ describe('start-up and writes', () => {
       key: SERVER_URL_KEY,
       value: AppConfig.defaultServerUrl,
     },
-    { name: 'toggleCustomerMode', run: (c: AppController) => c.toggleCustomerMode(), key: CUSTOMER_MODE_KEY, value: 'true' },
+    {
+      name: 'toggleCustomerMode',
+      run: (c: AppController) => c.toggleCustomerMode(),
+      key: CUSTOMER_MODE_KEY,
+      value: 'true',
+    },
     {
       name: 'completeAuth',
       run: (c: AppController) => c.completeAuth(session(CLOSED_ADDRESS)),
@@ -291,7 +301,10 @@ describe('start-up and writes', () => {
     await controller.toggleCustomerMode();
     await controller.toggleCustomerMode();
     expect(controller.customerMode).toBe(false);
-    expect(store.log.filter((e) => e.op === 'setItem').map((e) => e.value)).toEqual(['true', 'false']);
+    expect(store.log.filter((e) => e.op === 'setItem').map((e) => e.value)).toEqual([
+      'true',
+      'false',
+    ]);
   });
 
   test.each([
@@ -315,19 +328,22 @@ describe('start-up and writes', () => {
       run: (c: AppController) => c.toggleCustomerMode(),
       check: (c: AppController) => expect(c.customerMode).toBe(true),
     },
-  ])('a failed write of $name still tells the screens, then ends with the error', async ({ run, check }) => {
-    const store = new MemoryKeyValueStore();
-    const { controller, states, notifications } = track(controllerOver(store));
-    await controller.initialize();
-    store.failOn('setItem', new Error('disk full'));
-    store.failOn('deleteItem', new Error('disk full'));
+  ])(
+    'a failed write of $name still tells the screens, then ends with the error',
+    async ({ run, check }) => {
+      const store = new MemoryKeyValueStore();
+      const { controller, states, notifications } = track(controllerOver(store));
+      await controller.initialize();
+      store.failOn('setItem', new Error('disk full'));
+      store.failOn('deleteItem', new Error('disk full'));
 
-    await expect(run(controller)).rejects.toThrow('disk full');
+      await expect(run(controller)).rejects.toThrow('disk full');
 
-    expect(notifications).toHaveLength(2);
-    expect(states).toEqual([]);
-    check(controller, store);
-  });
+      expect(notifications).toHaveLength(2);
+      expect(states).toEqual([]);
+      check(controller, store);
+    },
+  );
 
   test('customer mode whose save failed is on, whichever way it was switched', async () => {
     const store = new MemoryKeyValueStore({ [CUSTOMER_MODE_KEY]: 'true' });
@@ -346,7 +362,9 @@ describe('start-up and writes', () => {
     const { controller, states } = track(controllerOver(store));
     await controller.initialize();
 
-    await expect(controller.completeAuth(session(CLOSED_ADDRESS))).rejects.toThrow(`cannot write ${SERVER_URL_KEY}`);
+    await expect(controller.completeAuth(session(CLOSED_ADDRESS))).rejects.toThrow(
+      `cannot write ${SERVER_URL_KEY}`,
+    );
     // A later change that notifies (a new server address) must not land on the home screen.
     await controller.setServerUrl('https://eczane.example.org').catch(() => undefined);
 
@@ -366,7 +384,8 @@ describe('recent scans', () => {
 
   test('the 31st distinct barcode drops the oldest; newest first', () => {
     const controller = fresh();
-    for (let i = 1; i <= 31; i++) controller.recordScan(update(`869000000${String(i).padStart(4, '0')}`));
+    for (let i = 1; i <= 31; i++)
+      controller.recordScan(update(`869000000${String(i).padStart(4, '0')}`));
     expect(controller.recentScans).toHaveLength(30);
     expect(controller.recentScans[0]?.barkod).toBe('8690000000031');
     expect(controller.recentScans[29]?.barkod).toBe('8690000000002');
@@ -427,7 +446,9 @@ describe('observers', () => {
   });
 
   test('a controller disposed during start-up does not connect', async () => {
-    const store = new MemoryKeyValueStore({ [SESSION_KEY]: JSON.stringify(session(CLOSED_ADDRESS).toJson()) });
+    const store = new MemoryKeyValueStore({
+      [SESSION_KEY]: JSON.stringify(session(CLOSED_ADDRESS).toJson()),
+    });
     const release = store.holdReads();
     const { controller, states, notifications } = controllerOver(store);
     const started = controller.initialize();

@@ -249,10 +249,7 @@ function _discard(response: Response): Promise<void> {
  * cancelled, not read). A fetch without body streams (React Native's) is read whole after
  * the declared length is checked; the time limit's abort bounds what it can gather.
  */
-async function _readCapped(
-  response: Response,
-  cap: number,
-): Promise<Uint8Array | undefined> {
+async function _readCapped(response: Response, cap: number): Promise<Uint8Array | undefined> {
   const declared = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > cap) {
     await _discard(response);

@@ -79,7 +79,8 @@ export const BridgeConnectionState = {
 } as const;
 // The value and the type share one name, as an enumeration would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type BridgeConnectionState = (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
+export type BridgeConnectionState =
+  (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
 
 export interface AccountBridgeClientOptions {
   /** Tests only: shorter reconnection waits. */
@@ -119,11 +120,15 @@ const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 // A list read from the hub always counts as a change, even an empty one read over an empty
 // list: the screens redraw on every read. Only clearing (`_emptyWorkers`) a list that is
 // already empty notifies nobody.
-const _sameWorkers = (current: readonly DesktopWorkerInfo[], next: readonly DesktopWorkerInfo[]): boolean =>
-  current === next || (next === _emptyWorkers && current.length === 0);
+const _sameWorkers = (
+  current: readonly DesktopWorkerInfo[],
+  next: readonly DesktopWorkerInfo[],
+): boolean => current === next || (next === _emptyWorkers && current.length === 0);
 
 export class AccountBridgeClient {
-  readonly connectionState = new ObservableValue<BridgeConnectionState>(BridgeConnectionState.disconnected);
+  readonly connectionState = new ObservableValue<BridgeConnectionState>(
+    BridgeConnectionState.disconnected,
+  );
   readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, _sameWorkers);
   readonly lastError = new ObservableValue<string | undefined>(undefined);
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
@@ -210,7 +215,8 @@ export class AccountBridgeClient {
       if (connection === this._connection) this.workers.set(list);
       return list;
     } catch (error) {
-      if (connection === this._connection) this.lastError.set(_workersFailedPrefix + this._describe(error));
+      if (connection === this._connection)
+        this.lastError.set(_workersFailedPrefix + this._describe(error));
       return this.workers.value;
     }
   }
@@ -341,5 +347,11 @@ export function _parseWorkers(value: unknown): readonly DesktopWorkerInfo[] {
 }
 
 function _refusal(requestId: string, errorMessage: string): MobilePriceScanAck {
-  return new MobilePriceScanAck({ accepted: false, requestId, barkod: '', isGs1Karekod: false, errorMessage });
+  return new MobilePriceScanAck({
+    accepted: false,
+    requestId,
+    barkod: '',
+    isGs1Karekod: false,
+    errorMessage,
+  });
 }

@@ -173,4 +173,3 @@ function safeFromDate(date: Date): IsoDateTime | undefined {
     return undefined;
   }
 }
-

@@ -2,7 +2,10 @@
 // mode, camera and typed codes opening the price sheet, the recent cards, the menu, the PC
 // list and sign-out. The camera and the bottom sheet are the Jest stand-ins.
 import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
-import { DesktopWorkerInfo, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import {
+  DesktopWorkerInfo,
+  MobilePriceUpdate,
+} from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
@@ -22,7 +25,6 @@ import { sheetScreens } from '../../../app/lazy_module';
 // The signed-in screens load on first use. Loading them once up front keeps the first
 // transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
 beforeAll(() => sheetScreens.load(), 60_000);
-
 
 jest.mock('../../../platform/camera_scanner');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
@@ -73,10 +75,14 @@ const session = new StoredMobileSession({
 });
 
 const worker = (json: Record<string, unknown>) => DesktopWorkerInfo.fromJson(json);
-const KASA = worker({ connectionId: 'c-kasa', machineName: 'KASA-PC', appVersion: '2.4.1', allowsMobileRelay: false });
+const KASA = worker({
+  connectionId: 'c-kasa',
+  machineName: 'KASA-PC',
+  appVersion: '2.4.1',
+  allowsMobileRelay: false,
+});
 const DEPO = worker({ connectionId: 'c-depo', machineName: 'DEPO-PC', appVersion: '2.4.0' });
 const ARKA = worker({ connectionId: 'c-arka', machineName: 'ARKA-PC', appVersion: '2.3.9' });
-
 
 let controller: AppController;
 
@@ -84,7 +90,10 @@ beforeEach(async () => {
   camera.resetCameraMock();
   hideTransientMessage();
   mockPriceSheetPanel.props = undefined;
-  controller = new AppController({ store: new MemoryKeyValueStore(), bridgeOptions: { reconnectDelaysMs: [] } });
+  controller = new AppController({
+    store: new MemoryKeyValueStore(),
+    bridgeOptions: { reconnectDelaysMs: [] },
+  });
   // The screen is shown signed in; its connection is not the subject here.
   jest.spyOn(controller, 'connectBridge').mockResolvedValue();
   await controller.initialize();
@@ -107,26 +116,53 @@ function publish(state: BridgeConnectionState, workers: readonly DesktopWorkerIn
 
 /** Refreshing the PC list answers with `workers`, as the hub would. */
 function hubListsWorkers(workers: readonly DesktopWorkerInfo[]) {
-  return jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockImplementation(async () => {
-    controller.bridgeClient.workers.set(workers);
-    return workers;
-  });
+  return jest
+    .spyOn(controller.bridgeClient, 'refreshDesktopWorkers')
+    .mockImplementation(async () => {
+      controller.bridgeClient.workers.set(workers);
+      return workers;
+    });
 }
 
 async function closePriceSheet() {
   await act(async () => mockPriceSheetPanel.props!.onChange(0));
 }
 
-const dotColor = () => StyleSheet.flatten(screen.getByTestId('home-status-dot').props.style).backgroundColor;
+const dotColor = () =>
+  StyleSheet.flatten(screen.getByTestId('home-status-dot').props.style).backgroundColor;
 
 describe('header', () => {
   test.each<[string, BridgeConnectionState, readonly DesktopWorkerInfo[], string, string]>([
     ['connecting', BridgeConnectionState.connecting, [DEPO], 'Bağlanıyor...', VelinColors.amber],
-    ['reconnecting', BridgeConnectionState.reconnecting, [DEPO], 'Bağlanıyor...', VelinColors.amber],
-    ['connected, the first relay-ready PC in the hub\'s order', BridgeConnectionState.connected, [KASA, DEPO, ARKA], 'DEPO-PC Bağlı', VelinColors.statusGreen],
+    [
+      'reconnecting',
+      BridgeConnectionState.reconnecting,
+      [DEPO],
+      'Bağlanıyor...',
+      VelinColors.amber,
+    ],
+    [
+      "connected, the first relay-ready PC in the hub's order",
+      BridgeConnectionState.connected,
+      [KASA, DEPO, ARKA],
+      'DEPO-PC Bağlı',
+      VelinColors.statusGreen,
+    ],
     ['disconnected', BridgeConnectionState.disconnected, [], 'Bağlı Değil', VelinColors.red],
-    ['connected, every PC refusing phones', BridgeConnectionState.connected, [KASA], 'Açık PC Yok', VelinColors.amber],
-    ['connected, no PC at all', BridgeConnectionState.connected, [], 'Açık PC Yok', VelinColors.amber],
+    [
+      'connected, every PC refusing phones',
+      BridgeConnectionState.connected,
+      [KASA],
+      'Açık PC Yok',
+      VelinColors.amber,
+    ],
+    [
+      'connected, no PC at all',
+      BridgeConnectionState.connected,
+      [],
+      'Açık PC Yok',
+      VelinColors.amber,
+    ],
   ])('status line when %s', async (_name, state, workers, text, colour) => {
     // The chosen PC does not name the status line.
     controller.selectWorker(ARKA.connectionId);
@@ -143,7 +179,9 @@ describe('header', () => {
     await fireEvent.press(screen.getByLabelText(EYE_OFF));
     expect(controller.customerMode).toBe(true);
     expect(screen.getByLabelText(EYE_ON)).toBeOnTheScreen();
-    expect(screen.getByTestId('home-hint')).toHaveTextContent('Müşteri Modu · Barkod veya İTS Karekod okutun');
+    expect(screen.getByTestId('home-hint')).toHaveTextContent(
+      'Müşteri Modu · Barkod veya İTS Karekod okutun',
+    );
     await fireEvent.press(screen.getByLabelText(EYE_ON));
     expect(screen.getByLabelText(EYE_OFF)).toBeOnTheScreen();
   });
@@ -155,7 +193,8 @@ describe('header', () => {
 
   test('every icon button is labelled', async () => {
     await renderHome();
-    for (const label of [EYE_OFF, 'Menü', 'Fener']) expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    for (const label of [EYE_OFF, 'Menü', 'Fener'])
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 });
 
@@ -204,10 +243,14 @@ describe('opening the price sheet', () => {
     expect(screen.getAllByText('8699514090015')[0]).toBeOnTheScreen();
   });
 
-  test('the typed-code field has the theme\'s outline: 1.0 in grey, 1.8 in teal while focused', async () => {
+  test("the typed-code field has the theme's outline: 1.0 in grey, 1.8 in teal while focused", async () => {
     await renderHome();
     const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: VelinColors.fieldOutline, borderRadius: 12 });
+    expect(outline()).toMatchObject({
+      borderWidth: 1,
+      borderColor: VelinColors.fieldOutline,
+      borderRadius: 12,
+    });
     await fireEvent(screen.getByTestId('home-manual-field'), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.8, borderColor: VelinColors.teal });
     await fireEvent(screen.getByTestId('home-manual-field'), 'blur');
@@ -244,7 +287,12 @@ describe('opening the price sheet', () => {
 });
 
 describe('recent scans', () => {
-  const depot = (kaynak: string, ptsf: number, stokDurumu = 'Var') => ({ kaynak, kaynakAdi: kaynak, ptsf, stokDurumu });
+  const depot = (kaynak: string, ptsf: number, stokDurumu = 'Var') => ({
+    kaynak,
+    kaynakAdi: kaynak,
+    ptsf,
+    stokDurumu,
+  });
 
   test('without any, neither the label nor the list is drawn', async () => {
     await renderHome();
@@ -253,14 +301,51 @@ describe('recent scans', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, string, string]>([
-    ['no name and no price', { barkod: '8699514090045' }, '8699514090045', '8699514090045', '8699514090045'],
-    ['a sale price of 0 and a list price', { urunAdi: 'PAROL', eczaneSatisFiyati: 0, psf: 45.9 }, 'PAROL', '45.90 ₺', '45.90 ₺'],
+    [
+      'no name and no price',
+      { barkod: '8699514090045' },
+      '8699514090045',
+      '8699514090045',
+      '8699514090045',
+    ],
+    [
+      'a sale price of 0 and a list price',
+      { urunAdi: 'PAROL', eczaneSatisFiyati: 0, psf: 45.9 },
+      'PAROL',
+      '45.90 ₺',
+      '45.90 ₺',
+    ],
     // A purchase price is never shown to a customer: the card falls back to the barcode.
-    ['only a cheapest depot', { urunAdi: 'ARVELES', kaynaklar: [depot('A', 31, 'Yok'), depot('B', 30), depot('Tebrp', 5)] }, 'ARVELES', '30.00 ₺', '8699514090014'],
-    ['a sale price, written without grouping', { urunAdi: 'MAJEZIK', eczaneSatisFiyati: 1234.5, psf: 1300 }, 'MAJEZIK', '1234.50 ₺', '1234.50 ₺'],
-    ['a price on a half kuruş, rounded up as the sheet rounds it', { urunAdi: 'DIKLORON', psf: 2.675 }, 'DIKLORON', '2.68 ₺', '2.68 ₺'],
+    [
+      'only a cheapest depot',
+      { urunAdi: 'ARVELES', kaynaklar: [depot('A', 31, 'Yok'), depot('B', 30), depot('Tebrp', 5)] },
+      'ARVELES',
+      '30.00 ₺',
+      '8699514090014',
+    ],
+    [
+      'a sale price, written without grouping',
+      { urunAdi: 'MAJEZIK', eczaneSatisFiyati: 1234.5, psf: 1300 },
+      'MAJEZIK',
+      '1234.50 ₺',
+      '1234.50 ₺',
+    ],
+    [
+      'a price on a half kuruş, rounded up as the sheet rounds it',
+      { urunAdi: 'DIKLORON', psf: 2.675 },
+      'DIKLORON',
+      '2.68 ₺',
+      '2.68 ₺',
+    ],
   ])('a card with %s, and in customer mode', async (_name, fields, title, price, customerPrice) => {
-    controller.recordScan(MobilePriceUpdate.fromJson({ requestId: 'r', barkod: '8699514090014', isCompleted: true, ...fields }));
+    controller.recordScan(
+      MobilePriceUpdate.fromJson({
+        requestId: 'r',
+        barkod: '8699514090014',
+        isCompleted: true,
+        ...fields,
+      }),
+    );
     await renderHome();
     expect(screen.getByText('Son Okutulanlar')).toBeOnTheScreen();
     const card = () => screen.getByTestId('recent-card');
@@ -274,8 +359,13 @@ describe('recent scans', () => {
 
   test('cards come newest first; a tap shows the stored result without a new request', async () => {
     const request = jest.spyOn(controller.bridgeClient, 'requestPriceScan');
-    for (const [barkod, urunAdi] of [['8699514090014', 'PAROL'], ['8699514090021', 'ARVELES']]) {
-      controller.recordScan(MobilePriceUpdate.fromJson({ requestId: 'r', barkod, urunAdi, psf: 10, isCompleted: true }));
+    for (const [barkod, urunAdi] of [
+      ['8699514090014', 'PAROL'],
+      ['8699514090021', 'ARVELES'],
+    ]) {
+      controller.recordScan(
+        MobilePriceUpdate.fromJson({ requestId: 'r', barkod, urunAdi, psf: 10, isCompleted: true }),
+      );
     }
     await renderHome();
     const titles = screen.getAllByTestId('recent-card-title').map((t) => t.props.children);
@@ -311,14 +401,18 @@ describe('the PC list', () => {
     expect(within(sheet).queryByText('Otomatik Seç (En Uygun PC)')).toBeNull();
   });
 
-  test('the hub\'s last failure stands under the title, and follows the hub while the list is open', async () => {
+  test("the hub's last failure stands under the title, and follows the hub while the list is open", async () => {
     hubListsWorkers([]);
     await renderHome();
     let sheet = await openFromStatusLine();
     expect(within(sheet).queryByTestId('worker-last-error')).toBeNull();
-    await act(async () => controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: 401 Unauthorized'));
+    await act(async () =>
+      controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: 401 Unauthorized'),
+    );
     sheet = screen.getByTestId('worker-sheet');
-    expect(within(sheet).getByTestId('worker-last-error')).toHaveTextContent('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
+    expect(within(sheet).getByTestId('worker-last-error')).toHaveTextContent(
+      'Sunucu bağlantısı kurulamadı: 401 Unauthorized',
+    );
   });
 
   test('a long PC name takes two lines at most; a screen reader and a long press get it whole', async () => {
@@ -335,24 +429,31 @@ describe('the PC list', () => {
     expect(screen.getByTestId('transient-message')).toHaveTextContent(name);
   });
 
-  test('a long press on the status line shows the hub\'s last failure', async () => {
+  test("a long press on the status line shows the hub's last failure", async () => {
     await renderHome();
-    await act(async () => controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: Failed to fetch'));
-    expect(screen.getByTestId('home-status-line').props.accessibilityHint).toBe('Sunucu bağlantısı kurulamadı: Failed to fetch');
+    await act(async () =>
+      controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: Failed to fetch'),
+    );
+    expect(screen.getByTestId('home-status-line').props.accessibilityHint).toBe(
+      'Sunucu bağlantısı kurulamadı: Failed to fetch',
+    );
     await fireEvent(screen.getByTestId('home-status-line'), 'longPress');
-    expect(screen.getByTestId('transient-message')).toHaveTextContent('Sunucu bağlantısı kurulamadı: Failed to fetch');
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Sunucu bağlantısı kurulamadı: Failed to fetch',
+    );
   });
 
-  test('rows in the hub\'s order; the check follows the choice; a refusing PC is greyed and cannot be chosen', async () => {
+  test("rows in the hub's order; the check follows the choice; a refusing PC is greyed and cannot be chosen", async () => {
     const unnamed = worker({ connectionId: 'c-bos', appVersion: '' });
     hubListsWorkers([KASA, DEPO, unnamed]);
     await renderHome();
     const sheet = await openFromStatusLine();
     const rows = within(sheet).getAllByTestId('worker-row');
     const texts = (row: (typeof rows)[number]) =>
-      [within(row).getByTestId('worker-row-title'), ...within(row).queryAllByTestId('worker-row-subtitle')].map(
-        (t) => t.props.children,
-      );
+      [
+        within(row).getByTestId('worker-row-title'),
+        ...within(row).queryAllByTestId('worker-row-subtitle'),
+      ].map((t) => t.props.children);
     expect(rows.map(texts)).toEqual([
       ['KASA-PC', NO_RELAY],
       ['DEPO-PC', 'Hazır · v2.4.0'],

@@ -3,7 +3,10 @@
 // Connections go to the embedded devserver on a loopback port.
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
-import { DesktopWorkerInfo, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import {
+  DesktopWorkerInfo,
+  MobilePriceUpdate,
+} from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
@@ -67,7 +70,10 @@ function newState(): _ScannerHomeScreenState {
 beforeEach(() => {
   camera.resetCameraMock();
   jest.mocked(mediumImpact).mockClear();
-  controller = new AppController({ store: new MemoryKeyValueStore(), bridgeOptions: { reconnectDelaysMs: [] } });
+  controller = new AppController({
+    store: new MemoryKeyValueStore(),
+    bridgeOptions: { reconnectDelaysMs: [] },
+  });
   state = newState();
 });
 afterEach(() => {
@@ -115,9 +121,21 @@ describe('one price sheet at a time', () => {
 
   test.each([
     ['two readable codes: the first', [ean13(EAN13), ean13(OTHER_EAN13)], EAN13],
-    ['an unreadable code, then a readable one', [ean13('1234567'), ean13(OTHER_EAN13)], OTHER_EAN13],
-    ['absent and blank texts are skipped', [ean13(undefined), ean13(' \u00a0\t'), ean13(EAN13)], EAN13],
-    ['a GS1 DataMatrix text as delivered, untrimmed', [{ rawValue: ` ${KAREKOD}`, format: 'datamatrix' }], ` ${KAREKOD}`],
+    [
+      'an unreadable code, then a readable one',
+      [ean13('1234567'), ean13(OTHER_EAN13)],
+      OTHER_EAN13,
+    ],
+    [
+      'absent and blank texts are skipped',
+      [ean13(undefined), ean13(' \u00a0\t'), ean13(EAN13)],
+      EAN13,
+    ],
+    [
+      'a GS1 DataMatrix text as delivered, untrimmed',
+      [{ rawValue: ` ${KAREKOD}`, format: 'datamatrix' }],
+      ` ${KAREKOD}`,
+    ],
   ])('one event with %s', async (_name, barcodes, opened) => {
     void state._onBarcodeDetected(barcodes);
     expect(state.priceSheet?.rawValue).toBe(opened);
@@ -125,7 +143,11 @@ describe('one price sheet at a time', () => {
   });
 
   test('an event with no readable code opens nothing and gives no pulse', async () => {
-    await state._onBarcodeDetected([ean13('1234567'), ean13(''), { format: 'qr', rawValue: 'https://example.org' }]);
+    await state._onBarcodeDetected([
+      ean13('1234567'),
+      ean13(''),
+      { format: 'qr', rawValue: 'https://example.org' },
+    ]);
     expect(state.priceSheetOpen).toBe(false);
     expect(state.priceSheet).toBeUndefined();
     expect(mediumImpact).not.toHaveBeenCalled();
@@ -136,7 +158,10 @@ describe('one price sheet at a time', () => {
     void state._onBarcodeDetected([ean13(EAN13)]);
     void state._submitManualBarcode();
     // A recent card tapped at the same moment is turned away as well.
-    await state._openPriceSheet('8699514090038', MobilePriceUpdate.fromJson({ barkod: '8699514090038' }));
+    await state._openPriceSheet(
+      '8699514090038',
+      MobilePriceUpdate.fromJson({ barkod: '8699514090038' }),
+    );
     expect(state.priceSheet).toMatchObject({ rawValue: EAN13 });
   });
 
@@ -160,18 +185,25 @@ describe('typed entry', () => {
   test.each([
     ['a barcode', '8699514090015', '8699514090015'],
     ['a barcode with white space around it', '\u00a08699514090014 \t', EAN13],
-    ['a GS1 text in brackets', '(01)08699514090014(17)260630(10)LOT42', '(01)08699514090014(17)260630(10)LOT42'],
-  ])('%s closes the keyboard, empties the field and opens the sheet with the trimmed text', (_name, typed, opened) => {
-    state.setManualBarcodeText(typed);
-    void state._submitManualBarcode();
-    expect(state.priceSheet).toMatchObject({ rawValue: opened, cachedSnapshot: undefined });
-    expect(state.manualBarcodeField.text).toBe('');
-    // The drawn field blurs and closes the keyboard at this request.
-    expect(state.manualBarcodeField.unfocusRequests).toBe(1);
-    expect(message).not.toHaveBeenCalled();
-    // Typed codes give no haptic pulse; that confirms a camera reading.
-    expect(mediumImpact).not.toHaveBeenCalled();
-  });
+    [
+      'a GS1 text in brackets',
+      '(01)08699514090014(17)260630(10)LOT42',
+      '(01)08699514090014(17)260630(10)LOT42',
+    ],
+  ])(
+    '%s closes the keyboard, empties the field and opens the sheet with the trimmed text',
+    (_name, typed, opened) => {
+      state.setManualBarcodeText(typed);
+      void state._submitManualBarcode();
+      expect(state.priceSheet).toMatchObject({ rawValue: opened, cachedSnapshot: undefined });
+      expect(state.manualBarcodeField.text).toBe('');
+      // The drawn field blurs and closes the keyboard at this request.
+      expect(state.manualBarcodeField.unfocusRequests).toBe(1);
+      expect(message).not.toHaveBeenCalled();
+      // Typed codes give no haptic pulse; that confirms a camera reading.
+      expect(mediumImpact).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
     ['seven digits', '1234567'],
@@ -240,7 +272,7 @@ describe('no decoding while a sheet or the menu is open', () => {
     },
   );
 
-  test('the pause lasts from the PC list\'s opening until it is gone', async () => {
+  test("the pause lasts from the PC list's opening until it is gone", async () => {
     const answer = deferred<readonly never[]>();
     jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockReturnValue(answer.promise);
     state.setMenuOpen(true);
@@ -317,11 +349,17 @@ describe('no reopen loop', () => {
   });
 
   test.each([
-    ['a typed entry', () => {
-      state.setManualBarcodeText(EAN13);
-      return state._submitManualBarcode();
-    }],
-    ['a recent card', () => state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 }))],
+    [
+      'a typed entry',
+      () => {
+        state.setManualBarcodeText(EAN13);
+        return state._submitManualBarcode();
+      },
+    ],
+    [
+      'a recent card',
+      () => state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 })),
+    ],
   ])('%s of the product just shown always opens it', async (_name, open) => {
     await showAndClose(() => state._onBarcodeDetected([ean13(EAN13)]));
     now += 10;
@@ -330,16 +368,20 @@ describe('no reopen loop', () => {
   });
 
   test('a sheet opened from a recent card holds back the camera for its product as well', async () => {
-    await showAndClose(() => state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 })));
+    await showAndClose(() =>
+      state._openPriceSheet(EAN13, MobilePriceUpdate.fromJson({ barkod: EAN13 })),
+    );
     now += 450;
     await state._onBarcodeDetected([{ rawValue: KAREKOD, format: 'datamatrix' }]);
     expect(state.priceSheetOpen).toBe(false);
   });
 });
 
-describe('the hub\'s last failure', () => {
+describe("the hub's last failure", () => {
   test('a long press on the status line shows it in full; without one it shows nothing', () => {
-    const message = jest.spyOn(transientMessage, 'showTransientMessage').mockImplementation(() => {});
+    const message = jest
+      .spyOn(transientMessage, 'showTransientMessage')
+      .mockImplementation(() => {});
     state._showLastError();
     expect(message).not.toHaveBeenCalled();
 
@@ -405,7 +447,9 @@ test('disposal: lifecycle, then the three observers, then the camera scanner, th
   };
   mockOnResumeListenerRemoved = () => order.push('lifecycle');
   jest.spyOn(controller, 'removeListener').mockImplementation(removed('controller'));
-  jest.spyOn(bridge.connectionState, 'removeListener').mockImplementation(removed('connectionState'));
+  jest
+    .spyOn(bridge.connectionState, 'removeListener')
+    .mockImplementation(removed('connectionState'));
   jest.spyOn(bridge.workers, 'removeListener').mockImplementation(removed('workers'));
   jest.spyOn(state.scannerController, 'dispose').mockImplementation(() => order.push('scanner'));
   jest.spyOn(state.manualBarcodeField, 'dispose').mockImplementation(() => order.push('field'));
@@ -416,7 +460,14 @@ test('disposal: lifecycle, then the three observers, then the camera scanner, th
     mockOnResumeListenerRemoved = () => {};
   }
 
-  expect(order).toEqual(['lifecycle', 'controller', 'connectionState', 'workers', 'scanner', 'field']);
+  expect(order).toEqual([
+    'lifecycle',
+    'controller',
+    'connectionState',
+    'workers',
+    'scanner',
+    'field',
+  ]);
 });
 
 test('every notification of the controller, the connection state or the worker list redraws', () => {
@@ -436,7 +487,9 @@ test('every notification of the controller, the connection state or the worker l
 describe('the PC list', () => {
   test('refreshes first, then shows that snapshot; a screen gone meanwhile shows nothing', async () => {
     const answer = deferred<readonly never[]>();
-    const refresh = jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers').mockReturnValue(answer.promise);
+    const refresh = jest
+      .spyOn(controller.bridgeClient, 'refreshDesktopWorkers')
+      .mockReturnValue(answer.promise);
     const showing = state._showWorkerStatusSheet();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(state.workerSheet).toBeUndefined();
@@ -462,7 +515,9 @@ describe('the PC list', () => {
   test('choosing a row selects it, then asks the sheet to close; it goes when the sheet reports it gone', async () => {
     const seen: string[] = [];
     state.subscribe(() =>
-      seen.push(`${controller.selectedWorkerConnectionId}, ${state.workerSheet?.closing ?? 'gone'}`),
+      seen.push(
+        `${controller.selectedWorkerConnectionId}, ${state.workerSheet?.closing ?? 'gone'}`,
+      ),
     );
     await state._showWorkerStatusSheet();
     seen.length = 0;
@@ -493,7 +548,7 @@ describe('with the devserver', () => {
     await controller.bridgeClient.disconnect();
   });
 
-  test('the PC list shows the hub\'s workers as they are after the refresh', async () => {
+  test("the PC list shows the hub's workers as they are after the refresh", async () => {
     await controller.completeAuth(session);
     const offline = server.control.workers()[0]!;
     server.control.setWorkerRelay(offline.connectionId, false);
@@ -502,9 +557,14 @@ describe('with the devserver', () => {
     await new Promise<void>((resolve) => state.subscribe(() => state.workerSheet && resolve()));
     const shown = state.workerSheet!.workers;
     expect(shown.map((w) => w.connectionId)).toEqual(
-      server.control.workers().filter((w) => w.online).map((w) => w.connectionId),
+      server.control
+        .workers()
+        .filter((w) => w.online)
+        .map((w) => w.connectionId),
     );
-    expect(shown.find((w) => w.connectionId === offline.connectionId)?.allowsMobileRelay).toBe(false);
+    expect(shown.find((w) => w.connectionId === offline.connectionId)?.allowsMobileRelay).toBe(
+      false,
+    );
     await showing;
   });
 
@@ -516,13 +576,19 @@ describe('with the devserver', () => {
     const states: string[] = [];
     controller.bridgeClient.connectionState.addListener(() => {
       const sheet = state.workerSheet;
-      states.push(`${controller.bridgeClient.connectionState.value}, sheet ${sheet && !sheet.closing ? 'open' : 'closing'}`);
+      states.push(
+        `${controller.bridgeClient.connectionState.value}, sheet ${sheet && !sheet.closing ? 'open' : 'closing'}`,
+      );
     });
 
     await state._reconnectFromWorkerSheet();
     await showing;
 
-    expect(states).toEqual(['disconnected, sheet closing', 'connecting, sheet closing', 'connected, sheet closing']);
+    expect(states).toEqual([
+      'disconnected, sheet closing',
+      'connecting, sheet closing',
+      'connected, sheet closing',
+    ]);
     expect(server.control.phones().map((p) => p.connectionId)).not.toEqual(phoneBefore);
   });
 
@@ -530,7 +596,8 @@ describe('with the devserver', () => {
     await controller.completeAuth(session);
     const dropped = new Promise<void>((resolve) =>
       controller.bridgeClient.connectionState.addListener(() => {
-        if (controller.bridgeClient.connectionState.value === BridgeConnectionState.disconnected) resolve();
+        if (controller.bridgeClient.connectionState.value === BridgeConnectionState.disconnected)
+          resolve();
       }),
     );
     server.control.dropAllConnections();

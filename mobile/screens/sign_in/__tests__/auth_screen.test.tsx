@@ -21,7 +21,6 @@ const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_sca
 const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
 const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';
 
-
 let store: MemoryKeyValueStore;
 let controller: AppController;
 
@@ -39,7 +38,9 @@ afterEach(() => {
 });
 
 async function renderScreen() {
-  return render(<AuthScreen controller={controller} pairingSheet={HostedPairingQrScannerSheet} />, { wrapper: ScreenProviders });
+  return render(<AuthScreen controller={controller} pairingSheet={HostedPairingQrScannerSheet} />, {
+    wrapper: ScreenProviders,
+  });
 }
 
 /** Makes every sign-in request fail at once with `message`, recording the calls. */
@@ -111,7 +112,9 @@ describe('while a request runs', () => {
     expect(screen.getByTestId('auth-password').props.secureTextEntry).toBe(false);
     expect(screen.getByLabelText('Şifreyi gizle')).toBeTruthy();
 
-    await act(async () => answer.resolve(MobileAuthResult.failure('Kullanıcı adı veya şifre hatalı.')));
+    await act(async () =>
+      answer.resolve(MobileAuthResult.failure('Kullanıcı adı veya şifre hatalı.')),
+    );
 
     expect(screen.getByTestId('auth-error')).toHaveTextContent('Kullanıcı adı veya şifre hatalı.');
     for (const id of controls) expect(screen.getByTestId(id)).toBeEnabled();
@@ -225,7 +228,9 @@ describe('pairing QR sheet state', () => {
     expect(sheet.onDetect([qr(undefined), qr('code=abc'), qr('')])).toBeUndefined();
     expect(sheet.handled).toBe(false);
     // An arbitrary link of enough letters and digits counts: the screen decides later.
-    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe('https://example.org/start');
+    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe(
+      'https://example.org/start',
+    );
     expect(sheet.onDetect([qr(pairingLink)])).toBeUndefined();
     expect(sheet.acceptedText).toBe('https://example.org/start');
     expect(sheet.handled).toBe(true);
@@ -267,30 +272,37 @@ describe('server-address dialog', () => {
   });
 
   test.each([
-    ['a user name and password', 'https://eczaci:gizli-parola@sunucu.example', ['eczaci', 'gizli-parola']],
+    [
+      'a user name and password',
+      'https://eczaci:gizli-parola@sunucu.example',
+      ['eczaci', 'gizli-parola'],
+    ],
     ['a user name alone, without a scheme', 'kasa@192.168.1.20:5000', ['kasa']],
-  ])('refuses an address with %s: says why without repeating it, stays open, stores nothing', async (_case, typed, secrets) => {
-    const before = controller.serverUrl;
-    await openDialog();
-    await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
-    await fireEvent.press(screen.getByText('Kaydet'));
+  ])(
+    'refuses an address with %s: says why without repeating it, stays open, stores nothing',
+    async (_case, typed, secrets) => {
+      const before = controller.serverUrl;
+      await openDialog();
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+      await fireEvent.press(screen.getByText('Kaydet'));
 
-    const error = screen.getByTestId('auth-server-url-error');
-    expect(error).toHaveTextContent(
-      'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
-    );
-    for (const secret of secrets) expect(screen.queryAllByText(new RegExp(secret))).toEqual([]);
-    expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(typed);
-    expect(controller.serverUrl).toBe(before);
-    expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
-    expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
+      const error = screen.getByTestId('auth-server-url-error');
+      expect(error).toHaveTextContent(
+        'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
+      );
+      for (const secret of secrets) expect(screen.queryAllByText(new RegExp(secret))).toEqual([]);
+      expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(typed);
+      expect(controller.serverUrl).toBe(before);
+      expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+      expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
 
-    // Editing the address clears the reason; a plain address is then saved.
-    await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000');
-    expect(screen.queryByTestId('auth-server-url-error')).toBeNull();
-    await fireEvent.press(screen.getByText('Kaydet'));
-    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
-  });
+      // Editing the address clears the reason; a plain address is then saved.
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000');
+      expect(screen.queryByTestId('auth-server-url-error')).toBeNull();
+      await fireEvent.press(screen.getByText('Kaydet'));
+      expect(store.entries.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5000');
+    },
+  );
 
   test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
     jest.useFakeTimers();

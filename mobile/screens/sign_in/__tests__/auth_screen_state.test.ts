@@ -67,7 +67,10 @@ describe('password sign-in', () => {
     const { controller, state, store } = await signInScreen();
     const notified: (string | undefined)[] = [];
     controller.addListener(() => notified.push(controller.session?.pharmacyName));
-    fill(state, { usernameField: `  ${server.demo.username} `, passwordField: server.demo.password });
+    fill(state, {
+      usernameField: `  ${server.demo.username} `,
+      passwordField: server.demo.password,
+    });
 
     await state._loginWithPassword();
 
@@ -77,7 +80,11 @@ describe('password sign-in', () => {
     expect(state.busy).toBe(true);
     expect(state.errorText).toBeUndefined();
     expect(authBodies('/api/mobile/login')).toEqual([
-      expect.objectContaining({ username: server.demo.username, pharmacyCode: '', deviceName: 'Android Telefon' }),
+      expect.objectContaining({
+        username: server.demo.username,
+        pharmacyCode: '',
+        deviceName: 'Android Telefon',
+      }),
     ]);
   });
 
@@ -200,7 +207,9 @@ describe('pairing through the QR scanner', () => {
 
     await state._openQrPairingScanner();
     const code = server.control.currentPairingCode();
-    await state._onQrScannerClosed(`https://eczane.example/mobil/pair?code=${code.toLowerCase()}&pc=KASA`);
+    await state._onQrScannerClosed(
+      `https://eczane.example/mobil/pair?code=${code.toLowerCase()}&pc=KASA`,
+    );
     expect(state.qrScannerOpen).toBe(false);
     expect(controller.session).toBeDefined();
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ code })]);
@@ -213,9 +222,13 @@ describe('results without a message and late answers', () => {
     ['pairWithQr', 'Eşleştirme başarısız.'],
   ] as const)('a failed %s without a message shows %j', async (operation, text) => {
     const { controller, state } = await signInScreen();
-    jest.spyOn(controller.authClient, operation).mockResolvedValue(new MobileAuthResult({ success: false }));
+    jest
+      .spyOn(controller.authClient, operation)
+      .mockResolvedValue(new MobileAuthResult({ success: false }));
     fill(state, { usernameField: 'eczaci', passwordField: 'gizli' });
-    await (operation === 'login' ? state._loginWithPassword() : state._pairWithCode('AB12CD34EF56'));
+    await (operation === 'login'
+      ? state._loginWithPassword()
+      : state._pairWithCode('AB12CD34EF56'));
     expect(state.errorText).toBe(text);
     expect(state.busy).toBe(false);
   });

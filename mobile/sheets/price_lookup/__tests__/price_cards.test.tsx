@@ -6,15 +6,11 @@ import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  _ChipBadge,
-  _DepotPriceTile,
-  _offerLabel,
-  _SalePriceHeroCard,
-} from '../price_cards';
+import { _ChipBadge, _DepotPriceTile, _offerLabel, _SalePriceHeroCard } from '../price_cards';
 import { _PriceResultSheetState } from '../price_result_sheet_state';
 
-const formatPrice = new _PriceResultSheetState({ controller: {} as never, rawValue: '' })._formatPrice;
+const formatPrice = new _PriceResultSheetState({ controller: {} as never, rawValue: '' })
+  ._formatPrice;
 
 function source(fields: Partial<ConstructorParameters<typeof MobilePriceSourceItem>[0]> = {}) {
   return new MobilePriceSourceItem({
@@ -40,16 +36,28 @@ describe('_SalePriceHeroCard', () => {
     [-3, 45.9, false, 'Perakende Satış Fiyatı (PSF)', '45,90 ₺', undefined],
     [undefined, undefined, true, 'Satış Fiyatı', 'Sorgulanıyor...', undefined],
     [0, -1, false, 'Satış Fiyatı', 'Belirtilmemiş', undefined],
-  ])('sale %p, list %p, loading %p: %p over %p', async (sale, list, loading, caption, large, third) => {
-    await render(<_SalePriceHeroCard pharmacySalePrice={sale} listPrice={list} loading={loading} formatPrice={formatPrice} />);
-    expect(screen.getByText(caption)).toBeTruthy();
-    expect(screen.getByTestId('sale-price-large')).toHaveTextContent(large);
-    if (third === undefined) expect(screen.queryByTestId('sale-price-third')).toBeNull();
-    else expect(screen.getByTestId('sale-price-third')).toHaveTextContent(third);
-  });
+  ])(
+    'sale %p, list %p, loading %p: %p over %p',
+    async (sale, list, loading, caption, large, third) => {
+      await render(
+        <_SalePriceHeroCard
+          pharmacySalePrice={sale}
+          listPrice={list}
+          loading={loading}
+          formatPrice={formatPrice}
+        />,
+      );
+      expect(screen.getByText(caption)).toBeTruthy();
+      expect(screen.getByTestId('sale-price-large')).toHaveTextContent(large);
+      if (third === undefined) expect(screen.queryByTestId('sale-price-third')).toBeNull();
+      else expect(screen.getByTestId('sale-price-third')).toHaveTextContent(third);
+    },
+  );
 
   test('draws the large price with tabular digits', async () => {
-    await render(<_SalePriceHeroCard pharmacySalePrice={1234.5} loading={false} formatPrice={formatPrice} />);
+    await render(
+      <_SalePriceHeroCard pharmacySalePrice={1234.5} loading={false} formatPrice={formatPrice} />,
+    );
     expect(flat('sale-price-large')).toMatchObject({ fontVariant: ['tabular-nums'], fontSize: 32 });
   });
 });
@@ -62,16 +70,31 @@ describe('_DepotPriceTile', () => {
     ['Yok', 'Oturum süresi doldu', 'Oturum süresi doldu', VelinColors.amber],
     ['Bilinmiyor', 'Zaman aşımı', 'Zaman aşımı', VelinColors.amber],
   ])('stock %p with error %p shows %p', async (stokDurumu, hataMesaji, text, color) => {
-    await render(<_DepotPriceTile item={source({ stokDurumu, hataMesaji })} isCheapest={false} formatPrice={formatPrice} />);
+    await render(
+      <_DepotPriceTile
+        item={source({ stokDurumu, hataMesaji })}
+        isCheapest={false}
+        formatPrice={formatPrice}
+      />,
+    );
     expect(screen.getByTestId('depot-status')).toHaveTextContent(text);
     expect(flat('depot-status').color).toBe(color);
     if (hataMesaji !== undefined) expect(screen.queryByText('Stokta')).toBeNull();
   });
 
-  test.each(['var', 'VAR', 'Bilinmiyor', '', 'Var '])('stock %p without error has no status line', async (stokDurumu) => {
-    await render(<_DepotPriceTile item={source({ stokDurumu })} isCheapest={false} formatPrice={formatPrice} />);
-    expect(screen.queryByTestId('depot-status')).toBeNull();
-  });
+  test.each(['var', 'VAR', 'Bilinmiyor', '', 'Var '])(
+    'stock %p without error has no status line',
+    async (stokDurumu) => {
+      await render(
+        <_DepotPriceTile
+          item={source({ stokDurumu })}
+          isCheapest={false}
+          formatPrice={formatPrice}
+        />,
+      );
+      expect(screen.queryByTestId('depot-status')).toBeNull();
+    },
+  );
 
   test.each([undefined, 0, -4.5])('price %p shows a grey em dash', async (ptsf) => {
     await render(<_DepotPriceTile item={source({ ptsf })} isCheapest formatPrice={formatPrice} />);
@@ -82,16 +105,36 @@ describe('_DepotPriceTile', () => {
   test.each([
     [true, VelinColors.teal, 1.6, VelinColors.emerald, 'depot-tile-cheapest'],
     [false, VelinColors.nearBlack, 1.0, VelinColors.border, 'depot-tile'],
-  ])('cheapest %p: price colour, frame width and colour', async (isCheapest, priceColor, borderWidth, borderColor, id) => {
-    await render(<_DepotPriceTile item={source({ ptsf: 1234.5 })} isCheapest={isCheapest} formatPrice={formatPrice} />);
-    expect(screen.getByTestId('depot-price')).toHaveTextContent('1.234,50 ₺');
-    expect(flat('depot-price')).toMatchObject({ color: priceColor, fontVariant: ['tabular-nums'] });
-    expect(flat(id)).toMatchObject({ borderWidth, borderColor, borderRadius: 14 });
-  });
+  ])(
+    'cheapest %p: price colour, frame width and colour',
+    async (isCheapest, priceColor, borderWidth, borderColor, id) => {
+      await render(
+        <_DepotPriceTile
+          item={source({ ptsf: 1234.5 })}
+          isCheapest={isCheapest}
+          formatPrice={formatPrice}
+        />,
+      );
+      expect(screen.getByTestId('depot-price')).toHaveTextContent('1.234,50 ₺');
+      expect(flat('depot-price')).toMatchObject({
+        color: priceColor,
+        fontVariant: ['tabular-nums'],
+      });
+      expect(flat(id)).toMatchObject({ borderWidth, borderColor, borderRadius: 14 });
+    },
+  );
 
   test('shows the first three of five marketplace offers, in order', async () => {
-    const offers = [1, 2, 3, 4, 5].map((n) => new MobileMarketplaceOffer({ saticiAdi: `Satıcı ${n}`, fiyat: n * 10 }));
-    await render(<_DepotPriceTile item={source({ pazaryeriIlanlari: offers })} isCheapest={false} formatPrice={formatPrice} />);
+    const offers = [1, 2, 3, 4, 5].map(
+      (n) => new MobileMarketplaceOffer({ saticiAdi: `Satıcı ${n}`, fiyat: n * 10 }),
+    );
+    await render(
+      <_DepotPriceTile
+        item={source({ pazaryeriIlanlari: offers })}
+        isCheapest={false}
+        formatPrice={formatPrice}
+      />,
+    );
     const rows = screen.getAllByTestId('depot-offer');
     expect(rows).toHaveLength(3);
     rows.forEach((row, i) => {
@@ -107,7 +150,10 @@ describe('_DepotPriceTile', () => {
   });
 
   test.each([
-    [{ saticiAdi: 'EczaPazar', fiyat: 10, miad: '2026-03', stok: 12 }, 'EczaPazar · Miad 2026-03 · 12 ad.'],
+    [
+      { saticiAdi: 'EczaPazar', fiyat: 10, miad: '2026-03', stok: 12 },
+      'EczaPazar · Miad 2026-03 · 12 ad.',
+    ],
     [{ saticiAdi: 'EczaPazar', fiyat: 10 }, 'EczaPazar'],
     [{ saticiAdi: 'EczaPazar', fiyat: 10, stok: 0 }, 'EczaPazar · 0 ad.'],
     [{ saticiAdi: 'EczaPazar', fiyat: 10, miad: '2026-03-31' }, 'EczaPazar · Miad 2026-03-31'],
@@ -117,7 +163,13 @@ describe('_DepotPriceTile', () => {
 
   test('an offer without a price shows 0,00 ₺', async () => {
     const offer = MobileMarketplaceOffer.fromJson({ saticiAdi: 'Boş' });
-    await render(<_DepotPriceTile item={source({ pazaryeriIlanlari: [offer] })} isCheapest={false} formatPrice={formatPrice} />);
+    await render(
+      <_DepotPriceTile
+        item={source({ pazaryeriIlanlari: [offer] })}
+        isCheapest={false}
+        formatPrice={formatPrice}
+      />,
+    );
     expect(within(screen.getByTestId('depot-offer')).getByText('0,00 ₺')).toBeTruthy();
   });
 });
@@ -130,7 +182,11 @@ describe('_ChipBadge', () => {
         <_ChipBadge label="İTS Karekod" color={VelinColors.teal} />
       </>,
     );
-    expect(StyleSheet.flatten(screen.getByText('8690000000011').props.style).color).toBe(VelinColors.slate);
-    expect(StyleSheet.flatten(screen.getByText('İTS Karekod').props.style).color).toBe(VelinColors.teal);
+    expect(StyleSheet.flatten(screen.getByText('8690000000011').props.style).color).toBe(
+      VelinColors.slate,
+    );
+    expect(StyleSheet.flatten(screen.getByText('İTS Karekod').props.style).color).toBe(
+      VelinColors.teal,
+    );
   });
 });

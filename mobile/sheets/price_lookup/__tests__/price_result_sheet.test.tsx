@@ -29,7 +29,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
 
 const WAITING = 'Eczane bilgisayarı depoları sorguluyor...';
 const NONE = 'Bu barkod için depo fiyatı dönmedi.';
-const BANNER = 'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
+const BANNER =
+  'Müşteri Modu aktif — depo alış fiyatları gizlendi. Görmek için üstteki göz ikonuna dokunun.';
 const EYE_OFF_TOOLTIP = 'Müşteri Modunu Aç (Alış gizle)';
 const EYE_ON_TOOLTIP = 'Müşteri Modu Açık (Alış gizli)';
 
@@ -46,22 +47,45 @@ function update(fields: Partial<MobilePriceUpdateFields> = {}): MobilePriceUpdat
     isCompleted: true,
     workerMachineName: 'ECZANE-PC1',
     kaynaklar: [
-      new MobilePriceSourceItem({ kaynak: 'Tebrp', kaynakAdi: 'TEBRP Liste', ptsf: 1, stokDurumu: 'Bilinmiyor', pazaryeriIlanlari: [] }),
-      new MobilePriceSourceItem({ kaynak: 'A', kaynakAdi: 'Anadolu Ecza', ptsf: 70, stokDurumu: 'Yok', pazaryeriIlanlari: [] }),
+      new MobilePriceSourceItem({
+        kaynak: 'Tebrp',
+        kaynakAdi: 'TEBRP Liste',
+        ptsf: 1,
+        stokDurumu: 'Bilinmiyor',
+        pazaryeriIlanlari: [],
+      }),
+      new MobilePriceSourceItem({
+        kaynak: 'A',
+        kaynakAdi: 'Anadolu Ecza',
+        ptsf: 70,
+        stokDurumu: 'Yok',
+        pazaryeriIlanlari: [],
+      }),
       new MobilePriceSourceItem({
         kaynak: 'B',
         kaynakAdi: 'Birlik Ecza',
         ptsf: 72.4,
         stokDurumu: 'Var',
-        pazaryeriIlanlari: [new MobileMarketplaceOffer({ saticiAdi: 'Pazar1', fiyat: 71, miad: '2026-03', stok: 12 })],
+        pazaryeriIlanlari: [
+          new MobileMarketplaceOffer({ saticiAdi: 'Pazar1', fiyat: 71, miad: '2026-03', stok: 12 }),
+        ],
       }),
-      new MobilePriceSourceItem({ kaynak: 'C', kaynakAdi: 'Cem Ecza', ptsf: 75, stokDurumu: 'Var', pazaryeriIlanlari: [] }),
+      new MobilePriceSourceItem({
+        kaynak: 'C',
+        kaynakAdi: 'Cem Ecza',
+        ptsf: 75,
+        stokDurumu: 'Var',
+        pazaryeriIlanlari: [],
+      }),
     ],
     ...fields,
   });
 }
 
-async function openSheet(controller: AppController, props: { rawValue?: string; cachedSnapshot?: MobilePriceUpdate } = {}) {
+async function openSheet(
+  controller: AppController,
+  props: { rawValue?: string; cachedSnapshot?: MobilePriceUpdate } = {},
+) {
   const onClosed = jest.fn();
   await render(
     <PaperProvider theme={VelinTheme.light}>
@@ -103,8 +127,15 @@ describe('PriceResultSheet with a recent scan', () => {
     expect(within(summary).getByText('72,40 ₺')).toBeTruthy();
     expect(screen.getByText('Depo & Pazaryeri Fiyatları')).toBeTruthy();
     expect(screen.getByText('PC: ECZANE-PC1')).toBeTruthy();
-    const names = screen.getAllByTestId(/^depot-tile/).map((tile) => within(tile).getAllByText(/./)[0]);
-    expect(names.map((n) => n?.props.children)).toEqual(['TEBRP Liste', 'Anadolu Ecza', 'Birlik Ecza', 'Cem Ecza']);
+    const names = screen
+      .getAllByTestId(/^depot-tile/)
+      .map((tile) => within(tile).getAllByText(/./)[0]);
+    expect(names.map((n) => n?.props.children)).toEqual([
+      'TEBRP Liste',
+      'Anadolu Ecza',
+      'Birlik Ecza',
+      'Cem Ecza',
+    ]);
     expect(within(screen.getByTestId('depot-tile-cheapest')).getByText('Birlik Ecza')).toBeTruthy();
     expect(screen.getByText('Pazar1 · Miad 2026-03 · 12 ad.')).toBeTruthy();
     expect(screen.getByText('Eczane Satış Fiyatı')).toBeTruthy();
@@ -119,7 +150,13 @@ describe('PriceResultSheet with a recent scan', () => {
   });
 
   test('no product name and no chips: the title falls back to the code, only present chips are drawn', async () => {
-    const bare = update({ urunAdi: undefined, barkod: '', isGs1Karekod: false, expiryDate: undefined, batchNumber: undefined });
+    const bare = update({
+      urunAdi: undefined,
+      barkod: '',
+      isGs1Karekod: false,
+      expiryDate: undefined,
+      batchNumber: undefined,
+    });
     await openSheet(controller, { rawValue: '8699536090115', cachedSnapshot: bare });
     // A stored result is a lookup that has ended: no "Ürün aranıyor..." under it.
     expect(screen.getByTestId('price-sheet-title')).toHaveTextContent('8699536090115');
@@ -169,7 +206,13 @@ describe('PriceResultSheet in customer mode', () => {
     await controller.toggleCustomerMode();
     await openSheet(controller, { cachedSnapshot: update() });
     expect(screen.getByText(BANNER)).toBeTruthy();
-    for (const hidden of ['En Uygun Depo', 'Depo & Pazaryeri Fiyatları', 'PC: ECZANE-PC1', 'Birlik Ecza', 'Anadolu Ecza']) {
+    for (const hidden of [
+      'En Uygun Depo',
+      'Depo & Pazaryeri Fiyatları',
+      'PC: ECZANE-PC1',
+      'Birlik Ecza',
+      'Anadolu Ecza',
+    ]) {
       expect(screen.queryByText(hidden)).toBeNull();
     }
     expect(screen.queryAllByTestId(/^depot-tile/)).toHaveLength(0);
@@ -230,16 +273,19 @@ describe('PriceResultSheet panel', () => {
   test.each([
     [false, '76%'],
     [true, '48%'],
-  ])('customer mode %p opens at %p, draggable between 35 % and 94 %', async (customerMode, start) => {
-    if (customerMode) await controller.toggleCustomerMode();
-    await openSheet(controller, { cachedSnapshot: update() });
-    const props = lastSheetProps.current!;
-    expect(props.snapPoints).toEqual(['35%', start, '94%']);
-    expect(props.index).toBe(1);
-    expect(props.enableDynamicSizing).toBe(false);
-    expect(props.enablePanDownToClose).toBe(true);
-    expect(props.backdropComponent).toBeDefined();
-  });
+  ])(
+    'customer mode %p opens at %p, draggable between 35 % and 94 %',
+    async (customerMode, start) => {
+      if (customerMode) await controller.toggleCustomerMode();
+      await openSheet(controller, { cachedSnapshot: update() });
+      const props = lastSheetProps.current!;
+      expect(props.snapPoints).toEqual(['35%', start, '94%']);
+      expect(props.index).toBe(1);
+      expect(props.enableDynamicSizing).toBe(false);
+      expect(props.enablePanDownToClose).toBe(true);
+      expect(props.backdropComponent).toBeDefined();
+    },
+  );
 
   test('dragging down to the bottom height closes it, reports once, stops observing', async () => {
     const removeListener = jest.spyOn(controller, 'removeListener');
@@ -288,17 +334,25 @@ describe('benchmark marks', () => {
   test.each([
     [true, 2],
     [false, 0],
-  ])('with the flag %p an arriving update is marked %p times (arrival, rows committed)', async (on, count) => {
-    if (on) bench.__VELINTARSA_BENCH__ = true;
-    const bridge = controller.bridgeClient;
-    let requestId = '';
-    jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
-      requestId = request.requestId;
-      return new MobilePriceScanAck({ accepted: true, requestId, barkod: '8699536090115', isGs1Karekod: false });
-    });
-    await openSheet(controller);
-    await act(async () => bridge.priceUpdates.add(update({ requestId })));
-    expect(screen.getByText('Cem Ecza')).toBeTruthy();
-    expect(mark.mock.calls).toEqual(Array(count).fill([`velintarsa:update:${requestId}:1`]));
-  });
+  ])(
+    'with the flag %p an arriving update is marked %p times (arrival, rows committed)',
+    async (on, count) => {
+      if (on) bench.__VELINTARSA_BENCH__ = true;
+      const bridge = controller.bridgeClient;
+      let requestId = '';
+      jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
+        requestId = request.requestId;
+        return new MobilePriceScanAck({
+          accepted: true,
+          requestId,
+          barkod: '8699536090115',
+          isGs1Karekod: false,
+        });
+      });
+      await openSheet(controller);
+      await act(async () => bridge.priceUpdates.add(update({ requestId })));
+      expect(screen.getByText('Cem Ecza')).toBeTruthy();
+      expect(mark.mock.calls).toEqual(Array(count).fill([`velintarsa:update:${requestId}:1`]));
+    },
+  );
 });

@@ -2,7 +2,10 @@
 // (through the real controller) and the embedded devserver on a loopback port.
 import { catalogueBarcodes, sampleKarekod } from '@velintarsa/devserver/catalogue';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
-import { MobilePriceScanAck, MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
+import {
+  MobilePriceScanAck,
+  MobilePriceUpdate,
+} from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import type { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
@@ -161,7 +164,9 @@ function holdAcknowledgementUntilCompleted(state: () => _PriceResultSheetState) 
 }
 
 function relayWorker() {
-  const worker = server.control.workers().find((w) => w.allowsMobileRelay && w.pharmacyCode === server.demo.pharmacyCode);
+  const worker = server.control
+    .workers()
+    .find((w) => w.allowsMobileRelay && w.pharmacyCode === server.demo.pharmacyCode);
   expect(worker).toBeDefined();
   return worker!;
 }
@@ -188,7 +193,11 @@ describe('a lookup', () => {
     await finished(state);
     await flushUpdates();
     const [request] = server.control.scanRequests();
-    expect(request).toMatchObject({ requestId: state.currentRequestId, rawCode: raw, forceRefresh: false });
+    expect(request).toMatchObject({
+      requestId: state.currentRequestId,
+      rawCode: raw,
+      forceRefresh: false,
+    });
     expect(request!.targetConnectionId).toBeUndefined();
 
     // Subscribed before sending: not one update of the request was missed.
@@ -270,14 +279,25 @@ describe('a lookup', () => {
     const { state, redraws } = open(catalogueBarcodes.standard);
     await finished(state);
     const mine = state.currentRequestId;
-    server.control.pushPriceUpdate({ requestId: 'someone-else', barkod: '1', urunAdi: 'YABANCI', isCompleted: true });
-    server.control.pushPriceUpdate({ requestId: mine, barkod: catalogueBarcodes.standard, urunAdi: 'BENİM' });
+    server.control.pushPriceUpdate({
+      requestId: 'someone-else',
+      barkod: '1',
+      urunAdi: 'YABANCI',
+      isCompleted: true,
+    });
+    server.control.pushPriceUpdate({
+      requestId: mine,
+      barkod: catalogueBarcodes.standard,
+      urunAdi: 'BENİM',
+    });
     await until(state, () => state.shownUpdate?.urunAdi === 'BENİM');
     await flushUpdates();
     expect(delivered.some((u) => u.urunAdi === 'YABANCI')).toBe(true);
-    expect(redraws.every((r) => r.shown === undefined || r.shown.requestId === '' || r.shown.requestId === mine)).toBe(
-      true,
-    );
+    expect(
+      redraws.every(
+        (r) => r.shown === undefined || r.shown.requestId === '' || r.shown.requestId === mine,
+      ),
+    ).toBe(true);
     expect(state.shownUpdate?.urunAdi).toBe('BENİM');
   });
 
@@ -301,7 +321,11 @@ describe('a lookup', () => {
     const { state } = open(catalogueBarcodes.standard);
     await until(state, () => state.shownUpdate?.urunAdi !== undefined);
     const push = (fields: Record<string, unknown>) =>
-      server.control.pushPriceUpdate({ requestId: state.currentRequestId, barkod: catalogueBarcodes.standard, ...fields });
+      server.control.pushPriceUpdate({
+        requestId: state.currentRequestId,
+        barkod: catalogueBarcodes.standard,
+        ...fields,
+      });
 
     push({ urunAdi: 'A', isCompleted: false, errorMessage: 'Depolar yanıt vermiyor.' });
     await until(state, () => state.shownUpdate?.urunAdi === 'A');
@@ -322,10 +346,14 @@ describe('a lookup', () => {
     const { state } = open(catalogueBarcodes.standard);
     await finished(state);
     await flushUpdates();
-    const completed = delivered.filter((u) => u.requestId === state.currentRequestId && u.isCompleted);
+    const completed = delivered.filter(
+      (u) => u.requestId === state.currentRequestId && u.isCompleted,
+    );
     expect(completed).toHaveLength(2);
     expect(record.mock.calls.map(([u]) => u)).toEqual(completed);
-    expect(controller.recentScans.filter((u) => u.barkod === catalogueBarcodes.standard)).toHaveLength(1);
+    expect(
+      controller.recentScans.filter((u) => u.barkod === catalogueBarcodes.standard),
+    ).toHaveLength(1);
     expect(controller.recentScans[0]).toBe(completed[1]);
   });
 
@@ -391,7 +419,10 @@ describe('a hub drop during a lookup', () => {
     const { state } = await stalledLookup();
     // The hub client reaches "disconnected" when its reconnection attempts ran out, as here.
     await controller.bridgeClient.disconnect();
-    expect(state).toMatchObject({ loading: false, statusText: CONNECTION_LOST_WITHOUT_RESULT_TEXT });
+    expect(state).toMatchObject({
+      loading: false,
+      statusText: CONNECTION_LOST_WITHOUT_RESULT_TEXT,
+    });
     expect(state.shownUpdate?.urunAdi).toBeDefined();
 
     // Back online, the refresh that is now possible asks again and clears the status.
@@ -400,7 +431,10 @@ describe('a hub drop during a lookup', () => {
     await state.refresh();
     expect(state.statusText).toBeUndefined();
     await finished(state);
-    expect(state.shownUpdate).toMatchObject({ requestId: state.currentRequestId, isCompleted: true });
+    expect(state.shownUpdate).toMatchObject({
+      requestId: state.currentRequestId,
+      isCompleted: true,
+    });
   });
 
   test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
@@ -435,7 +469,10 @@ describe('a hub still connecting', () => {
     await connecting;
     await finished(state);
     expect(state).toMatchObject({ errorText: undefined, statusText: undefined });
-    expect(state.shownUpdate).toMatchObject({ requestId: state.currentRequestId, isCompleted: true });
+    expect(state.shownUpdate).toMatchObject({
+      requestId: state.currentRequestId,
+      isCompleted: true,
+    });
     expect(server.control.scanRequests()).toHaveLength(1);
   });
 
@@ -458,32 +495,43 @@ describe('a refused request', () => {
     [
       'no worker online',
       () => {
-        for (const w of server.control.workers()) server.control.setWorkerOnline(w.connectionId, false);
+        for (const w of server.control.workers())
+          server.control.setWorkerOnline(w.connectionId, false);
       },
     ],
     [
       'no worker answering phones',
       () => {
-        for (const w of server.control.workers()) server.control.setWorkerRelay(w.connectionId, false);
+        for (const w of server.control.workers())
+          server.control.setWorkerRelay(w.connectionId, false);
       },
     ],
-  ])('with %s shows the hub message, ends the lookup, keeps the subscription', async (_name, arrange) => {
-    arrange();
-    const { state } = open(catalogueBarcodes.standard);
-    await finished(state);
-    const [request] = server.control.scanRequests();
-    expect(request?.accepted).toBe(false);
-    expect(request?.errorMessage).toBeTruthy();
-    expect(state.errorText).toBe(request!.errorMessage);
-    expect(state.subscription).toBeDefined();
-    // The placeholder stays: the sale card and sources draw from it.
-    expect(state.shownUpdate).toMatchObject({ requestId: '', barkod: catalogueBarcodes.standard, kaynaklar: [] });
-  });
+  ])(
+    'with %s shows the hub message, ends the lookup, keeps the subscription',
+    async (_name, arrange) => {
+      arrange();
+      const { state } = open(catalogueBarcodes.standard);
+      await finished(state);
+      const [request] = server.control.scanRequests();
+      expect(request?.accepted).toBe(false);
+      expect(request?.errorMessage).toBeTruthy();
+      expect(state.errorText).toBe(request!.errorMessage);
+      expect(state.subscription).toBeDefined();
+      // The placeholder stays: the sale card and sources draw from it.
+      expect(state.shownUpdate).toMatchObject({
+        requestId: '',
+        barkod: catalogueBarcodes.standard,
+        kaynaklar: [],
+      });
+    },
+  );
 
   test('without a message reads "Tarama başlatılamadı."', async () => {
     jest
       .spyOn(controller.bridgeClient, 'requestPriceScan')
-      .mockResolvedValue(new MobilePriceScanAck({ accepted: false, requestId: '', barkod: '', isGs1Karekod: false }));
+      .mockResolvedValue(
+        new MobilePriceScanAck({ accepted: false, requestId: '', barkod: '', isGs1Karekod: false }),
+      );
     const { state } = open(catalogueBarcodes.standard);
     await finished(state);
     expect(state.errorText).toBe(SCAN_NOT_STARTED_TEXT);
@@ -552,7 +600,11 @@ describe('refresh', () => {
     expect(requests[1]!.requestId).not.toBe(oldId);
 
     // The old request's updates no longer reach the sheet.
-    server.control.pushPriceUpdate({ requestId: oldId, barkod: catalogueBarcodes.standard, urunAdi: 'ESKİ' });
+    server.control.pushPriceUpdate({
+      requestId: oldId,
+      barkod: catalogueBarcodes.standard,
+      urunAdi: 'ESKİ',
+    });
     await flushUpdates();
     expect(redraws.some((r) => r.shown?.urunAdi === 'ESKİ')).toBe(false);
   });
@@ -568,7 +620,11 @@ describe('refresh', () => {
 
 describe('a recent scan', () => {
   test('is shown as stored: nothing sent, nothing subscribed, not loading', async () => {
-    const snapshot = MobilePriceUpdate.fromJson({ requestId: 'old', barkod: catalogueBarcodes.standard, isCompleted: true });
+    const snapshot = MobilePriceUpdate.fromJson({
+      requestId: 'old',
+      barkod: catalogueBarcodes.standard,
+      isCompleted: true,
+    });
     const subscribers = controller.bridgeClient.priceUpdates.subscriberCount;
     const { state } = open(catalogueBarcodes.standard, snapshot);
     expect(state.shownUpdate).toBe(snapshot);
@@ -582,29 +638,43 @@ describe('a recent scan', () => {
 
 describe('closing', () => {
   test.each([
-    ['before the acknowledgement', (state: _PriceResultSheetState) => Promise.resolve(state.close())],
+    [
+      'before the acknowledgement',
+      (state: _PriceResultSheetState) => Promise.resolve(state.close()),
+    ],
     [
       'at the first update',
       (state: _PriceResultSheetState) =>
-        until(state, () => state.shownUpdate?.requestId === state.currentRequestId && delivered.includes(state.shownUpdate)).then(
-          () => state.close(),
-        ),
+        until(
+          state,
+          () =>
+            state.shownUpdate?.requestId === state.currentRequestId &&
+            delivered.includes(state.shownUpdate),
+        ).then(() => state.close()),
     ],
   ])('%s: nothing changes afterwards and the lookup is not recorded', async (_when, closeAt) => {
     const record = jest.spyOn(controller, 'recordScan');
     const { state, redraws } = open(catalogueBarcodes.standard);
     const subscribers = controller.bridgeClient.priceUpdates.subscriberCount;
     await closeAt(state);
-    const frozen = { shown: state.shownUpdate, loading: state.loading, errorText: state.errorText, count: redraws.length };
+    const frozen = {
+      shown: state.shownUpdate,
+      loading: state.loading,
+      errorText: state.errorText,
+      count: redraws.length,
+    };
 
     // Let the worker finish the lookup it was given.
     await untilDelivered((u) => u.requestId === state.currentRequestId && u.isCompleted);
     await flushUpdates();
     controller.selectWorker(undefined); // a controller notification after closing
 
-    expect({ shown: state.shownUpdate, loading: state.loading, errorText: state.errorText, count: redraws.length }).toEqual(
-      frozen,
-    );
+    expect({
+      shown: state.shownUpdate,
+      loading: state.loading,
+      errorText: state.errorText,
+      count: redraws.length,
+    }).toEqual(frozen);
     expect(record).not.toHaveBeenCalled();
     expect(controller.recentScans).toHaveLength(0);
     expect(controller.bridgeClient.priceUpdates.subscriberCount).toBe(subscribers - 1);

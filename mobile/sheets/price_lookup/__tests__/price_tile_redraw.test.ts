@@ -6,7 +6,8 @@ import {
 
 import { _sameDepotTile, type DepotPriceTileProps } from '../price_cards';
 
-const offer = (saticiAdi: string, fiyat = 71) => new MobileMarketplaceOffer({ saticiAdi, fiyat, stok: 12, miad: '2026-03' });
+const offer = (saticiAdi: string, fiyat = 71) =>
+  new MobileMarketplaceOffer({ saticiAdi, fiyat, stok: 12, miad: '2026-03' });
 const formatPrice = (v: number) => `${v} ₺`;
 const fields: MobilePriceSourceItemFields = {
   kaynak: 'B',
@@ -15,7 +16,10 @@ const fields: MobilePriceSourceItemFields = {
   stokDurumu: 'Var',
   pazaryeriIlanlari: [offer('P1'), offer('P2'), offer('P3'), offer('P4')],
 };
-const tile = (changes: Partial<MobilePriceSourceItemFields> = {}, isCheapest = false): DepotPriceTileProps => ({
+const tile = (
+  changes: Partial<MobilePriceSourceItemFields> = {},
+  isCheapest = false,
+): DepotPriceTileProps => ({
   item: new MobilePriceSourceItem({ ...fields, ...changes }),
   isCheapest,
   formatPrice,
@@ -24,7 +28,12 @@ const tile = (changes: Partial<MobilePriceSourceItemFields> = {}, isCheapest = f
 describe('a price row is drawn again', () => {
   test('not for an equal source in a new update, nor for a change past the three offers shown', () => {
     expect(_sameDepotTile(tile(), tile())).toBe(true);
-    expect(_sameDepotTile(tile(), tile({ pazaryeriIlanlari: [offer('P1'), offer('P2'), offer('P3'), offer('X', 1)] }))).toBe(true);
+    expect(
+      _sameDepotTile(
+        tile(),
+        tile({ pazaryeriIlanlari: [offer('P1'), offer('P2'), offer('P3'), offer('X', 1)] }),
+      ),
+    ).toBe(true);
   });
 
   test.each<[string, DepotPriceTileProps]>([

@@ -11,7 +11,11 @@ jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // when first read; in this browser-like environment that module fails and says so, and Jest
 // reads the page's globals itself, at times after the file's tests are done (it then reports
 // a log after the end). Nothing here fetches.
-Object.defineProperty(globalThis, 'fetch', { value: undefined, configurable: true, writable: true });
+Object.defineProperty(globalThis, 'fetch', {
+  value: undefined,
+  configurable: true,
+  writable: true,
+});
 
 // react-dom has no typings here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,8 +24,9 @@ const { createRoot } = require('react-dom/client') as {
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { StyleSheet, Text, View } = require('react-native-web') as typeof import('react-native');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { _RowBox, _RowText } = require('../row_elements.web') as typeof import('../row_elements.web');
+const { _RowBox, _RowText } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../row_elements.web') as typeof import('../row_elements.web');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,17 +48,41 @@ const styles = StyleSheet.create({
 describe('the rows of the price sheet in a browser', () => {
   // Pairs of drawings, the toolkit's and the row's, built when the case runs.
   test.each<[string, () => ReactElement, () => ReactElement]>([
-    ['a box', () => <View testID="depot-offer" style={styles.row} />, () => <_RowBox testID="depot-offer" style={styles.row} />],
-    ['a box with a style list', () => <View style={[styles.row, { marginTop: 8 }]} />, () => <_RowBox style={[styles.row, { marginTop: 8 }]} />],
+    [
+      'a box',
+      () => <View testID="depot-offer" style={styles.row} />,
+      () => <_RowBox testID="depot-offer" style={styles.row} />,
+    ],
+    [
+      'a box with a style list',
+      () => <View style={[styles.row, { marginTop: 8 }]} />,
+      () => <_RowBox style={[styles.row, { marginTop: 8 }]} />,
+    ],
     [
       'a text',
-      () => <Text testID="depot-price" style={styles.price}>12,50 ₺</Text>,
-      () => <_RowText testID="depot-price" style={styles.price}>12,50 ₺</_RowText>,
+      () => (
+        <Text testID="depot-price" style={styles.price}>
+          12,50 ₺
+        </Text>
+      ),
+      () => (
+        <_RowText testID="depot-price" style={styles.price}>
+          12,50 ₺
+        </_RowText>
+      ),
     ],
     [
       'a text cut to one line',
-      () => <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>Eczane · Miad 2027-01 · 5 ad.</Text>,
-      () => <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>Eczane · Miad 2027-01 · 5 ad.</_RowText>,
+      () => (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+          Eczane · Miad 2027-01 · 5 ad.
+        </Text>
+      ),
+      () => (
+        <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+          Eczane · Miad 2027-01 · 5 ad.
+        </_RowText>
+      ),
     ],
   ])('write %s as the toolkit does', (_what, toolkit, row) => {
     const expected = html(toolkit());

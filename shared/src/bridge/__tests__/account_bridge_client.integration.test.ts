@@ -105,7 +105,9 @@ function updatesOf(client: AccountBridgeClient, requestId: string): Promise<Mobi
 function spyOnBuilds(): HubConnection[] {
   const built: HubConnection[] = [];
   const build = HubConnectionBuilder.prototype.build;
-  jest.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(function (this: HubConnectionBuilder) {
+  jest.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(function (
+    this: HubConnectionBuilder,
+  ) {
     const connection = build.call(this);
     built.push(connection);
     return connection;
@@ -143,22 +145,27 @@ describe('connecting', () => {
     expect(client.workers.value.map((w) => w.connectionId)).toEqual(expected);
     expect(client.workers.value.length).toBeGreaterThanOrEqual(2);
     expect(client.relayReadyWorkers.every((w) => w.allowsMobileRelay)).toBe(true);
-    expect(client.relayReadyWorkers.length).toBe(client.workers.value.filter((w) => w.allowsMobileRelay).length);
+    expect(client.relayReadyWorkers.length).toBe(
+      client.workers.value.filter((w) => w.allowsMobileRelay).length,
+    );
     expect(client.relayReadyWorkers.length).toBeLessThan(client.workers.value.length);
   });
 
   test.each([
     ['a refused token', () => server.control.refuseTokens(true), () => token],
     ['a token the server never issued', () => undefined, () => 'not-a-token'],
-  ])('%s makes connect fail and leaves the state disconnected', async (_name, arrange, tokenToUse) => {
-    arrange();
-    const client = newClient();
-    await expect(client.connect(tokenToUse(), server.url)).rejects.toBeInstanceOf(Error);
-    expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
-    expect(client.lastError.value).toMatch(new RegExp('^' + connectFailedPrefix + '.+'));
-    expect(client.workers.value).toEqual([]);
-    expect(client.isConnected).toBe(false);
-  });
+  ])(
+    '%s makes connect fail and leaves the state disconnected',
+    async (_name, arrange, tokenToUse) => {
+      arrange();
+      const client = newClient();
+      await expect(client.connect(tokenToUse(), server.url)).rejects.toBeInstanceOf(Error);
+      expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
+      expect(client.lastError.value).toMatch(new RegExp('^' + connectFailedPrefix + '.+'));
+      expect(client.workers.value).toEqual([]);
+      expect(client.isConnected).toBe(false);
+    },
+  );
 
   test('connect to an address nobody listens on fails with the prefix', async () => {
     const client = newClient({ httpTimeoutMs: 2000 });
@@ -168,8 +175,16 @@ describe('connecting', () => {
   });
 
   test.each([
-    ['a path the address rules cannot read', (url: string) => url + '/a b', 'sunucu adresi kullanılamıyor'],
-    ['user information', (url: string) => url.replace('://', '://user:secret@'), 'kullanıcı adı veya parola'],
+    [
+      'a path the address rules cannot read',
+      (url: string) => url + '/a b',
+      'sunucu adresi kullanılamıyor',
+    ],
+    [
+      'user information',
+      (url: string) => url.replace('://', '://user:secret@'),
+      'kullanıcı adı veya parola',
+    ],
   ])('an address with %s is never opened, not even repaired', async (_name, address, told) => {
     let requests = 0;
     const url = await hostile((_req, res) => {
@@ -194,7 +209,10 @@ describe('connecting', () => {
     await client.connect(token, server.url);
     expect(client.lastError.value).toBeUndefined();
     expect(client.isConnected).toBe(true);
-    expect(built.map((c) => c.state)).toEqual([HubConnectionState.Disconnected, HubConnectionState.Connected]);
+    expect(built.map((c) => c.state)).toEqual([
+      HubConnectionState.Disconnected,
+      HubConnectionState.Connected,
+    ]);
   });
 
   test('overlapping connects leave only the newest connection live, with the state it set', async () => {
@@ -212,7 +230,9 @@ describe('connecting', () => {
     expect(states[states.length - 1]).toBe(BridgeConnectionState.connected);
     expect(built.filter((c) => c.state === HubConnectionState.Connected)).toHaveLength(1);
     expect(built[built.length - 1]!.state).toBe(HubConnectionState.Connected);
-    expect(server.control.phones().map((p) => p.connectionId)).toEqual([built[built.length - 1]!.connectionId]);
+    expect(server.control.phones().map((p) => p.connectionId)).toEqual([
+      built[built.length - 1]!.connectionId,
+    ]);
 
     // The older connection's handlers are gone with it: one push, one update.
     const received: MobilePriceUpdate[] = [];
@@ -238,28 +258,39 @@ describe('connecting', () => {
   });
 
   test.each([
-    ['a newer connect', (c: AccountBridgeClient) => c.connect(token, server.url), BridgeConnectionState.connected],
-    ['a disconnect', (c: AccountBridgeClient) => c.disconnect(), BridgeConnectionState.disconnected],
-  ])('an attempt stuck in negotiation and overtaken by %s records nothing when it fails', async (_name, overtake, end) => {
-    // The hub client cannot abort a negotiation: stopping waits for its HTTP time-out.
-    server.control.stallNextHttp('/hubs/account/negotiate');
-    const built = spyOnBuilds();
-    const client = newClient({ httpTimeoutMs: 300 });
-    const errors = record(client.lastError);
-    const stuck = client.connect(token, server.url);
-    const outcome = stuck.then(
-      () => 'connected',
-      (e: unknown) => e,
-    );
-    // Stuck once its connection exists: it has started negotiating, and any later
-    // negotiation waits for this one to end.
-    await eventually(() => built.length === 1);
+    [
+      'a newer connect',
+      (c: AccountBridgeClient) => c.connect(token, server.url),
+      BridgeConnectionState.connected,
+    ],
+    [
+      'a disconnect',
+      (c: AccountBridgeClient) => c.disconnect(),
+      BridgeConnectionState.disconnected,
+    ],
+  ])(
+    'an attempt stuck in negotiation and overtaken by %s records nothing when it fails',
+    async (_name, overtake, end) => {
+      // The hub client cannot abort a negotiation: stopping waits for its HTTP time-out.
+      server.control.stallNextHttp('/hubs/account/negotiate');
+      const built = spyOnBuilds();
+      const client = newClient({ httpTimeoutMs: 300 });
+      const errors = record(client.lastError);
+      const stuck = client.connect(token, server.url);
+      const outcome = stuck.then(
+        () => 'connected',
+        (e: unknown) => e,
+      );
+      // Stuck once its connection exists: it has started negotiating, and any later
+      // negotiation waits for this one to end.
+      await eventually(() => built.length === 1);
 
-    await overtake(client);
-    expect(await outcome).toBeInstanceOf(SupersededConnectError);
-    expect(client.connectionState.value).toBe(end);
-    expect(errors.filter((e) => e !== undefined)).toEqual([]);
-  });
+      await overtake(client);
+      expect(await outcome).toBeInstanceOf(SupersededConnectError);
+      expect(client.connectionState.value).toBe(end);
+      expect(errors.filter((e) => e !== undefined)).toEqual([]);
+    },
+  );
 
   describe('against a server that accepted the negotiation and never answers', () => {
     // The stalled negotiation is still under way when the call returns: it has not waited
@@ -423,7 +454,9 @@ describe('diagnostics', () => {
   });
 
   test('without a sink nothing is written anywhere', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m),
+    );
     const client = await connected();
     server.control.dropAllConnections();
     await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
@@ -436,9 +469,17 @@ describe('worker list', () => {
     const client = await connected();
     const lists = record(client.workers);
 
-    server.control.pushDesktopStatus([{ connectionId: 'a', machineName: 'Kasa', allowsMobileRelay: false }, 5, {}]);
+    server.control.pushDesktopStatus([
+      { connectionId: 'a', machineName: 'Kasa', allowsMobileRelay: false },
+      5,
+      {},
+    ]);
     const two = await until(client.workers, (w) => w.length === 2 && w[0]!.connectionId === 'a');
-    expect(two[1]).toMatchObject({ connectionId: '', machineName: 'Eczane PC', allowsMobileRelay: true });
+    expect(two[1]).toMatchObject({
+      connectionId: '',
+      machineName: 'Eczane PC',
+      allowsMobileRelay: true,
+    });
     expect(client.relayReadyWorkers.map((w) => w.machineName)).toEqual(['Eczane PC']);
 
     server.control.pushDesktopStatus({ connectionId: 'b' });
@@ -481,7 +522,9 @@ describe('worker list', () => {
   test('a failed worker read keeps the list and records the prefix', async () => {
     const client = await connected();
     const before = client.workers.value;
-    jest.spyOn(HubConnection.prototype, 'invoke').mockRejectedValueOnce(new Error('hub method failed'));
+    jest
+      .spyOn(HubConnection.prototype, 'invoke')
+      .mockRejectedValueOnce(new Error('hub method failed'));
     expect(await client.refreshDesktopWorkers()).toBe(before);
     expect(client.workers.value).toBe(before);
     expect(client.lastError.value).toBe('Bilgisayar durumu alınamadı: hub method failed');
@@ -495,10 +538,22 @@ describe('price requests', () => {
     const other = updatesOf(client, 'req-other');
 
     const [ackMine, ackOther] = await Promise.all([
-      client.requestPriceScan({ rawCode: catalogueBarcodes.standard, forceRefresh: false, requestId: 'req-mine' }),
-      client.requestPriceScan({ rawCode: catalogueBarcodes.marketplace, forceRefresh: true, requestId: 'req-other' }),
+      client.requestPriceScan({
+        rawCode: catalogueBarcodes.standard,
+        forceRefresh: false,
+        requestId: 'req-mine',
+      }),
+      client.requestPriceScan({
+        rawCode: catalogueBarcodes.marketplace,
+        forceRefresh: true,
+        requestId: 'req-other',
+      }),
     ]);
-    expect(ackMine).toMatchObject({ accepted: true, requestId: 'req-mine', barkod: catalogueBarcodes.standard });
+    expect(ackMine).toMatchObject({
+      accepted: true,
+      requestId: 'req-mine',
+      barkod: catalogueBarcodes.standard,
+    });
     expect(ackOther).toMatchObject({ accepted: true, requestId: 'req-other' });
 
     for (const [updates, barkod] of [
@@ -521,14 +576,27 @@ describe('price requests', () => {
 
   test('an empty requestId is replaced by a generated base-36 one; a target is sent only when given', async () => {
     const client = await connected();
-    const ack = await client.requestPriceScan({ rawCode: catalogueBarcodes.standard, forceRefresh: false, requestId: '' });
-    await client.requestPriceScan({ rawCode: 'x', forceRefresh: false, requestId: 'with-target', targetConnectionId: '' });
+    const ack = await client.requestPriceScan({
+      rawCode: catalogueBarcodes.standard,
+      forceRefresh: false,
+      requestId: '',
+    });
+    await client.requestPriceScan({
+      rawCode: 'x',
+      forceRefresh: false,
+      requestId: 'with-target',
+      targetConnectionId: '',
+    });
 
     const [generated, targeted] = server.control.scanRequests();
     expect(generated!.requestId).toMatch(/^[0-9a-z]{10}$/);
     expect(ack.requestId).toBe(generated!.requestId);
     expect(generated!.targetConnectionId).toBeUndefined();
-    expect(targeted).toMatchObject({ requestId: 'with-target', rawCode: 'x', targetConnectionId: '' });
+    expect(targeted).toMatchObject({
+      requestId: 'with-target',
+      rawCode: 'x',
+      targetConnectionId: '',
+    });
   });
 
   test('before connect and after disconnect it refuses without sending, and echoes no requestId', async () => {
@@ -556,7 +624,9 @@ describe('price requests', () => {
     const invoke = jest.spyOn(HubConnection.prototype, 'invoke');
     for (const result of [[{ accepted: true }], 'accepted', null]) {
       invoke.mockResolvedValueOnce(result);
-      expect(await client.requestPriceScan({ rawCode: 'x', forceRefresh: false, requestId: 'r1' })).toMatchObject({
+      expect(
+        await client.requestPriceScan({ rawCode: 'x', forceRefresh: false, requestId: 'r1' }),
+      ).toMatchObject({
         accepted: false,
         requestId: 'r1',
         errorMessage: 'Sunucudan beklenmeyen yanıt geldi.',
@@ -566,7 +636,11 @@ describe('price requests', () => {
 
   test('a connection lost while the request waits gives the send-failed acknowledgement with the id', async () => {
     const client = await connected({ reconnectDelaysMs: [60_000] });
-    const pending = client.requestPriceScan({ rawCode: 'x', forceRefresh: false, requestId: 'lost' });
+    const pending = client.requestPriceScan({
+      rawCode: 'x',
+      forceRefresh: false,
+      requestId: 'lost',
+    });
     server.control.dropAllConnections();
     const ack = await pending;
     expect(ack).toMatchObject({ accepted: false, requestId: 'lost' });
@@ -588,8 +662,14 @@ describe('reconnection', () => {
 
     expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
     expect(client.lastError.value).toBeUndefined();
-    expect(client.workers.value.map((w) => w.connectionId)).toEqual(server.control.workers().map((w) => w.connectionId));
-    const ack = await client.requestPriceScan({ rawCode: catalogueBarcodes.standard, forceRefresh: false, requestId: '' });
+    expect(client.workers.value.map((w) => w.connectionId)).toEqual(
+      server.control.workers().map((w) => w.connectionId),
+    );
+    const ack = await client.requestPriceScan({
+      rawCode: catalogueBarcodes.standard,
+      forceRefresh: false,
+      requestId: '',
+    });
     expect(ack.accepted).toBe(true);
   });
 
@@ -601,7 +681,9 @@ describe('reconnection', () => {
 
     expect(client.isConnected).toBe(false);
     expect(client.lastError.value).toEqual(expect.any(String));
-    expect(await client.requestPriceScan({ rawCode: 'x', forceRefresh: true, requestId: 'abc' })).toMatchObject({
+    expect(
+      await client.requestPriceScan({ rawCode: 'x', forceRefresh: true, requestId: 'abc' }),
+    ).toMatchObject({
       accepted: false,
       requestId: '',
       errorMessage: notConnected,
@@ -616,7 +698,8 @@ describe('reconnection', () => {
     const states = record(client.connectionState);
     let reconnectingError: string | undefined;
     client.connectionState.addListener(() => {
-      if (client.connectionState.value === BridgeConnectionState.reconnecting) reconnectingError = client.lastError.value;
+      if (client.connectionState.value === BridgeConnectionState.reconnecting)
+        reconnectingError = client.lastError.value;
     });
     const built = spyOnBuilds();
 
@@ -624,7 +707,10 @@ describe('reconnection', () => {
     server.control.dropAllConnections();
     await until(client.connectionState, (s) => s === BridgeConnectionState.disconnected);
 
-    expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.disconnected]);
+    expect(states).toEqual([
+      BridgeConnectionState.reconnecting,
+      BridgeConnectionState.disconnected,
+    ]);
     expect(client.workers.value).toEqual([]);
     expect(reconnectingError).toEqual(expect.any(String));
     expect(client.lastError.value).toBe(reconnectingError);
@@ -673,7 +759,8 @@ describe('pushed updates', () => {
         if (received.length === count) resolve();
       }),
     );
-    for (let i = 0; i < count; i++) server.control.pushPriceUpdate({ requestId: `burst-${i}`, isCompleted: false });
+    for (let i = 0; i < count; i++)
+      server.control.pushPriceUpdate({ requestId: `burst-${i}`, isCompleted: false });
     await done;
     expect(received).toEqual(Array.from({ length: count }, (_, i) => `burst-${i}`));
   });

@@ -177,7 +177,11 @@ describe('isJsonObject', () => {
 describe('_readDouble on long texts', () => {
   test.each([
     ['a million digits followed by x', '1'.repeat(1_000_000) + 'x', undefined],
-    ['a million digits with a decimal comma', '1'.repeat(500_000) + ',' + '5'.repeat(500_000), undefined],
+    [
+      'a million digits with a decimal comma',
+      '1'.repeat(500_000) + ',' + '5'.repeat(500_000),
+      undefined,
+    ],
     ['a long run of digits', '0'.repeat(400_000) + '12,5', 12.5],
   ])('reads %s without stalling', (_name, text, expected) => {
     // The second row overflows to infinity, so it is absent like the first.

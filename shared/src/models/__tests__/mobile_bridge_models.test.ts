@@ -209,9 +209,16 @@ describe('MobilePriceUpdate.fromJson', () => {
 
   test('a list that is frozen already is kept, not copied, and stays frozen', () => {
     const offers = Object.freeze([new MobileMarketplaceOffer({ saticiAdi: 'P', fiyat: 1 })]);
-    const item = new MobilePriceSourceItem({ kaynak: 'A', kaynakAdi: 'A', stokDurumu: 'Var', pazaryeriIlanlari: offers });
+    const item = new MobilePriceSourceItem({
+      kaynak: 'A',
+      kaynakAdi: 'A',
+      stokDurumu: 'Var',
+      pazaryeriIlanlari: offers,
+    });
     expect(item.pazaryeriIlanlari).toBe(offers);
-    const u = MobilePriceUpdate.fromJson({ kaynaklar: [{ kaynak: 'A', pazaryeriIlanlari: [{ fiyat: 1 }] }] });
+    const u = MobilePriceUpdate.fromJson({
+      kaynaklar: [{ kaynak: 'A', pazaryeriIlanlari: [{ fiyat: 1 }] }],
+    });
     const copy = new MobilePriceUpdate({ ...u, kaynaklar: u.kaynaklar });
     expect(copy.kaynaklar).toBe(u.kaynaklar);
     expect(Object.isFrozen(copy.kaynaklar)).toBe(true);

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 
 import { TEAL_SEED_ARGB } from '../teal_tonal_spot';
 import { renderTonalSpotPalette } from '../tonal_spot_roles';
-import { VelinColors, VelinComponentStyles, VelinTheme, velinTextFieldOutlineStyle, withOpacity } from '../velin_theme';
+import {
+  VelinColors,
+  VelinComponentStyles,
+  VelinTheme,
+  velinTextFieldOutlineStyle,
+  withOpacity,
+} from '../velin_theme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
@@ -47,11 +53,26 @@ describe('VelinTheme.light', () => {
 
 describe('component settings', () => {
   test('cards, fields and filled buttons carry the theme table', () => {
-    expect(VelinComponentStyles.card.style).toMatchObject({ borderRadius: 16, borderWidth: 1, borderColor: VelinColors.border });
-    expect(VelinComponentStyles.filledButton).toMatchObject({ buttonColor: VelinColors.teal, textColor: VelinColors.white });
+    expect(VelinComponentStyles.card.style).toMatchObject({
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: VelinColors.border,
+    });
+    expect(VelinComponentStyles.filledButton).toMatchObject({
+      buttonColor: VelinColors.teal,
+      textColor: VelinColors.white,
+    });
     expect(VelinComponentStyles.filledButton.contentStyle.minHeight).toBe(48);
-    expect(velinTextFieldOutlineStyle(false)).toEqual({ borderRadius: 12, borderWidth: 1, borderColor: '#CBD5E1' });
-    expect(velinTextFieldOutlineStyle(true)).toEqual({ borderRadius: 12, borderWidth: 1.8, borderColor: '#0F766E' });
+    expect(velinTextFieldOutlineStyle(false)).toEqual({
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: '#CBD5E1',
+    });
+    expect(velinTextFieldOutlineStyle(true)).toEqual({
+      borderRadius: 12,
+      borderWidth: 1.8,
+      borderColor: '#0F766E',
+    });
   });
 
   test.each([
