@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import type WebSocketType from 'ws';
 
 import type { DevServer } from '@velintarsa/devserver/server';
-import type { AccountBridgeClient as AccountBridgeClientType } from '@velintarsa/shared/bridge/account_bridge_client';
+import type { AccountBridgeClient as AccountBridgeClientType } from '@velintarsa/shared/hub/account_bridge_client';
 
 import { signInDemo } from '../mobile/test_support/demo_session';
 
@@ -51,7 +51,7 @@ async function loadBundledClient(): Promise<ClientClass> {
   mkdirSync(dir, { recursive: true });
   const outfile = join(dir, 'account_bridge_client.cjs');
   await build({
-    entryPoints: [require.resolve('@velintarsa/shared/bridge/account_bridge_client')],
+    entryPoints: [require.resolve('@velintarsa/shared/hub/account_bridge_client')],
     bundle: true,
     format: 'cjs',
     platform: 'node',

@@ -1,6 +1,7 @@
 // A lookup whose answer fell into a hub drop: the sheet must not keep spinning once the hub
 // is back, and a refresh then brings the result.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+import { HUB_RECONNECT_DELAYS_MS } from '@velintarsa/shared/hub/account_bridge_client';
 
 import { byTestId, lookUp, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
@@ -24,12 +25,13 @@ test('after a hub drop of about 7 s the lookup can be refreshed, and the status 
   await expectShown(page, 'Ağrınol 500 mg 20 Tablet');
   await expect(progress(page)).toHaveCount(1);
 
-  // Down for about 7 s: the reconnection attempts at 0 and 2 s are refused, the one at 7 s
-  // gets through.
+  // Down across the first two reconnection attempts (their waits are the schedule's first
+  // two); the third gets through.
+  const [first = 0, second = 0] = HUB_RECONNECT_DELAYS_MS;
   app.control.refuseTokens(true);
   app.control.dropAllConnections();
   await expect.poll(() => app.control.phones().length).toBe(0);
-  await page.waitForTimeout(3_000);
+  await page.waitForTimeout(first + second + 1_000);
   // Still down: nothing to say yet, the lookup still waits.
   await expect(progress(page)).toHaveCount(1);
   await expect(status(page)).toHaveCount(0);

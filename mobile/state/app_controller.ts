@@ -25,7 +25,7 @@ import {
 import {
   AccountBridgeClient,
   type AccountBridgeClientOptions,
-} from '@velintarsa/shared/bridge/account_bridge_client';
+} from '@velintarsa/shared/hub/account_bridge_client';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';

@@ -3,7 +3,7 @@ import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
 import {
   AccountBridgeClient,
   BridgeConnectionState,
-} from '@velintarsa/shared/bridge/account_bridge_client';
+} from '@velintarsa/shared/hub/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
 // App tests use the real sign-in and hub clients; this checks that they run under the

@@ -16,7 +16,7 @@
 //   and in order").
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
-import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';

@@ -1,5 +1,5 @@
 // What the header's status line says about the hub connection and the pharmacy's PCs.
-import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import type { DesktopWorkerInfo } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 

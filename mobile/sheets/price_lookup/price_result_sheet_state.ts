@@ -23,8 +23,8 @@
 // `statusText` saying why; an update that still comes later takes the lookup up again.
 
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
-import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
-import { newRequestId } from '@velintarsa/shared/bridge/request_id';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
+import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
   MobilePriceUpdate,
   type MobilePriceScanAck,

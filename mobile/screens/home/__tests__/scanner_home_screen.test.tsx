@@ -1,7 +1,7 @@
 // What the scanner home screen draws and how its controls behave: the status line, customer
 // mode, camera and typed codes opening the price sheet, the recent cards, the menu, the PC
 // list and sign-out. The camera and the bottom sheet are the Jest stand-ins.
-import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import {
   DesktopWorkerInfo,
   MobilePriceUpdate,

@@ -2,7 +2,7 @@
 // the torch, the return to the foreground, the PC list's opening and taps, and disposal.
 // Connections go to the embedded devserver on a loopback port.
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
-import { BridgeConnectionState } from '@velintarsa/shared/bridge/account_bridge_client';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import {
   DesktopWorkerInfo,
   MobilePriceUpdate,

@@ -35,13 +35,13 @@ import {
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
-import { newRequestId } from '@velintarsa/shared/bridge/request_id';
+import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
   HttpFailureWatch,
   describeError,
   describeStartFailure,
   watchingHttpClient,
-} from '@velintarsa/shared/bridge/failure_text';
+} from '@velintarsa/shared/hub/failure_text';
 
 const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
 const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
@@ -56,7 +56,9 @@ const _priceUpdateEvent = 'mobilePriceUpdate';
 const _events = [_desktopStatusEvent, _priceUpdateEvent] as const;
 const _loggerName = 'VelinTarsa.Bridge';
 /** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
-const _reconnectDelaysMs: readonly number[] = [0, 2000, 5000, 10000, 30000];
+export const HUB_RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([
+  0, 2000, 5000, 10000, 30000,
+]);
 /** Bounds every HTTP request of the hub client, the negotiation among them. */
 const _httpTimeoutMs = 10_000;
 
@@ -145,7 +147,7 @@ export class AccountBridgeClient {
 
   constructor(options: AccountBridgeClientOptions = {}) {
     this._logger = new _BridgeLogger(options.logSink);
-    this._reconnectDelaysMs = [...(options.reconnectDelaysMs ?? _reconnectDelaysMs)];
+    this._reconnectDelaysMs = [...(options.reconnectDelaysMs ?? HUB_RECONNECT_DELAYS_MS)];
     this._httpTimeoutMs = options.httpTimeoutMs ?? _httpTimeoutMs;
   }
 

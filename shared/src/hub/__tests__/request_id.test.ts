@@ -1,4 +1,4 @@
-import { _nowMicros, newRequestId } from '@velintarsa/shared/bridge/request_id';
+import { _nowMicros, newRequestId } from '@velintarsa/shared/hub/request_id';
 
 describe('newRequestId', () => {
   test('is the current time in microseconds since the epoch, in lower-case base 36', () => {

@@ -11,7 +11,7 @@ import {
   BridgeConnectionState,
   SupersededConnectError,
   type AccountBridgeClientOptions,
-} from '@velintarsa/shared/bridge/account_bridge_client';
+} from '@velintarsa/shared/hub/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 
