@@ -2,20 +2,44 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The app's floors, lowest first: shared; mobile/platform, mobile/format, mobile/state; sheets;
-// screens; app. A module imports only from its own floor or below, so a lower floor never
-// reaches a higher one by a side door. Tests are outside the floors.
-const upward = (floors, message) => ({
-  regex: `^\\.{1,2}/(.*/)?(${floors.join('|')})(/|$)`,
-  message,
-});
-const floorRule = (patterns) => ['error', { patterns }];
-const appTests = [
-  'mobile/**/__tests__/**',
-  'mobile/**/__mocks__/**',
+// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state; the sheets;
+// the screens; the app. A module imports only from its own floor or below, so a lower floor
+// never reaches a higher one by a side door; the devserver stands beside the app and never
+// imports it. The rules look at the file an import resolves to (static imports, `import()`,
+// `require()` and re-exports alike), not at how its path is written. Tests, mocks and test
+// support are outside the floors, and no product module imports them.
+const testFiles = [
+  '**/__tests__/**',
+  '**/__mocks__/**',
   'mobile/e2e/**',
   'mobile/test_support/**',
+  'mobile/jest.*',
 ];
+const testSupport = [
+  './mobile/test_support/**',
+  './mobile/e2e/**',
+  './**/__tests__/**',
+  './**/__mocks__/**',
+];
+
+// A workspace imported by its package name may resolve through its link in node_modules
+// rather than to its own folder; both spellings name the same files.
+const workspaces = ['shared', 'devserver', 'mobile'];
+const withLinks = (paths) =>
+  paths.flatMap((p) => {
+    const workspace = workspaces.find((w) => p === `./${w}` || p.startsWith(`./${w}/`));
+    if (workspace === undefined) return [p];
+    return [p, p.replace(`./${workspace}`, `./node_modules/@velintarsa/${workspace}`)];
+  });
+const zone = (target, from, message) => ({
+  target,
+  from: withLinks([from].flat()),
+  message,
+});
+const below = (zones) => ['error', { zones }];
+
+const sheets = ['price_lookup', 'workers', 'pairing_qr'];
+const screens = ['home', 'sign_in'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,12 +50,14 @@ module.exports = defineConfig([
       '**/.expo/**',
       'mobile/e2e/fixtures/generated/**',
       'bench/out/**',
+      'mobile/e2e/artifacts/**',
     ],
   },
   {
     files: [
       '**/*.config.js',
       'mobile/metro_*.js',
+      'mobile/library_overrides/**/*.js',
       'mobile/jest.setup.js',
       'scripts/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
@@ -39,45 +65,60 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['shared/src/**/*.{ts,tsx}'],
-    ignores: ['shared/src/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': floorRule([
-        upward(['mobile', 'devserver'], 'shared is the lowest floor.'),
-      ]),
-    },
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['mobile/{platform,format,state}/**/*.{ts,tsx}'],
-    ignores: appTests,
+    files: ['shared/**/*.{ts,tsx}', 'devserver/**/*.{ts,tsx}', 'mobile/**/*.{ts,tsx,js}'],
+    ignores: testFiles,
     rules: {
-      'no-restricted-imports': floorRule([
-        upward(
-          ['sheets', 'screens', 'app'],
+      'import/no-restricted-paths': below([
+        zone('./shared', './mobile', 'shared is the lowest floor: it never imports the app.'),
+        zone(
+          './shared',
+          './devserver',
+          'shared is the lowest floor: it never imports the devserver.',
+        ),
+        zone(
+          './devserver',
+          './mobile',
+          'The devserver stands beside the app and never imports it.',
+        ),
+        zone('./mobile', './devserver', 'The app talks to the devserver over the network only.'),
+        zone(
+          ['./mobile/platform', './mobile/format', './mobile/state'],
+          ['./mobile/sheets', './mobile/screens', './mobile/app'],
           'platform, format and state sit below the sheets, screens and app.',
         ),
-      ]),
-    },
-  },
-  {
-    files: ['mobile/sheets/**/*.{ts,tsx}'],
-    ignores: appTests,
-    rules: {
-      'no-restricted-imports': floorRule([
-        upward(['screens', 'app'], 'A sheet is used by screens, never the other way.'),
-      ]),
-    },
-  },
-  {
-    files: ['mobile/screens/**/*.{ts,tsx}'],
-    ignores: appTests,
-    rules: {
-      'no-restricted-imports': floorRule([
-        upward(['app'], 'Screens receive what the app floor loads as props.'),
-        {
-          regex: '^\\.\\./(\\.\\./screens/)?(home|sign_in)(/|$)',
-          message: 'One screen does not reach into another.',
-        },
+        zone(
+          './mobile/sheets',
+          ['./mobile/screens', './mobile/app'],
+          'A sheet is used by screens, never the other way.',
+        ),
+        zone(
+          './mobile/screens',
+          './mobile/app',
+          'Screens receive what the app floor loads as props.',
+        ),
+        ...sheets.map((sheet) =>
+          zone(
+            `./mobile/sheets/${sheet}`,
+            sheets.filter((other) => other !== sheet).map((other) => `./mobile/sheets/${other}`),
+            'One sheet does not reach into another; what they share sits in mobile/sheets/ itself.',
+          ),
+        ),
+        ...screens.map((screen) =>
+          zone(
+            `./mobile/screens/${screen}`,
+            screens.filter((other) => other !== screen).map((other) => `./mobile/screens/${other}`),
+            'One screen does not reach into another.',
+          ),
+        ),
+        zone(
+          ['./shared', './devserver', './mobile'],
+          testSupport,
+          'Product code never imports tests or test support.',
+        ),
       ]),
     },
   },
