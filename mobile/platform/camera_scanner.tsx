@@ -39,13 +39,15 @@ import {
   type ScanFormat,
 } from './camera_scanner_events';
 import { useNotifier } from '../state/use_notifier';
+import {
+  CAMERA_PERMISSION_DENIED_TEXT,
+  CAMERA_UNEXPECTED_TEXT,
+  CAMERA_UNSUPPORTED_TEXT,
+} from './texts';
 import { prepareBarcodeReader } from './zxing_setup';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
 
-const PERMISSION_DENIED_TEXT = 'Camera permission denied.';
-const UNSUPPORTED_TEXT = 'Scanning is not supported on this device.';
-const UNEXPECTED_TEXT = 'An unexpected error occurred.';
 const CAMERA_NOT_READY = 'Camera is not ready.';
 
 const _cameraBackground = 'black';
@@ -112,11 +114,11 @@ type _CameraPhase =
 function _problemText(kind: _CameraProblem['kind']): string {
   switch (kind) {
     case 'denied':
-      return PERMISSION_DENIED_TEXT;
+      return CAMERA_PERMISSION_DENIED_TEXT;
     case 'unsupported':
-      return UNSUPPORTED_TEXT;
+      return CAMERA_UNSUPPORTED_TEXT;
     default:
-      return UNEXPECTED_TEXT;
+      return CAMERA_UNEXPECTED_TEXT;
   }
 }
 

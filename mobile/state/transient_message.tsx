@@ -10,12 +10,8 @@
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { STORE_WRITE_FAILED_PREFIX, UNKNOWN_ERROR_TEXT } from './texts';
 import { useNotifier } from './use_notifier';
-
-/** Prefix of the message shown when an operation's store write failed. */
-export const STORE_WRITE_FAILED_PREFIX = 'İşlem kaydedilemedi: ';
-/** Shown after the prefix when the error says nothing about itself. */
-export const UNKNOWN_ERROR_TEXT = 'bilinmeyen hata';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
