@@ -141,6 +141,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           key={priceSheet.id}
           controller={controller}
           rawValue={priceSheet.rawValue}
+          parsed={priceSheet.parsed}
           cachedSnapshot={priceSheet.cachedSnapshot}
           onClosed={state._onPriceSheetClosed}
         />

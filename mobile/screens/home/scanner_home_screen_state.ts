@@ -19,7 +19,10 @@
 // - Everything drawn comes from the controller, the hub client's `connectionState`,
 //   `workers` and `lastError`, and this state; a notification of any of them redraws the
 //   whole screen.
-import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import {
+  Gs1KarekodParser,
+  type Gs1KarekodParseResult,
+} from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
@@ -78,6 +81,8 @@ export interface _PriceSheetPresentation {
   /** Distinguishes one opening from the next, so each is a fresh sheet. */
   readonly id: number;
   readonly rawValue: string;
+  /** `rawValue` read once, on its way in; the sheet and the reopen rule use this reading. */
+  readonly parsed: Gs1KarekodParseResult;
   readonly cachedSnapshot?: MobilePriceUpdate;
 }
 
@@ -194,7 +199,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
       }
       // Started, not awaited: the guard must be set before anything waits.
       void mediumImpact();
-      await this._openPriceSheet(raw);
+      await this._openPriceSheet(raw, undefined, parsed);
       return;
     }
   }
@@ -209,7 +214,8 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     if (text.length === 0) return;
     // Nothing can open over an open sheet: the code stays in the field for later.
     if (this.scanningPaused || this.isDisposed) return;
-    if (!Gs1KarekodParser.parse(text).isValid) {
+    const parsed = Gs1KarekodParser.parse(text);
+    if (!parsed.isValid) {
       // The field keeps its text, so the user can correct it.
       this._showFieldError(INVALID_TYPED_CODE);
       return;
@@ -219,13 +225,20 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this.manualBarcodeField.text = '';
     this.manualBarcodeField.clearsAfterSending++;
     this._refresh();
-    await this._openPriceSheet(text);
+    await this._openPriceSheet(text, undefined, parsed);
   }
 
-  /** Shows the price sheet for `rawValue`, unless one is open already. */
-  async _openPriceSheet(rawValue: string, cachedSnapshot?: MobilePriceUpdate): Promise<void> {
+  /**
+   * Shows the price sheet for `rawValue`, unless one is open already. A caller that has read
+   * the code already hands its reading on; a recent card's raw text (its barkod) is read here.
+   */
+  async _openPriceSheet(
+    rawValue: string,
+    cachedSnapshot?: MobilePriceUpdate,
+    parsed: Gs1KarekodParseResult = Gs1KarekodParser.parse(rawValue),
+  ): Promise<void> {
     if (this.priceSheetOpen || this.isDisposed) return;
-    this._priceSheet = { id: this._nextSheetId++, rawValue, cachedSnapshot };
+    this._priceSheet = { id: this._nextSheetId++, rawValue, parsed, cachedSnapshot };
     this._refresh();
   }
 
@@ -234,8 +247,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     const shown = this._priceSheet;
     if (shown === undefined) return;
     this._priceSheet = undefined;
-    // A recent card's raw text is its barkod already; parsing it gives the same.
-    const barkod = shown.cachedSnapshot?.barkod ?? Gs1KarekodParser.parse(shown.rawValue).barkod;
+    const barkod = shown.cachedSnapshot?.barkod ?? shown.parsed.barkod;
     this._justShown = barkod === '' ? undefined : { barkod, seenAt: this._now() };
     this._refresh();
   };

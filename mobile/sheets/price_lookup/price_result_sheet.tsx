@@ -7,6 +7,7 @@
 // down, backdrop, back button); `onClosed` is reported once, after the state stopped
 // listening.
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import type { Gs1KarekodParseResult } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -41,6 +42,7 @@ const OPENING_INDEX = 1;
 export interface PriceResultSheetProps {
   controller: AppController;
   rawValue: string;
+  parsed?: Gs1KarekodParseResult;
   cachedSnapshot?: MobilePriceUpdate;
   onClosed: () => void;
 }
@@ -48,11 +50,12 @@ export interface PriceResultSheetProps {
 export function PriceResultSheet({
   controller,
   rawValue,
+  parsed,
   cachedSnapshot,
   onClosed,
 }: PriceResultSheetProps) {
   const [state] = useState(
-    () => new _PriceResultSheetState({ controller, rawValue, cachedSnapshot }),
+    () => new _PriceResultSheetState({ controller, rawValue, parsed, cachedSnapshot }),
   );
   const sheetRef = useRef<BottomSheetModal>(null);
   const onClosedRef = useRef(onClosed);

@@ -22,7 +22,10 @@
 // update of the lookup arrived since it went down, the lookup ends (refresh enabled) with
 // `statusText` saying why; an update that still comes later takes the lookup up again.
 
-import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import {
+  Gs1KarekodParser,
+  type Gs1KarekodParseResult,
+} from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
@@ -63,6 +66,8 @@ export type PriceSheetHost = Pick<
 export interface PriceResultSheetInputs {
   controller: PriceSheetHost;
   rawValue: string;
+  /** `rawValue` as the opener read it; read here when the opener did not. */
+  parsed?: Gs1KarekodParseResult;
   cachedSnapshot?: MobilePriceUpdate;
 }
 
@@ -80,6 +85,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
   readonly controller: PriceSheetHost;
   readonly rawValue: string;
   readonly cachedSnapshot: MobilePriceUpdate | undefined;
+  /** `rawValue` read once; every lookup of the sheet (a refresh too) starts from it. */
+  private _parsed: Gs1KarekodParseResult | undefined;
 
   private _opened = false;
   private _closed = false;
@@ -99,6 +106,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     this.controller = inputs.controller;
     this.rawValue = inputs.rawValue;
     this.cachedSnapshot = inputs.cachedSnapshot;
+    this._parsed = inputs.parsed;
   }
 
   get isClosed(): boolean {
@@ -148,7 +156,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
       if (this._closed) return;
     }
 
-    const parsed = Gs1KarekodParser.parse(this.rawValue);
+    const parsed = (this._parsed ??= Gs1KarekodParser.parse(this.rawValue));
     this.loading = true;
     this.errorText = undefined;
     this.statusText = undefined;

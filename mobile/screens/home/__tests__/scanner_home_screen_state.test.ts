@@ -1,86 +1,31 @@
-// The scanner home screen's state object without pixels: the one-sheet guard, typed entry,
-// the torch, the return to the foreground, the PC list's opening and taps, and disposal.
-// Connections go to the embedded devserver on a loopback port.
-import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
-import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
-import {
-  DesktopWorkerInfo,
-  MobilePriceUpdate,
-} from '@velintarsa/shared/models/mobile_bridge_models';
-import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
-import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
+// The scanner home screen's state object without pixels: how codes open the price sheet, from
+// the camera, the typed entry and the recent cards, one sheet at a time and without a reopen loop.
+import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
 import { mediumImpact } from '../../../platform/haptics';
-import { AppController } from '../../../state/app_controller';
 import * as transientMessage from '../../../state/transient_message';
 import { _ScannerHomeScreenState, HOME_SCANNER_SETTINGS } from '../scanner_home_screen_state';
-import { signInDemo } from '../../../test_support/demo_session';
+import {
+  camera,
+  controller,
+  deferred,
+  EAN13,
+  ean13,
+  INVALID_TYPED,
+  KAREKOD,
+  OTHER_EAN13,
+  remountState,
+  settle,
+  setUpHomeStateHarness,
+  state,
+} from './home_state_harness';
 
 jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/lifecycle');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
-// The lifecycle adapter's listeners, so a test can bring the app back to the foreground.
-const mockResumeListeners = new Set<() => void>();
-let mockOnResumeListenerRemoved = () => {};
-jest.mock('../../../platform/lifecycle', () => ({
-  addResumeListener: (fn: () => void) => {
-    mockResumeListeners.add(fn);
-    return () => {
-      mockResumeListeners.delete(fn);
-      mockOnResumeListenerRemoved();
-    };
-  },
-}));
-const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
 
-const INVALID_TYPED = 'Lütfen 8–14 haneli geçerli bir barkod veya karekod girin.';
-const EAN13 = '8699514090014';
-const OTHER_EAN13 = '8699514090021';
-const KAREKOD = `0108699514090014211234\u001d17260630\u001d10LOT42`;
-
-const ean13 = (rawValue?: string) => ({ rawValue, format: 'ean13' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-/** Lets every pending promise continuation run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-// A closed loopback port: connection attempts fail at once.
-const closedSession = new StoredMobileSession({
-  serverUrl: 'http://127.0.0.1:1',
-  accessToken: 'token-1',
-  pharmacyName: 'Deneme Eczanesi',
-  userDisplayName: 'Ayşe Yılmaz',
-  username: 'ayse',
-});
-
-let controller: AppController;
-let state: _ScannerHomeScreenState;
-
-function newState(): _ScannerHomeScreenState {
-  const s = new _ScannerHomeScreenState(controller);
-  s.initState();
-  return s;
-}
-
-beforeEach(() => {
-  camera.resetCameraMock();
-  jest.mocked(mediumImpact).mockClear();
-  controller = new AppController({
-    store: new MemoryKeyValueStore(),
-    bridgeOptions: { reconnectDelaysMs: [] },
-  });
-  state = newState();
-});
-afterEach(() => {
-  state.dispose();
-  controller.dispose();
-  jest.restoreAllMocks();
-});
+setUpHomeStateHarness();
 
 test('the camera reads the five formats, every event at most every 450 ms, at 1280x720 with auto zoom', () => {
   expect(state.scannerController.settings).toEqual({
@@ -174,6 +119,28 @@ describe('one price sheet at a time', () => {
     await state._openPriceSheet(EAN13);
     expect(state.priceSheetOpen).toBe(false);
   });
+});
+
+test.each([
+  ['the camera', () => void state._onBarcodeDetected([ean13('1234567'), ean13(EAN13)])],
+  [
+    'the typed entry',
+    () => {
+      state.setManualBarcodeText(` ${EAN13} `);
+      void state._submitManualBarcode();
+    },
+  ],
+])('a code from %s is read once on its way to the sheet', (_from, send) => {
+  const parse = jest.spyOn(Gs1KarekodParser, 'parse');
+  send();
+  const reading = parse.mock.results.at(-1)?.value;
+  expect(state.priceSheet?.parsed).toBe(reading);
+  expect(reading).toMatchObject({ isValid: true, barkod: EAN13 });
+  state._onPriceSheetClosed();
+  // One reading for each code offered (the camera's unreadable one included), none after.
+  expect(parse.mock.calls.map(([text]) => text.trim())).toEqual(
+    _from === 'the camera' ? ['1234567', EAN13] : [EAN13],
+  );
 });
 
 describe('typed entry', () => {
@@ -293,9 +260,7 @@ describe('no reopen loop', () => {
   let now = 100_000;
   beforeEach(() => {
     now = 100_000;
-    state.dispose();
-    state = new _ScannerHomeScreenState(controller, () => now);
-    state.initState();
+    remountState(() => now);
   });
 
   async function showAndClose(open: () => unknown) {
@@ -374,242 +339,5 @@ describe('no reopen loop', () => {
     now += 450;
     await state._onBarcodeDetected([{ rawValue: KAREKOD, format: 'datamatrix' }]);
     expect(state.priceSheetOpen).toBe(false);
-  });
-});
-
-describe("the hub's last failure", () => {
-  test('a long press on the status line shows it in full; without one it shows nothing', () => {
-    const message = jest
-      .spyOn(transientMessage, 'showTransientMessage')
-      .mockImplementation(() => {});
-    state._showLastError();
-    expect(message).not.toHaveBeenCalled();
-
-    const redraws = jest.fn();
-    state.subscribe(redraws);
-    controller.bridgeClient.lastError.set('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
-    expect(redraws).toHaveBeenCalledTimes(1);
-    expect(state.lastError).toBe('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
-    state._showLastError();
-    expect(message).toHaveBeenCalledWith('Sunucu bağlantısı kurulamadı: 401 Unauthorized');
-  });
-});
-
-describe('torch', () => {
-  test('flips after each completed toggle and stays as it is when the toggle fails', async () => {
-    const scanner = state.scannerController as unknown as CameraMock.CameraScannerController;
-    await state._toggleTorch();
-    expect(state.torchOn).toBe(true);
-    scanner.failTorch = true;
-    await expect(state._toggleTorch()).resolves.toBeUndefined();
-    expect(state.torchOn).toBe(true);
-    scanner.failTorch = false;
-    await state._toggleTorch();
-    expect(state.torchOn).toBe(false);
-    expect(scanner.torchToggles).toBe(2);
-  });
-});
-
-describe('back in the foreground', () => {
-  const resume = () => mockResumeListeners.forEach((fn) => fn());
-
-  test.each([
-    [BridgeConnectionState.disconnected, 1],
-    [BridgeConnectionState.connecting, 1],
-    [BridgeConnectionState.reconnecting, 1],
-    [BridgeConnectionState.connected, 0],
-  ])('signed in while %s: %i new connection', async (connectionState, connects) => {
-    const connect = jest.spyOn(controller, 'connectBridge').mockResolvedValue();
-    await controller.completeAuth(closedSession);
-    connect.mockClear();
-    controller.bridgeClient.connectionState.set(connectionState);
-    resume();
-    expect(connect).toHaveBeenCalledTimes(connects);
-  });
-
-  test('signed out, or after the screen is gone, nothing is started', async () => {
-    const connect = jest.spyOn(controller, 'connectBridge').mockResolvedValue();
-    resume();
-    await controller.completeAuth(closedSession);
-    connect.mockClear();
-    state.dispose();
-    resume();
-    expect(connect).not.toHaveBeenCalled();
-    expect(mockResumeListeners.size).toBe(0);
-  });
-});
-
-test('disposal: lifecycle, then the three observers, then the camera scanner, then the text field', () => {
-  const order: string[] = [];
-  const bridge = controller.bridgeClient;
-  const removed = (name: string) => (listener: unknown) => {
-    if (listener === state._refresh) order.push(name);
-  };
-  mockOnResumeListenerRemoved = () => order.push('lifecycle');
-  jest.spyOn(controller, 'removeListener').mockImplementation(removed('controller'));
-  jest
-    .spyOn(bridge.connectionState, 'removeListener')
-    .mockImplementation(removed('connectionState'));
-  jest.spyOn(bridge.workers, 'removeListener').mockImplementation(removed('workers'));
-  jest.spyOn(state.scannerController, 'dispose').mockImplementation(() => order.push('scanner'));
-  jest.spyOn(state.manualBarcodeField, 'dispose').mockImplementation(() => order.push('field'));
-
-  try {
-    state.dispose();
-  } finally {
-    mockOnResumeListenerRemoved = () => {};
-  }
-
-  expect(order).toEqual([
-    'lifecycle',
-    'controller',
-    'connectionState',
-    'workers',
-    'scanner',
-    'field',
-  ]);
-});
-
-test('every notification of the controller, the connection state or the worker list redraws', () => {
-  const redraws = jest.fn();
-  state.subscribe(redraws);
-  controller.selectWorker('w1');
-  controller.bridgeClient.connectionState.set(BridgeConnectionState.connecting);
-  const worker = DesktopWorkerInfo.fromJson({ connectionId: 'w1', machineName: 'KASA-1' });
-  controller.bridgeClient.workers.set([worker]);
-  controller.bridgeClient.workers.set([]);
-  expect(redraws).toHaveBeenCalledTimes(4);
-  state.dispose();
-  controller.selectWorker(undefined);
-  expect(redraws).toHaveBeenCalledTimes(4);
-});
-
-describe('the PC list', () => {
-  test('refreshes first, then shows that snapshot; a screen gone meanwhile shows nothing', async () => {
-    const answer = deferred<readonly never[]>();
-    const refresh = jest
-      .spyOn(controller.bridgeClient, 'refreshDesktopWorkers')
-      .mockReturnValue(answer.promise);
-    const showing = state._showWorkerStatusSheet();
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(state.workerSheet).toBeUndefined();
-    state.dispose();
-    answer.resolve([]);
-    await expect(showing).resolves.toBeUndefined();
-    expect(state.workerSheet).toBeUndefined();
-  });
-
-  test('a second opening while the list is shown adds nothing', async () => {
-    const first = state._showWorkerStatusSheet();
-    await settle();
-    const id = state.workerSheet!.id;
-    await state._showWorkerStatusSheet();
-    expect(state.workerSheet!.id).toBe(id);
-    state._chooseWorker(undefined);
-    await first;
-    expect(state.workerSheet).toMatchObject({ id, closing: true });
-    state._onWorkerSheetClosed();
-    expect(state.workerSheet).toBeUndefined();
-  });
-
-  test('choosing a row selects it, then asks the sheet to close; it goes when the sheet reports it gone', async () => {
-    const seen: string[] = [];
-    state.subscribe(() =>
-      seen.push(
-        `${controller.selectedWorkerConnectionId}, ${state.workerSheet?.closing ?? 'gone'}`,
-      ),
-    );
-    await state._showWorkerStatusSheet();
-    seen.length = 0;
-    state._chooseWorker('worker-7');
-    expect(seen).toEqual(['worker-7, false', 'worker-7, true']);
-    state._onWorkerSheetClosed();
-    expect(state.workerSheet).toBeUndefined();
-
-    await state._showWorkerStatusSheet();
-    expect(state.workerSheet?.closing).toBe(false);
-    state._chooseWorker(undefined);
-    state._onWorkerSheetClosed();
-    expect(controller.selectedWorkerConnectionId).toBeUndefined();
-  });
-});
-
-describe('with the devserver', () => {
-  let server: DevServer;
-  let session: StoredMobileSession;
-
-  beforeAll(async () => {
-    server = await startDevServer({ port: 0, depotDelayScale: 0, log: () => {} });
-    session = await signInDemo(server);
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.control.reset());
-  afterEach(async () => {
-    await controller.bridgeClient.disconnect();
-  });
-
-  test("the PC list shows the hub's workers as they are after the refresh", async () => {
-    await controller.completeAuth(session);
-    const offline = server.control.workers()[0]!;
-    server.control.setWorkerRelay(offline.connectionId, false);
-
-    const showing = state._showWorkerStatusSheet();
-    await new Promise<void>((resolve) => state.subscribe(() => state.workerSheet && resolve()));
-    const shown = state.workerSheet!.workers;
-    expect(shown.map((w) => w.connectionId)).toEqual(
-      server.control
-        .workers()
-        .filter((w) => w.online)
-        .map((w) => w.connectionId),
-    );
-    expect(shown.find((w) => w.connectionId === offline.connectionId)?.allowsMobileRelay).toBe(
-      false,
-    );
-    await showing;
-  });
-
-  test('"Yeniden Bağlan" closes the sheet first, then opens a new hub connection', async () => {
-    await controller.completeAuth(session);
-    const phoneBefore = server.control.phones().map((p) => p.connectionId);
-    const showing = state._showWorkerStatusSheet();
-    await new Promise<void>((resolve) => state.subscribe(() => state.workerSheet && resolve()));
-    const states: string[] = [];
-    controller.bridgeClient.connectionState.addListener(() => {
-      const sheet = state.workerSheet;
-      states.push(
-        `${controller.bridgeClient.connectionState.value}, sheet ${sheet && !sheet.closing ? 'open' : 'closing'}`,
-      );
-    });
-
-    await state._reconnectFromWorkerSheet();
-    await showing;
-
-    expect(states).toEqual([
-      'disconnected, sheet closing',
-      'connecting, sheet closing',
-      'connected, sheet closing',
-    ]);
-    expect(server.control.phones().map((p) => p.connectionId)).not.toEqual(phoneBefore);
-  });
-
-  test('a hub connection dropped in the background is opened again on return', async () => {
-    await controller.completeAuth(session);
-    const dropped = new Promise<void>((resolve) =>
-      controller.bridgeClient.connectionState.addListener(() => {
-        if (controller.bridgeClient.connectionState.value === BridgeConnectionState.disconnected)
-          resolve();
-      }),
-    );
-    server.control.dropAllConnections();
-    await dropped;
-
-    const connected = new Promise<void>((resolve) =>
-      controller.bridgeClient.connectionState.addListener(() => {
-        if (controller.bridgeClient.isConnected) resolve();
-      }),
-    );
-    mockResumeListeners.forEach((fn) => fn());
-    await connected;
-    expect(server.control.phones()).toHaveLength(1);
   });
 });
