@@ -135,7 +135,7 @@ test("a refused token is readable under the PC list's title, on hover and on a l
 
   // On hover, a tooltip.
   await byTestId(page, 'home-status-line').hover();
-  await expect(byTestId(page, 'tooltip-container')).toContainText(text.slice(0, 20));
+  await expect(byTestId(page, 'button-tooltip')).toContainText(text.slice(0, 20));
   // A long press: the whole text at the bottom of the screen, and no PC list.
   const box = (await byTestId(page, 'home-status-line').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

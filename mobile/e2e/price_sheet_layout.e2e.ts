@@ -98,7 +98,11 @@ test('very long product, PC and depot names leave the prices in sight, and are r
 
   // The long-named depot keeps its price beside the cut name, inside the window.
   const longTile = tiles(page).first();
-  await labelIs(longTile.getByTestId('depot-name'), depot);
+  // Its row is read as one sentence, the whole name first.
+  expect(
+    (await longTile.getAttribute('aria-label'))?.startsWith(`${depot}, `),
+    'the full name opens its row sentence',
+  ).toBe(true);
   expect((await longTile.getByTestId('depot-name').boundingBox())!.height).toBeLessThan(48);
   await expect(longTile.getByTestId('depot-price')).toHaveText('100,00 ₺');
   const price = (await longTile.getByTestId('depot-price').boundingBox())!;

@@ -31,6 +31,7 @@ import {
 } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import {
   DetectionGate,
@@ -39,16 +40,27 @@ import {
   type ScanFormat,
 } from './camera_scanner_events';
 import { useNotifier } from '../state/use_notifier';
+import { APP_SETTINGS_HINT, canOpenAppSettings, openAppSettings } from './app_settings';
+import { addResumeListener } from './lifecycle';
 import {
+  CAMERA_ASK_AGAIN_LABEL,
+  CAMERA_OPEN_SETTINGS_LABEL,
   CAMERA_PERMISSION_DENIED_TEXT,
   CAMERA_UNEXPECTED_TEXT,
   CAMERA_UNSUPPORTED_TEXT,
 } from './texts';
+import {
+  detectTorchSupport,
+  TORCH_SUPPORT_BEFORE_CAMERA,
+  type TorchSupport,
+} from './torch_support';
 import { prepareBarcodeReader } from './zxing_setup';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
+export type { TorchSupport } from './torch_support';
 
 const CAMERA_NOT_READY = 'Camera is not ready.';
+const NO_TORCH = 'The camera has no torch.';
 
 const _cameraBackground = 'black';
 const _errorForeground = 'white';
@@ -73,6 +85,14 @@ export class CameraScannerController {
   readonly settings: CameraScannerSettings;
   /** @internal Rendered into `enableTorch` by the mounted view. */
   readonly _torch = new ObservableValue<boolean>(false);
+  /**
+   * Whether the running camera can light: undefined while that is not known yet, 'unknown'
+   * where the platform cannot tell (a phone: the torch is offered), 'absent' where the camera
+   * has none (the torch is not offered, and a toggle fails).
+   */
+  readonly torchSupport = new ObservableValue<TorchSupport | undefined>(
+    TORCH_SUPPORT_BEFORE_CAMERA,
+  );
   /** @internal Shared by every view of this controller. */
   readonly _detectionGate: DetectionGate;
   private readonly _readyViews = new Set<object>();
@@ -90,6 +110,7 @@ export class CameraScannerController {
   /** Rejects while no camera view has a running camera (still starting, failed, unmounted). */
   async toggleTorch(): Promise<void> {
     if (this._disposed || this._readyViews.size === 0) throw new Error(CAMERA_NOT_READY);
+    if (this.torchSupport.value === 'absent') throw new Error(NO_TORCH);
     this._torch.set(!this._torch.value);
   }
 
@@ -99,15 +120,32 @@ export class CameraScannerController {
     else this._readyViews.delete(view);
   }
 
+  /** @internal What the view found out about its running camera's torch. */
+  _setTorchSupport(support: TorchSupport): void {
+    if (this._disposed) return;
+    if (support === 'absent') this._torch.set(false);
+    this.torchSupport.set(support);
+  }
+
   dispose(): void {
     this._disposed = true;
     this._readyViews.clear();
     this._torch.set(false);
     this._torch.dispose();
+    this.torchSupport.dispose();
   }
 }
 
-type _CameraProblem = { kind: 'denied' | 'unsupported' | 'unexpected'; detail?: string };
+type _CameraProblem =
+  | {
+      kind: 'denied';
+      /** The system will show its permission question again. */
+      canAskAgain: boolean;
+      /** The question was asked again from this view and the answer was still no. */
+      refusedAgain?: boolean;
+      detail?: string;
+    }
+  | { kind: 'unsupported' | 'unexpected'; detail?: string };
 type _CameraPhase =
   { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; problem: _CameraProblem };
 
@@ -140,7 +178,8 @@ function _problemOfMountError(error: unknown): _CameraProblem {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
-      return { kind: 'denied', detail };
+      // A page may ask again; a phone reports a refusal before the camera mounts.
+      return { kind: 'denied', canAskAgain: true, detail };
     case 'NotFoundError':
     case 'OverconstrainedError':
     case 'NotSupportedError':
@@ -157,6 +196,40 @@ async function _cameraAvailable(): Promise<boolean> {
   } catch {
     // Native platforms do not implement the check; the camera start reports problems there.
     return true;
+  }
+}
+
+/** Whether the camera's permission is asked for: at the view's start, on the pharmacist's
+ * request after a refusal, or never (only looked at, back from the settings). */
+type _Ask = 'first' | 'again' | 'never';
+
+type _PermissionResponse = { granted: boolean; canAskAgain: boolean };
+
+/** Where the camera stands: ready to start, or why not. Never fails. */
+async function _cameraPhase(
+  ask: _Ask,
+  getPermission: () => Promise<_PermissionResponse>,
+  requestPermission: () => Promise<_PermissionResponse>,
+): Promise<_CameraPhase> {
+  try {
+    if (!(await _cameraAvailable())) return { kind: 'failed', problem: { kind: 'unsupported' } };
+    let permission = await getPermission();
+    if (ask !== 'never' && !permission.granted && permission.canAskAgain) {
+      permission = await requestPermission();
+    }
+    if (!permission.granted) {
+      return {
+        kind: 'failed',
+        problem: {
+          kind: 'denied',
+          canAskAgain: permission.canAskAgain,
+          refusedAgain: ask === 'again',
+        },
+      };
+    }
+    return { kind: 'ready' };
+  } catch (error) {
+    return { kind: 'failed', problem: { kind: 'unexpected', detail: _detailOf(error) } };
   }
 }
 
@@ -181,33 +254,31 @@ export function CameraScannerView(props: {
   });
   const [viewToken] = useState(() => ({}));
 
-  // Ask for the camera once per mounted view; a refusal is shown, not asked again.
+  // Ask for the camera once per mounted view. A refusal is shown with a way back: asked
+  // again from the view, or, once the system no longer asks, from the app's settings.
+  const live = useRef(true);
+  const start = useCallback(
+    (ask: _Ask) =>
+      _cameraPhase(ask, getPermission, requestPermission).then((next) => {
+        if (!live.current) return;
+        if (next.kind === 'ready') prepareBarcodeReader();
+        setPhase(next);
+      }),
+    [getPermission, requestPermission],
+  );
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        if (!(await _cameraAvailable())) {
-          if (live) setPhase({ kind: 'failed', problem: { kind: 'unsupported' } });
-          return;
-        }
-        let permission = await getPermission();
-        if (!permission.granted && permission.canAskAgain) permission = await requestPermission();
-        if (!live) return;
-        if (!permission.granted) {
-          setPhase({ kind: 'failed', problem: { kind: 'denied' } });
-          return;
-        }
-        prepareBarcodeReader();
-        setPhase({ kind: 'ready' });
-      } catch (error) {
-        if (live)
-          setPhase({ kind: 'failed', problem: { kind: 'unexpected', detail: _detailOf(error) } });
-      }
-    })();
+    live.current = true;
+    void start('first');
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [getPermission, requestPermission]);
+  }, [start]);
+  // Back from the system's settings, a permission given there starts the camera.
+  const denied = phase.kind === 'failed' && phase.problem.kind === 'denied';
+  useEffect(() => {
+    if (!denied) return;
+    return addResumeListener(() => void start('never'));
+  }, [denied, start]);
 
   useEffect(() => () => controller._setViewReady(viewToken, false), [controller, viewToken]);
 
@@ -227,10 +298,13 @@ export function CameraScannerView(props: {
     });
   }, []);
 
-  const onCameraReady = useCallback(
-    () => controller._setViewReady(viewToken, true),
-    [controller, viewToken],
-  );
+  const host = useRef<View>(null);
+  const onCameraReady = useCallback(() => {
+    controller._setViewReady(viewToken, true);
+    void detectTorchSupport(host.current).then((support) => {
+      if (live.current) controller._setTorchSupport(support);
+    });
+  }, [controller, viewToken]);
   const onMountError = useCallback(
     (error: CameraMountError) => {
       controller._setViewReady(viewToken, false);
@@ -248,7 +322,7 @@ export function CameraScannerView(props: {
     : undefined;
 
   return (
-    <View style={[styles.container, props.style]}>
+    <View ref={host} style={[styles.container, props.style]}>
       {phase.kind === 'ready' ? (
         <CameraView
           style={StyleSheet.absoluteFill}
@@ -262,18 +336,84 @@ export function CameraScannerView(props: {
           onMountError={onMountError}
         />
       ) : null}
-      {phase.kind === 'failed' ? <_CameraProblemView problem={phase.problem} /> : null}
+      {phase.kind === 'failed' ? (
+        <_CameraProblemView problem={phase.problem} onAskAgain={() => void start('again')} />
+      ) : null}
     </View>
   );
 }
 
-function _CameraProblemView({ problem }: { problem: _CameraProblem }) {
+function _CameraProblemView({
+  problem,
+  onAskAgain,
+}: {
+  problem: _CameraProblem;
+  onAskAgain: () => void;
+}) {
+  const detail = problem.detail;
   return (
     <View style={styles.problem} testID="camera-scanner-problem">
       <MaterialCommunityIcons name="alert" size={40} color={_errorForeground} />
       <Text style={styles.problemText}>{_problemText(problem.kind)}</Text>
-      {problem.detail ? <Text style={styles.problemDetail}>{problem.detail}</Text> : null}
+      {detail ? (
+        <Text style={styles.problemDetail} testID="camera-problem-detail">
+          {detail}
+        </Text>
+      ) : null}
+      {problem.kind === 'denied' ? (
+        <_PermissionWayBack problem={problem} onAskAgain={onAskAgain} />
+      ) : null}
     </View>
+  );
+}
+
+/**
+ * Under a refused camera: ask again while the system still asks; once it no longer does (or
+ * asking again got the same answer), the app's settings where they can be opened, and a line
+ * saying where the permission is given.
+ */
+function _PermissionWayBack({
+  problem,
+  onAskAgain,
+}: {
+  problem: Extract<_CameraProblem, { kind: 'denied' }>;
+  onAskAgain: () => void;
+}) {
+  const settings = !problem.canAskAgain || problem.refusedAgain === true;
+  return (
+    <>
+      {problem.canAskAgain ? (
+        <Button
+          mode="contained"
+          testID="camera-ask-again"
+          buttonColor={_errorForeground}
+          textColor={_cameraBackground}
+          contentStyle={styles.problemButtonContent}
+          style={styles.problemButton}
+          onPress={onAskAgain}
+        >
+          {CAMERA_ASK_AGAIN_LABEL}
+        </Button>
+      ) : null}
+      {settings && canOpenAppSettings ? (
+        <Button
+          mode={problem.canAskAgain ? 'outlined' : 'contained'}
+          testID="camera-open-settings"
+          buttonColor={problem.canAskAgain ? undefined : _errorForeground}
+          textColor={problem.canAskAgain ? _errorForeground : _cameraBackground}
+          contentStyle={styles.problemButtonContent}
+          style={[styles.problemButton, problem.canAskAgain && styles.problemButtonOutlined]}
+          onPress={() => void openAppSettings().catch(() => undefined)}
+        >
+          {CAMERA_OPEN_SETTINGS_LABEL}
+        </Button>
+      ) : null}
+      {settings ? (
+        <Text style={styles.problemDetail} testID="camera-settings-hint">
+          {APP_SETTINGS_HINT}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -292,4 +432,7 @@ const styles = StyleSheet.create({
   },
   problemText: { color: _errorForeground, fontSize: 15, textAlign: 'center' },
   problemDetail: { color: _errorForeground, fontSize: 12, textAlign: 'center', opacity: 0.8 },
+  problemButton: { marginTop: 8, borderRadius: 12, alignSelf: 'center' },
+  problemButtonOutlined: { borderColor: _errorForeground },
+  problemButtonContent: { minHeight: 48, paddingHorizontal: 8 },
 });

@@ -4,3 +4,10 @@
 export const CAMERA_PERMISSION_DENIED_TEXT = 'Camera permission denied.';
 export const CAMERA_UNSUPPORTED_TEXT = 'Scanning is not supported on this device.';
 export const CAMERA_UNEXPECTED_TEXT = 'An unexpected error occurred.';
+// The way back from a refused camera.
+export const CAMERA_ASK_AGAIN_LABEL = 'Kamera İzni Ver';
+export const CAMERA_OPEN_SETTINGS_LABEL = 'Ayarları Aç';
+export const CAMERA_PHONE_SETTINGS_HINT =
+  'Kamera iznini telefonun ayarlarında, Velin Tarsa uygulamasının izinlerinden açabilirsiniz.';
+export const CAMERA_BROWSER_SETTINGS_HINT =
+  'Kamera iznini tarayıcının site ayarlarından açabilirsiniz.';

@@ -37,10 +37,7 @@ import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { _statusLineOf } from '../../screens/home/status_line';
 import { AppController } from '../../state/app_controller';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
-import {
-  _PriceResultSheetState,
-  RECONNECTED_WITHOUT_RESULT_TEXT,
-} from '../../sheets/price_lookup/price_result_sheet_state';
+import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
 import { signInDemo } from '../../test_support/demo_session';
 
 jest.mock('../../platform/camera_scanner');
@@ -158,10 +155,10 @@ describe('the hub connection', () => {
 
     // The cut-off lookup keeps its rows and shows no error. It is not left spinning without a
     // word: either the worker's reports go on over the new connection, or, with none since
-    // the drop, the lookup has ended and says why.
+    // the drop, the lookup has ended and its rows are marked as an answer cut short.
     expect(screen.getAllByTestId(/^depot-tile/).length).toBeGreaterThanOrEqual(rowsBefore.length);
     const spinning = screen.queryByTestId('price-sheet-progress') !== null;
-    const explained = screen.queryByText(RECONNECTED_WITHOUT_RESULT_TEXT) !== null;
+    const explained = screen.queryByTestId('price-sheet-answer-cut') !== null;
     expect(spinning).toBe(!explained);
     expect(screen.queryByTestId('price-sheet-error')).toBeNull();
     sheet.unmount();

@@ -1,8 +1,9 @@
 // Screens' tests cannot open a camera. This stand-in renders a placeholder and lets a test
 // deliver detection events by hand through `emitDetection`.
+import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { View } from 'react-native';
 
-import type { CameraScannerSettings, DetectedBarcode } from '../camera_scanner';
+import type { CameraScannerSettings, DetectedBarcode, TorchSupport } from '../camera_scanner';
 
 type DetectHandler = (barcodes: DetectedBarcode[]) => void;
 
@@ -14,6 +15,8 @@ export class CameraScannerController {
   torchToggles = 0;
   failTorch = false;
   disposed = false;
+  /** As on a phone: whether the camera can light is not known, and the torch is offered. */
+  readonly torchSupport = new ObservableValue<TorchSupport | undefined>('unknown');
   constructor(readonly settings: CameraScannerSettings) {
     CameraScannerController.instances.push(this);
   }

@@ -1,12 +1,18 @@
 // The camera itself cannot run here: expo-camera is replaced by a stand-in that records the
 // props the adapter gives CameraView and lets the test play the decoder.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type * as LifecycleMock from '../__mocks__/lifecycle';
 
 import {
   CameraScannerController,
   CameraScannerView,
   type DetectedBarcode,
 } from '../camera_scanner';
+
+jest.mock('../lifecycle');
+const lifecycle = jest.requireMock<typeof LifecycleMock>('../lifecycle');
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 type ScanHandler = (result: { type: string; data: string }) => void;
@@ -55,6 +61,7 @@ const homeSettings = {
 
 let now = 0;
 beforeEach(() => {
+  lifecycle.resetLifecycleMock();
   mockCamera.renders = [];
   mockCamera.available = true;
   mockCamera.getPermission.mockReset().mockResolvedValue({ granted: true, canAskAgain: true });
@@ -209,7 +216,7 @@ test.each([
   if (mountError) await act(async () => mockCamera.last.onMountError(mountError));
   expect(screen.getByText(text)).toBeTruthy();
   if (detail) expect(screen.getByText(detail)).toBeTruthy();
-  else expect(screen.getByTestId('camera-scanner-problem').children).toHaveLength(2);
+  else expect(screen.queryByTestId('camera-problem-detail')).toBeNull();
   expect(screen.queryByTestId('expo-camera-view')).toBeNull();
 });
 
@@ -220,4 +227,52 @@ test('a refused permission is asked once, not again on every render', async () =
   await view.rerender(<CameraScannerView controller={controller} onDetect={() => {}} />);
   await act(async () => {});
   expect(mockCamera.requestPermission).toHaveBeenCalledTimes(1);
+});
+
+describe('a refused camera offers a way back', () => {
+  const refused = (canAskAgain: boolean) => ({ granted: false, canAskAgain });
+  const granted = { granted: true, canAskAgain: true };
+
+  test('while the system still asks: "Kamera İzni Ver" asks again, and a yes starts the camera', async () => {
+    mockCamera.getPermission.mockResolvedValue(refused(true));
+    mockCamera.requestPermission.mockResolvedValue(refused(true));
+    await mount();
+    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.queryByTestId('camera-open-settings')).toBeNull();
+    mockCamera.requestPermission.mockResolvedValue(granted);
+    await fireEvent.press(screen.getByText('Kamera İzni Ver'));
+    expect(mockCamera.requestPermission).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('expo-camera-view')).toBeTruthy();
+    expect(screen.queryByTestId('camera-scanner-problem')).toBeNull();
+  });
+
+  test('asked again and refused again: where the permission is given, and the settings', async () => {
+    mockCamera.getPermission.mockResolvedValue(refused(true));
+    mockCamera.requestPermission.mockResolvedValue(refused(true));
+    await mount();
+    expect(screen.queryByTestId('camera-settings-hint')).toBeNull();
+    await fireEvent.press(screen.getByText('Kamera İzni Ver'));
+    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.getByTestId('camera-settings-hint')).toBeTruthy();
+    expect(screen.getByText('Ayarları Aç')).toBeTruthy();
+  });
+
+  test('once the system no longer asks: "Ayarları Aç" opens them, and a yes given there starts the camera on return', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    mockCamera.getPermission.mockResolvedValue(refused(false));
+    await mount();
+    expect(mockCamera.requestPermission).not.toHaveBeenCalled();
+    expect(screen.queryByText('Kamera İzni Ver')).toBeNull();
+    await fireEvent.press(screen.getByText('Ayarları Aç'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // Back from the settings without a change: still refused, nothing asked.
+    await act(async () => lifecycle.resume());
+    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    mockCamera.getPermission.mockResolvedValue(granted);
+    await act(async () => lifecycle.resume());
+    expect(mockCamera.requestPermission).not.toHaveBeenCalled();
+    expect(screen.getByTestId('expo-camera-view')).toBeTruthy();
+    expect(lifecycle.resumeListeners.size).toBe(0);
+  });
 });

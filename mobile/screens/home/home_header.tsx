@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { Pressable, Text, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
+import { ButtonTooltip } from '../../platform/button_tooltip';
 import { HoverTitle } from './hover_title';
 import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { _statusLineOf } from './status_line';
 import { styles } from './styles';
 import {
+  LAST_ERROR_ACTION,
   MENU_CLOSE,
   MENU_LOGOUT,
   MENU_WORKERS,
@@ -15,6 +17,8 @@ import {
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_MENU,
 } from './texts';
+
+const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 
 /** The navy header: pharmacy name, status line, customer mode and the menu. */
 export function HomeHeader({
@@ -28,6 +32,7 @@ export function HomeHeader({
   const bridge = controller.bridgeClient;
   const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
   const lastError = state.lastError;
+  const hasLastError = lastError !== undefined && lastError !== '';
   const customerMode = controller.customerMode;
   const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
   return (
@@ -44,6 +49,11 @@ export function HomeHeader({
             accessibilityRole="button"
             accessibilityLabel={status.text}
             accessibilityHint={lastError}
+            // The long press is a screen reader's action too, named.
+            accessibilityActions={hasLastError ? STATUS_LINE_ACTIONS : undefined}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'longpress') state._showLastError();
+            }}
             style={styles.statusLine}
             onPress={() => void state._showWorkerStatusSheet()}
             onLongPress={() => state._showLastError()}
@@ -63,15 +73,16 @@ export function HomeHeader({
           </Pressable>
         </HoverTitle>
       </View>
-      <Tooltip title={eyeTooltip}>
+      <ButtonTooltip title={eyeTooltip}>
         <IconButton
           testID="home-customer-mode"
           accessibilityLabel={eyeTooltip}
           icon={customerMode ? 'eye-off' : 'eye-outline'}
           iconColor={customerMode ? VelinColors.emerald : VelinColors.white}
+          style={styles.headerButton}
           onPress={() => void state.toggleCustomerMode()}
         />
-      </Tooltip>
+      </ButtonTooltip>
       <Menu
         // A fresh menu for every opening. Paper's menu, mounted closed, runs its hide animation
         // once and sets itself unrendered when that ends; a tap within that time would set
@@ -80,16 +91,16 @@ export function HomeHeader({
         visible={state.menuOpen}
         onDismiss={() => state.setMenuOpen(false)}
         anchor={
-          <Tooltip title={TOOLTIP_MENU}>
+          <ButtonTooltip title={TOOLTIP_MENU}>
             <IconButton
               testID="home-menu-button"
               accessibilityLabel={TOOLTIP_MENU}
               icon="dots-vertical"
               iconColor={VelinColors.white}
-              style={styles.menuButton}
+              style={styles.headerButton}
               onPress={() => state.setMenuOpen(true)}
             />
-          </Tooltip>
+          </ButtonTooltip>
         }
         anchorPosition="bottom"
         overlayAccessibilityLabel={MENU_CLOSE}

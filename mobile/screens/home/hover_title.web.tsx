@@ -1,7 +1,8 @@
 // A text shown while the pointer rests on an element, as a tooltip. The element keeps its own
 // taps and long press (the tooltip takes only the hover on the web).
 import type { ReactElement } from 'react';
-import { Tooltip } from 'react-native-paper';
+
+import { ButtonTooltip } from '../../platform/button_tooltip';
 
 export function HoverTitle({
   title,
@@ -11,5 +12,5 @@ export function HoverTitle({
   children: ReactElement;
 }) {
   if (title === undefined || title === '') return children;
-  return <Tooltip title={title}>{children}</Tooltip>;
+  return <ButtonTooltip title={title}>{children}</ButtonTooltip>;
 }

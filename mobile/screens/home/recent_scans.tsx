@@ -7,6 +7,9 @@ import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { CARD_GAP, CARD_WIDTH, styles } from './styles';
 import { RECENT_LABEL } from './texts';
 
+/** Lines of a product name on a card: one line cut "Velamoks 1000 mg 14 Fil…". */
+export const RECENT_TITLE_LINES = 2;
+
 function _RecentCardSeparator() {
   return <View style={{ width: CARD_GAP }} />;
 }
@@ -19,12 +22,13 @@ export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
       <Pressable
         testID="recent-card"
         accessibilityRole="button"
+        accessibilityLabel={`${_cardTitleText(item)}, ${_cardPriceText(item, customerMode)}`}
         style={styles.recentCard}
         onPress={() => void state._openPriceSheet(item.barkod, item)}
       >
         <Text
           style={styles.recentTitle}
-          numberOfLines={1}
+          numberOfLines={RECENT_TITLE_LINES}
           ellipsizeMode="tail"
           testID="recent-card-title"
         >

@@ -12,10 +12,11 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
+import { ButtonTooltip } from '../../platform/button_tooltip';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
@@ -80,20 +81,26 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
               {customerMode ? HINT_CUSTOMER_MODE : HINT}
             </Text>
           </View>
-          <Tooltip title={TOOLTIP_TORCH}>
-            <IconButton
-              testID="home-torch-button"
-              accessibilityLabel={TOOLTIP_TORCH}
-              icon={state.torchOn ? 'flash' : 'flash-off'}
-              iconColor={VelinColors.white}
-              containerColor={
-                state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)
-              }
-              size={20}
-              style={styles.torchButton}
-              onPress={() => void state._toggleTorch()}
-            />
-          </Tooltip>
+          {/* Offered only where the camera can light: a browser's camera, or a phone without a
+              flash, would show the torch "on" with nothing lit. */}
+          {state.torchAvailable ? (
+            <ButtonTooltip title={TOOLTIP_TORCH}>
+              <IconButton
+                testID="home-torch-button"
+                accessibilityLabel={TOOLTIP_TORCH}
+                accessibilityRole="switch"
+                accessibilityState={{ checked: state.torchOn }}
+                icon={state.torchOn ? 'flash' : 'flash-off'}
+                iconColor={VelinColors.white}
+                containerColor={
+                  state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)
+                }
+                size={20}
+                style={styles.torchButton}
+                onPress={() => void state._toggleTorch()}
+              />
+            </ButtonTooltip>
+          ) : null}
         </View>
       </View>
       <View style={[styles.panel, safeAreaPadding(16, insets)]}>

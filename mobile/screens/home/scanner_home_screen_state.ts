@@ -23,6 +23,7 @@ import {
   Gs1KarekodParser,
   type Gs1KarekodParseResult,
 } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
@@ -32,12 +33,19 @@ import {
   type CameraScannerSettings,
   type DetectedBarcode,
 } from '../../platform/camera_scanner';
+import { announce } from '../../platform/announce';
 import { mediumImpact } from '../../platform/haptics';
 import { addResumeListener } from '../../platform/lifecycle';
+import type { PriceSheetNextStep } from '../../sheets/price_lookup/price_result_sheet_state';
 import type { _WorkerSheetPresentation } from '../../sheets/workers/desktop_worker_sheet';
 import type { AppController } from '../../state/app_controller';
 import { runReportingFailure, showTransientMessage } from '../../state/transient_message';
-import { INVALID_TYPED_CODE } from './texts';
+import {
+  ANNOUNCE_CONNECTION_BACK,
+  ANNOUNCE_CONNECTION_FAILED,
+  ANNOUNCE_CONNECTION_LOST,
+  INVALID_TYPED_CODE,
+} from './texts';
 
 export type { _WorkerSheetPresentation } from '../../sheets/workers/desktop_worker_sheet';
 
@@ -106,6 +114,9 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   private _errorTimer: ReturnType<typeof setTimeout> | undefined;
   /** The product the last closed price sheet showed, and when the camera last saw it. */
   private _justShown: { barkod: string; seenAt: number } | undefined;
+  /** The hub connection as last seen, for telling a screen reader when it is lost and back. */
+  private _lastConnection: BridgeConnectionState | undefined;
+  private _connectionLost = false;
 
   constructor(
     readonly controller: AppController,
@@ -142,6 +153,15 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     );
   }
 
+  /**
+   * The torch button is offered: the camera can light, or the platform cannot tell (a phone).
+   * A browser's camera without a torch, or one not yet running, is not offered one.
+   */
+  get torchAvailable(): boolean {
+    const support = this.scannerController.torchSupport.value;
+    return support === 'available' || support === 'unknown';
+  }
+
   /** The hub client's last failure text, for the status line's tooltip and the PC list. */
   get lastError(): string | undefined {
     return this.controller.bridgeClient.lastError.value;
@@ -153,10 +173,13 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._mounted = true;
     this._removeResumeListener = addResumeListener(this._onResumed);
     const bridge = this.controller.bridgeClient;
+    this._lastConnection = bridge.connectionState.value;
     this.controller.addListener(this._refresh);
+    bridge.connectionState.addListener(this._onConnectionChanged);
     bridge.connectionState.addListener(this._refresh);
     bridge.workers.addListener(this._refresh);
     bridge.lastError.addListener(this._refresh);
+    this.scannerController.torchSupport.addListener(this._refresh);
     // Whatever changed between the first drawing and these registrations is drawn now.
     this._refresh();
   }
@@ -164,6 +187,35 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   /** Redraws the screen if it is still shown. */
   readonly _refresh = (): void => {
     if (this._mounted) this.notify();
+  };
+
+  /**
+   * Says once that the connection went (a live one dropped, or a first one failed) and once
+   * that it is back; the status line shows it, but a pharmacist using TalkBack is not
+   * looking at it.
+   */
+  private readonly _onConnectionChanged = (): void => {
+    if (!this._mounted) return;
+    const bridge = this.controller.bridgeClient;
+    const previous = this._lastConnection;
+    const now = bridge.connectionState.value;
+    this._lastConnection = now;
+    if (now === BridgeConnectionState.connected) {
+      if (this._connectionLost) announce(ANNOUNCE_CONNECTION_BACK);
+      this._connectionLost = false;
+      return;
+    }
+    if (this._connectionLost || this.controller.session === undefined) return;
+    if (previous === BridgeConnectionState.connected) {
+      this._connectionLost = true;
+      announce(ANNOUNCE_CONNECTION_LOST);
+    } else if (
+      previous === BridgeConnectionState.connecting &&
+      now === BridgeConnectionState.disconnected
+    ) {
+      this._connectionLost = true;
+      announce(bridge.lastError.value ?? ANNOUNCE_CONNECTION_FAILED);
+    }
   };
 
   /**
@@ -242,20 +294,22 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._refresh();
   }
 
-  /** The drawn price sheet reports that it is gone. */
-  readonly _onPriceSheetClosed = (): void => {
+  /** The drawn price sheet reports that it is gone, with what was asked for next. */
+  readonly _onPriceSheetClosed = (next?: PriceSheetNextStep): void => {
     const shown = this._priceSheet;
     if (shown === undefined) return;
     this._priceSheet = undefined;
     const barkod = shown.cachedSnapshot?.barkod ?? shown.parsed.barkod;
     this._justShown = barkod === '' ? undefined : { barkod, seenAt: this._now() };
     this._refresh();
+    if (next === 'showWorkers') void this._showWorkerStatusSheet();
   };
 
   /** The field's error text for `INVALID_CODE_MESSAGE_MS`; a newer one starts the time again. */
   private _showFieldError(text: string): void {
     this._clearFieldError();
     this.manualBarcodeField.errorText = text;
+    announce(text);
     this._errorTimer = setTimeout(() => {
       this._errorTimer = undefined;
       this.manualBarcodeField.errorText = undefined;
@@ -372,9 +426,11 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._removeResumeListener = undefined;
     const bridge = this.controller.bridgeClient;
     this.controller.removeListener(this._refresh);
+    bridge.connectionState.removeListener(this._onConnectionChanged);
     bridge.connectionState.removeListener(this._refresh);
     bridge.workers.removeListener(this._refresh);
     bridge.lastError.removeListener(this._refresh);
+    this.scannerController.torchSupport.removeListener(this._refresh);
     if (this._errorTimer !== undefined) clearTimeout(this._errorTimer);
     this._errorTimer = undefined;
     this.scannerController.dispose();

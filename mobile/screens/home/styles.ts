@@ -17,10 +17,20 @@ export const styles = StyleSheet.create({
   },
   headerTitle: { flex: 1 },
   pharmacyName: { color: VelinColors.white, fontSize: 15.5, fontWeight: '700' },
-  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, alignSelf: 'flex-start' },
+  // Drawn one line high, touched 48 high: the padding widens the target, the negative margin
+  // keeps the header as it is drawn.
+  statusLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    marginTop: -14,
+    marginBottom: -16,
+    paddingRight: 8,
+  },
   statusDot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
   statusText: { color: withOpacity(VelinColors.white, 0.7), fontSize: 12, flexShrink: 1 },
-  menuButton: { margin: 0, padding: 8 },
+  headerButton: { margin: 0, width: 48, height: 48 },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: VelinColors.black },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
@@ -47,7 +57,7 @@ export const styles = StyleSheet.create({
     flexShrink: 1,
   },
   hintText: { color: VelinColors.white, fontSize: 12 },
-  torchButton: { margin: 0 },
+  torchButton: { margin: 0, width: 48, height: 48 },
   panel: {
     backgroundColor: VelinColors.white,
     borderTopLeftRadius: 20,
@@ -58,7 +68,7 @@ export const styles = StyleSheet.create({
   manualField: { flex: 1 },
   manualError: { paddingHorizontal: 4, paddingBottom: 0 },
   askButton: { alignSelf: 'auto', minWidth: 76 },
-  askButtonContent: { minHeight: 46 },
+  askButtonContent: { minHeight: 48 },
   recentLabel: {
     marginTop: 12,
     marginBottom: 6,
@@ -66,10 +76,11 @@ export const styles = StyleSheet.create({
     fontSize: 12.5,
     fontWeight: '700',
   },
-  recentList: { height: 64, flexGrow: 0 },
+  // No fixed height: a card takes what its two lines of name need at the system's text size.
+  recentList: { flexGrow: 0 },
   recentCard: {
     width: CARD_WIDTH,
-    height: 64,
+    minHeight: 64,
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: VelinColors.pageBackground,

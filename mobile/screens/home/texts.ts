@@ -11,6 +11,8 @@ export const TOOLTIP_MENU = 'Menü';
 export const MENU_CLOSE = 'Menüyü kapat';
 export const MENU_WORKERS = 'Bağlı Bilgisayarlar';
 export const MENU_LOGOUT = 'Çıkış Yap';
+/** The screen reader's name of the status line's long press. */
+export const LAST_ERROR_ACTION = 'Son bağlantı hatasını göster';
 // Camera area.
 export const HINT = 'Barkod veya İTS Karekod okutun';
 export const HINT_CUSTOMER_MODE = 'Müşteri Modu · Barkod veya İTS Karekod okutun';
@@ -20,3 +22,7 @@ export const MANUAL_HINT = 'Elle barkod girin (869...)';
 export const ASK_LABEL = 'Sor';
 export const INVALID_TYPED_CODE = 'Lütfen 8–14 haneli geçerli bir barkod veya karekod girin.';
 export const RECENT_LABEL = 'Son Okutulanlar';
+// Spoken when the hub connection goes and comes back.
+export const ANNOUNCE_CONNECTION_LOST = 'Sunucu bağlantısı koptu.';
+export const ANNOUNCE_CONNECTION_BACK = 'Sunucu bağlantısı yeniden kuruldu.';
+export const ANNOUNCE_CONNECTION_FAILED = 'Sunucuya bağlanılamadı.';

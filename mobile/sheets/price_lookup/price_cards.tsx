@@ -10,11 +10,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, memo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
+import { SENTENCE_PART } from '../../platform/sentence';
 import { _RowBox, _RowText } from './row_elements';
 import { styles, TABULAR } from './styles';
 import {
   CHEAPEST_CAPTION,
+  CHEAPEST_MARK,
   NO_PRICE,
+  NO_PRICE_SPOKEN,
+  OFFERS_SPOKEN_PREFIX,
   OFFER_EXPIRY_PREFIX,
   OFFER_STOCK_PREFIX,
   OFFER_STOCK_SUFFIX,
@@ -72,13 +76,22 @@ export function _SalePriceHeroCard({
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.saleCard}
+      accessible
+      role="group"
+      aria-label={_spoken([caption, large, third])}
     >
-      <Text style={styles.saleMinor}>{caption}</Text>
-      <Text testID="sale-price-large" style={[styles.saleLarge, TABULAR]}>
+      <Text style={styles.saleMinor} {...SENTENCE_PART}>
+        {caption}
+      </Text>
+      <Text testID="sale-price-large" style={[styles.saleLarge, TABULAR]} {...SENTENCE_PART}>
         {large}
       </Text>
       {third !== undefined ? (
-        <Text testID="sale-price-third" style={[styles.saleMinor, styles.saleThird]}>
+        <Text
+          testID="sale-price-third"
+          style={[styles.saleMinor, styles.saleThird]}
+          {...SENTENCE_PART}
+        >
           {third}
         </Text>
       ) : null}
@@ -117,6 +130,42 @@ export function _offerLabel(offer: MobileMarketplaceOffer): string {
   return label;
 }
 
+/** Parts of one spoken sentence: the present ones, joined by commas. */
+function _spoken(parts: readonly (string | undefined)[]): string {
+  return parts.filter((part) => part !== undefined && part !== '').join(', ');
+}
+
+/**
+ * What a screen reader says for one source, as one sentence: its name, price, stock or error,
+ * whether it is the cheapest, then its offers.
+ */
+export function _depotSentence(
+  item: MobilePriceSourceItem,
+  isCheapest: boolean,
+  formatPrice: (value: number) => string,
+): string {
+  const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
+  const status = item.hataMesaji ?? stockText(item.stokDurumu)?.text;
+  let sentence = _spoken([
+    item.kaynakAdi,
+    hasPrice ? formatPrice(item.ptsf!) : NO_PRICE_SPOKEN,
+    status,
+    isCheapest ? CHEAPEST_MARK : undefined,
+  ]);
+  const offers = item.pazaryeriIlanlari.slice(0, 3);
+  if (offers.length > 0) {
+    sentence +=
+      '. ' +
+      OFFERS_SPOKEN_PREFIX +
+      offers
+        .map((offer) =>
+          _spoken([_offerLabel(offer).split(' · ').join(', '), formatPrice(offer.fiyat)]),
+        )
+        .join('; ');
+  }
+  return sentence;
+}
+
 /** One price source: name, status line, purchase price and up to three marketplace offers. */
 export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
   const status: _TileStatus | undefined =
@@ -129,9 +178,15 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
     <_RowBox
       testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
       style={isCheapest ? styles.tileCheapest : styles.tile}
+      sentence={_depotSentence(item, isCheapest, formatPrice)}
     >
-      <_RowBox style={styles.tileMain}>
-        <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
+      <_RowBox style={styles.tileMain} hidden>
+        <_TileNameColumn
+          name={item.kaynakAdi}
+          status={status?.text}
+          statusStyle={status?.style}
+          cheapest={isCheapest}
+        />
         {hasPrice ? (
           <_RowText
             testID="depot-price"
@@ -146,7 +201,7 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
         )}
       </_RowBox>
       {offers.length > 0 ? (
-        <_RowBox style={styles.offers}>
+        <_RowBox style={styles.offers} hidden>
           {offers.map((offer, i) => (
             <_RowBox key={i} testID="depot-offer" style={styles.offerRow}>
               <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
@@ -167,25 +222,29 @@ const _TileNameColumn = memo(function _TileNameColumn({
   name,
   status,
   statusStyle,
+  cheapest,
 }: {
   name: string;
   status: string | undefined;
   statusStyle: TextStyle | undefined;
+  /** The cheapest row says so in words too, not only by its frame and colour. */
+  cheapest: boolean;
 }) {
   return (
     <View style={styles.tileLeft}>
-      <Text
-        testID="depot-name"
-        style={styles.tileName}
-        numberOfLines={NAME_LINES}
-        accessibilityLabel={name}
-      >
+      <Text testID="depot-name" style={styles.tileName} numberOfLines={NAME_LINES}>
         {name}
       </Text>
       {status !== undefined ? (
         <Text testID="depot-status" style={statusStyle}>
           {status}
         </Text>
+      ) : null}
+      {cheapest ? (
+        <View testID="depot-cheapest-mark" style={styles.cheapestMark}>
+          <MaterialCommunityIcons name="medal-outline" size={13} color={VelinColors.teal} />
+          <Text style={styles.cheapestMarkText}>{CHEAPEST_MARK}</Text>
+        </View>
       ) : null}
     </View>
   );
@@ -240,28 +299,43 @@ export function _ChipBadge({ label, icon, color }: ChipBadgeProps) {
   );
 }
 
-/** The "En Uygun Depo" box; `item` always has a price above 0 (see `cheapestDepot`). */
+/**
+ * The "En Uygun Depo" box; `item` always has a price above 0 (see `cheapestDepot`). `note`
+ * says when the choice is not final: depots still answering, or an answer cut short.
+ */
 export function _CheapestDepotSummary({
   item,
   formatPrice,
+  note,
 }: {
   item: MobilePriceSourceItem;
   formatPrice: (value: number) => string;
+  note?: string;
 }) {
+  const price = formatPrice(item.ptsf ?? 0);
   return (
-    <View testID="cheapest-summary" style={styles.summary}>
-      <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
-      <View style={styles.summaryText}>
-        <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
-        <Text
-          style={styles.summaryName}
-          numberOfLines={NAME_LINES}
-          accessibilityLabel={item.kaynakAdi}
-        >
-          {item.kaynakAdi}
-        </Text>
+    <View
+      testID="cheapest-summary"
+      style={styles.summary}
+      accessible
+      role="group"
+      aria-label={_spoken([CHEAPEST_CAPTION, item.kaynakAdi, price, note])}
+    >
+      <View style={styles.summaryRow} {...SENTENCE_PART}>
+        <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
+        <View style={styles.summaryText}>
+          <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
+          <Text style={styles.summaryName} numberOfLines={NAME_LINES}>
+            {item.kaynakAdi}
+          </Text>
+        </View>
+        <Text style={[styles.summaryPrice, TABULAR]}>{price}</Text>
       </View>
-      <Text style={[styles.summaryPrice, TABULAR]}>{formatPrice(item.ptsf ?? 0)}</Text>
+      {note !== undefined ? (
+        <Text testID="cheapest-note" style={styles.summaryNote} {...SENTENCE_PART}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }

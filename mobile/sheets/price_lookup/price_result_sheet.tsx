@@ -20,10 +20,10 @@ import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
-import { HeaderTooltip } from './header_tooltip';
+import { ButtonTooltip } from '../../platform/button_tooltip';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';
-import { _PriceResultSheetState } from './price_result_sheet_state';
+import { _PriceResultSheetState, type PriceSheetNextStep } from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
 import { hiddenBelowScreen } from './sheet_scroll_inset';
 import { styles } from './styles';
@@ -33,18 +33,32 @@ import {
   CHIP_GS1,
   TOOLTIP_CUSTOMER_MODE_OFF,
   TOOLTIP_CUSTOMER_MODE_ON,
+  TITLE_COLLAPSE_ACTION,
+  TITLE_EXPAND_ACTION,
   TOOLTIP_REFRESH,
 } from './texts';
 
-/** The panel opens at its middle height. */
+/** The panel opens at its middle height... */
 const OPENING_INDEX = 1;
+/**
+ * ...or, with the system's text this much larger or more, at its top one: at the middle
+ * height the sale price alone filled the panel, and the first depot was below its edge.
+ */
+export const LARGE_TEXT_SCALE = 1.5;
+const LARGE_TEXT_OPENING_INDEX = 2;
+
+/** The height the panel opens at; customer mode shows no depots, so it keeps its own. */
+export function openingSnapIndex(fontScale: number, customerMode: boolean): number {
+  return fontScale >= LARGE_TEXT_SCALE && !customerMode ? LARGE_TEXT_OPENING_INDEX : OPENING_INDEX;
+}
 
 export interface PriceResultSheetProps {
   controller: AppController;
   rawValue: string;
   parsed?: Gs1KarekodParseResult;
   cachedSnapshot?: MobilePriceUpdate;
-  onClosed: () => void;
+  /** Reported once, after the sheet is gone, with what the pharmacist asked to see next. */
+  onClosed: (next?: PriceSheetNextStep) => void;
 }
 
 export function PriceResultSheet({
@@ -68,8 +82,9 @@ export function PriceResultSheet({
   // does not move it. The lowest one is where a drag down closes the panel.
   const [fractions] = useState(() => [0.35, controller.customerMode ? 0.48 : 0.76, 0.94]);
   const [snapPoints] = useState(() => fractions.map((f) => `${Math.round(f * 100)}%`));
-  const [snapIndex, setSnapIndex] = useState(OPENING_INDEX);
-  const windowHeight = useWindowDimensions().height;
+  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const [openingIndex] = useState(() => openingSnapIndex(fontScale, controller.customerMode));
+  const [snapIndex, setSnapIndex] = useState(openingIndex);
   const bottomInset = hiddenBelowScreen(windowHeight, fractions, snapIndex);
 
   useEffect(() => {
@@ -79,11 +94,20 @@ export function PriceResultSheet({
   }, [state]);
 
   const handleDismiss = useCallback(() => {
+    const next = state.closeRequest;
     state.close();
     if (closedReported.current) return;
     closedReported.current = true;
-    onClosedRef.current();
+    onClosedRef.current(next);
   }, [state]);
+  // A step asked for from inside the sheet (the PC list) closes it first.
+  useEffect(
+    () =>
+      state.subscribe(() => {
+        if (state.closeRequest !== undefined) sheetRef.current?.dismiss();
+      }),
+    [state],
+  );
 
   const handleChange = useCallback((index: number) => {
     if (index >= 0) setSnapIndex(index);
@@ -101,7 +125,7 @@ export function PriceResultSheet({
   return (
     <BottomSheetModal
       ref={sheetRef}
-      index={OPENING_INDEX}
+      index={openingIndex}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
@@ -176,7 +200,8 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
         />
       </View>
       {state.loading ? <PriceLoadingBar /> : null}
-      {state.statusText !== undefined ? (
+      {/* A failed or cut lookup says why where its prices would be, not only here. */}
+      {state.statusText !== undefined && !state.lookupFailed && !state.answerCut ? (
         <Text
           testID="price-sheet-status"
           style={styles.statusLine}
@@ -215,7 +240,15 @@ const _Title = memo(function _Title({
       numberOfLines={expanded ? undefined : TITLE_LINES}
       ellipsizeMode="tail"
       accessibilityLabel={title}
+      role="heading"
       onLongPress={onLongPress}
+      // The long press is a screen reader's action too, named for what it does now.
+      accessibilityActions={[
+        { name: 'longpress', label: expanded ? TITLE_COLLAPSE_ACTION : TITLE_EXPAND_ACTION },
+      ]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress();
+      }}
     >
       {title}
     </Text>
@@ -238,7 +271,7 @@ const _HeaderActions = memo(function _HeaderActions({
   const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
   return (
     <>
-      <HeaderTooltip title={eyeTooltip}>
+      <ButtonTooltip title={eyeTooltip}>
         <IconButton
           testID="customer-mode-button"
           icon={customerMode ? 'eye-off' : 'eye-outline'}
@@ -246,8 +279,8 @@ const _HeaderActions = memo(function _HeaderActions({
           accessibilityLabel={eyeTooltip}
           onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
         />
-      </HeaderTooltip>
-      <HeaderTooltip title={TOOLTIP_REFRESH}>
+      </ButtonTooltip>
+      <ButtonTooltip title={TOOLTIP_REFRESH}>
         <IconButton
           testID="refresh-button"
           icon="refresh"
@@ -256,7 +289,7 @@ const _HeaderActions = memo(function _HeaderActions({
           disabled={loading}
           onPress={() => void state.refresh()}
         />
-      </HeaderTooltip>
+      </ButtonTooltip>
     </>
   );
 });

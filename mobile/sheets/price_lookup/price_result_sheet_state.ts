@@ -21,6 +21,12 @@
 // fell into a hub drop would otherwise wait forever. When the hub is connected again and no
 // update of the lookup arrived since it went down, the lookup ends (refresh enabled) with
 // `statusText` saying why; an update that still comes later takes the lookup up again.
+//
+// Nothing on screen may read as an answer that is not one. A lookup that ended before any PC
+// answered (refused, not sent, or lost in a drop) is a failure (`lookupFailed`): the sheet
+// shows the reason and what to do, and nothing about the code's prices. A lookup whose reports
+// stopped in a drop before its completed one is a cut answer (`answerCut`): its rows are only
+// some of the depots, and are marked so until a refresh.
 
 import {
   Gs1KarekodParser,
@@ -38,9 +44,13 @@ import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { _formatIsoDate } from '../../format/dates';
 import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
+import { announce } from '../../platform/announce';
 import { _benchMark, benchEnabled } from './bench_marks';
 import {
+  ANNOUNCE_ANSWER_CUT,
+  ANNOUNCE_PRICES_READY,
   CONNECTION_LOST_WITHOUT_RESULT_TEXT,
+  LOOKUP_FAILED_TITLE,
   RECONNECTED_WITHOUT_RESULT_TEXT,
   SCAN_NOT_STARTED_TEXT,
   TITLE_SEARCHING,
@@ -71,6 +81,9 @@ export interface PriceResultSheetInputs {
   cachedSnapshot?: MobilePriceUpdate;
 }
 
+/** What the screen under the sheet is to show once the sheet has closed. */
+export type PriceSheetNextStep = 'showWorkers';
+
 export class _PriceResultSheetState extends ChangeNotifier {
   subscription: Subscription | undefined = undefined;
   currentRequestId = '';
@@ -81,6 +94,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
   statusText: string | undefined = undefined;
   /** The full title is shown instead of its first lines (a long press on it). */
   titleExpanded = false;
+  /** The sheet is to close for this next step: the PC list, asked for by a failed lookup. */
+  closeRequest: PriceSheetNextStep | undefined = undefined;
 
   readonly controller: PriceSheetHost;
   readonly rawValue: string;
@@ -91,6 +106,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _opened = false;
   private _closed = false;
   private _updatesOfRequest = 0;
+  /** A PC's answer has been on this sheet: a stored one, or an update of any of its lookups. */
+  private _answered = false;
   /** The hub went down during the current lookup and no update of it arrived since. */
   private _droppedWithoutUpdate = false;
   /** The current lookup was ended by a hub drop, not by its completed update. */
@@ -121,8 +138,42 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const update = this.shownUpdate;
     if (update?.urunAdi !== undefined && update.urunAdi !== '') return update.urunAdi;
     if (this.loading) return TITLE_SEARCHING;
+    if (this.lookupFailed) return LOOKUP_FAILED_TITLE;
     if (update !== undefined && update.barkod !== '') return update.barkod;
     return this.rawValue.trim() !== '' ? this.rawValue.trim() : TITLE_SEARCHING;
+  }
+
+  /**
+   * The lookup ended before any PC answered this sheet: refused, not sent, or lost in a hub
+   * drop. What is on screen (a placeholder from the code) says nothing about its prices.
+   */
+  get lookupFailed(): boolean {
+    return (
+      !this.loading &&
+      !this._answered &&
+      (this.errorText !== undefined || this.statusText !== undefined)
+    );
+  }
+
+  /** Why the lookup failed, or why it ended without its result; undefined when neither. */
+  get failureReason(): string | undefined {
+    return this.errorText ?? this.statusText;
+  }
+
+  /**
+   * The lookup's reports stopped in a hub drop before the completed one: the rows on screen
+   * are the depots that answered so far, not the whole answer.
+   */
+  get answerCut(): boolean {
+    const update = this.shownUpdate;
+    return (
+      this._endedByDrop &&
+      !this.loading &&
+      this._updatesOfRequest > 0 &&
+      update !== undefined &&
+      update.requestId === this.currentRequestId &&
+      !update.isCompleted
+    );
   }
 
   readonly toggleTitleExpanded = (): void => {
@@ -140,6 +191,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     this._unsubscribeConnection = connection.subscribe(this._onConnectionChanged);
     if (this.cachedSnapshot !== undefined) {
       this.shownUpdate = this.cachedSnapshot;
+      this._answered = true;
       this.loading = false;
       this.notify();
       return;
@@ -233,12 +285,14 @@ export class _PriceResultSheetState extends ChangeNotifier {
       this.loading = false;
       this.errorText = ack?.errorMessage ?? SCAN_NOT_STARTED_TEXT;
       this.notify();
+      announce(`${LOOKUP_FAILED_TITLE}: ${this.errorText}`);
     }
   }
 
   private _onUpdate(update: MobilePriceUpdate): void {
     if (this._closed) return;
     this._updatesOfRequest += 1;
+    this._answered = true;
     if (benchEnabled()) {
       const mark = `velintarsa:update:${update.requestId}:${this._updatesOfRequest}`;
       _benchMark(mark);
@@ -255,8 +309,15 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (update.errorMessage !== undefined && update.errorMessage !== '') {
       this.errorText = update.errorMessage;
     }
+    const finished = update.isCompleted && this.loading;
     if (update.isCompleted) this.loading = false;
     this.notify();
+    if (finished) {
+      const error = update.errorMessage;
+      announce(
+        `${this.title}: ${error !== undefined && error !== '' ? error : ANNOUNCE_PRICES_READY}`,
+      );
+    }
     if (update.isCompleted && update.errorMessage === undefined) {
       this.controller.recordScan(update);
     }
@@ -320,12 +381,32 @@ export class _PriceResultSheetState extends ChangeNotifier {
     this.loading = false;
     this.statusText = why;
     this.notify();
+    announce(
+      this.lookupFailed
+        ? `${LOOKUP_FAILED_TITLE}: ${why}`
+        : this.answerCut
+          ? `${ANNOUNCE_ANSWER_CUT} ${why}`
+          : why,
+    );
   }
 
   /** Refresh button: a fresh query of the depots, allowed only when no lookup runs. */
   refresh(): Promise<void> {
     if (this.loading || this._closed) return Promise.resolve();
     return this._startScan(true);
+  }
+
+  /** "Bilgisayarları Göster": the sheet closes, and the screen under it shows the PC list. */
+  showWorkers(): void {
+    if (this._closed || this.closeRequest !== undefined) return;
+    this.closeRequest = 'showWorkers';
+    this.notify();
+  }
+
+  /** "Tekrar Dene" of a failed lookup: the same lookup once more, as when the sheet opened. */
+  retry(): Promise<void> {
+    if (this.loading || this._closed) return Promise.resolve();
+    return this._startScan(false);
   }
 
   /** Closing: stop observing and listening; whatever arrives later changes nothing. */

@@ -1,10 +1,12 @@
 // The scrolling part of the price sheet: the error box, the sale price, and either the
-// customer-mode notice or the cheapest depot with every source row.
+// customer-mode notice or the cheapest depot with every source row; or, for a lookup that no
+// PC answered, only why and what to do.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
@@ -13,7 +15,15 @@ import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from '.
 import type { _PriceResultSheetState } from './price_result_sheet_state';
 import { styles } from './styles';
 import {
+  ANSWER_CUT_TEXT,
+  ANSWER_CUT_TITLE,
+  CHEAPEST_ANSWER_CUT,
+  CHEAPEST_STILL_ANSWERING,
   CUSTOMER_MODE_NOTICE,
+  LOOKUP_FAILED_NO_ANSWER,
+  LOOKUP_FAILED_TITLE,
+  RETRY_LABEL,
+  SHOW_WORKERS_LABEL,
   SOURCES_HEADER,
   SOURCES_NONE,
   SOURCES_WAITING,
@@ -60,6 +70,15 @@ function SheetContent({
   const formatPrice = state._formatPrice;
   const cheapest = update?.cheapestDepot;
 
+  // No PC answered: nothing here may speak about the code's prices.
+  if (state.lookupFailed) return <_LookupFailedCard state={state} />;
+  const cut = state.answerCut;
+  const cheapestNote = state.loading
+    ? CHEAPEST_STILL_ANSWERING
+    : cut
+      ? CHEAPEST_ANSWER_CUT
+      : undefined;
+
   return (
     <>
       {state.errorText !== undefined ? (
@@ -81,7 +100,7 @@ function SheetContent({
       ) : (
         <>
           {cheapest !== undefined ? (
-            <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} />
+            <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} note={cheapestNote} />
           ) : null}
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
@@ -97,6 +116,19 @@ function SheetContent({
               </Text>
             ) : null}
           </View>
+          {cut ? (
+            <View testID="price-sheet-answer-cut" style={styles.cutBanner}>
+              <MaterialCommunityIcons
+                name="progress-alert"
+                size={20}
+                color={VelinColors.amberText}
+              />
+              <View style={styles.cutBannerText}>
+                <Text style={styles.cutBannerTitle}>{ANSWER_CUT_TITLE}</Text>
+                <Text style={styles.cutBannerBody}>{ANSWER_CUT_TEXT}</Text>
+              </View>
+            </View>
+          ) : null}
           {update === undefined || update.kaynaklar.length === 0 ? (
             <View style={styles.emptyCard}>
               <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
@@ -114,5 +146,45 @@ function SheetContent({
         </>
       )}
     </>
+  );
+}
+
+/**
+ * A lookup that no PC answered: the reason, large, and what the pharmacist can do about it.
+ * "Tekrar Dene" asks again; "Bilgisayarları Göster" closes the sheet for the PC list.
+ */
+function _LookupFailedCard({ state }: { state: _PriceResultSheetState }) {
+  return (
+    <View testID="price-sheet-failed" style={styles.failedCard}>
+      <View style={styles.failedHeader}>
+        <MaterialCommunityIcons name="lan-disconnect" size={28} color={VelinColors.red} />
+        <Text style={styles.failedTitle} role="heading">
+          {LOOKUP_FAILED_TITLE}
+        </Text>
+      </View>
+      <Text testID="price-sheet-failed-reason" style={styles.failedReason}>
+        {state.failureReason}
+      </Text>
+      <Text style={styles.failedText}>{LOOKUP_FAILED_NO_ANSWER}</Text>
+      <Button
+        {...VelinComponentStyles.filledButton}
+        testID="price-sheet-retry"
+        icon="refresh"
+        onPress={() => void state.retry()}
+      >
+        {RETRY_LABEL}
+      </Button>
+      <Button
+        mode="outlined"
+        testID="price-sheet-show-workers"
+        icon="monitor"
+        textColor={VelinColors.teal}
+        style={styles.failedSecondButton}
+        contentStyle={styles.failedButtonContent}
+        onPress={() => state.showWorkers()}
+      >
+        {SHOW_WORKERS_LABEL}
+      </Button>
+    </View>
   );
 }

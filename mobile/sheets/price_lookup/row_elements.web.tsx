@@ -12,6 +12,8 @@
 // out once per such style and kept; any other style is worked out at each drawing.
 import { createElement as reactElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import type { RowBoxProps } from './row_elements';
 // @ts-expect-error -- see createElement below
 import { unstable_createElement } from 'react-native';
 
@@ -92,8 +94,9 @@ function elementProps(written: ReactElement): DomProps {
 function draw(
   style: StyleProp<ViewStyle | TextStyle>,
   variant: string,
-  write: () => ReactElement,
+  write: (own?: DomProps) => ReactElement,
   children: ReactNode,
+  own?: DomProps,
 ): ReactElement {
   if (
     typeof style !== 'object' ||
@@ -101,7 +104,7 @@ function draw(
     Array.isArray(style) ||
     !Object.isFrozen(style)
   ) {
-    return write();
+    return write(own);
   }
   let variants = keptProps.get(style);
   if (variants === undefined) {
@@ -113,23 +116,26 @@ function draw(
     props = elementProps(write());
     variants.set(variant, props);
   }
-  return reactElement('div', props, children);
+  return reactElement('div', own === undefined ? props : { ...props, ...own }, children);
 }
 
-export function _RowBox({
-  testID,
-  style,
-  children,
-}: {
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}) {
+export function _RowBox({ testID, style, sentence, hidden, children }: RowBoxProps) {
+  // The sentence differs from row to row and is not kept with the style's props.
+  const own: DomProps | undefined =
+    sentence !== undefined ? { role: 'group', 'aria-label': sentence } : undefined;
   return draw(
     style,
-    `box ${testID ?? ''}`,
-    () => createElement('div', { testID, style: [base.view$raw, style], children }),
+    `box ${testID ?? ''}${hidden === true ? ' hidden' : ''}`,
+    (sentenceProps) =>
+      createElement('div', {
+        testID,
+        style: [base.view$raw, style],
+        'aria-hidden': hidden === true ? true : undefined,
+        ...sentenceProps,
+        children,
+      }),
     children,
+    own,
   );
 }
 

@@ -13,7 +13,7 @@ const _tile: ViewStyle = {
   paddingVertical: 12,
 };
 const _tileStatus: TextStyle = { fontSize: 12, fontWeight: '500', marginTop: 2 };
-const _tilePrice: TextStyle = { fontSize: 16.5, fontWeight: '800' };
+const _tilePrice: TextStyle = { fontSize: 16.5, fontWeight: '800', marginLeft: 'auto' };
 
 export const styles = StyleSheet.create({
   sheetBackground: {
@@ -80,9 +80,6 @@ export const styles = StyleSheet.create({
   },
   customerNoticeText: { flex: 1, color: VelinColors.darkGreen, fontSize: 13 },
   summary: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
     backgroundColor: VelinColors.lightGreen,
     borderColor: VelinColors.cheapestOutline,
     borderWidth: 1,
@@ -90,7 +87,9 @@ export const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   summaryText: { flex: 1 },
+  summaryNote: { color: VelinColors.darkGreen, fontSize: 12.5, marginTop: 8 },
   summaryCaption: { color: VelinColors.darkGreen, fontSize: 12 },
   summaryName: { color: VelinColors.deepGreen, fontSize: 15, fontWeight: '700' },
   summaryPrice: { color: VelinColors.teal, fontSize: 19, fontWeight: '800' },
@@ -103,6 +102,35 @@ export const styles = StyleSheet.create({
   },
   sectionTitle: { color: VelinColors.nearBlack, fontSize: 14, fontWeight: '700', marginRight: 12 },
   sectionWorker: { flexShrink: 1, color: VelinColors.slateGrey, fontSize: 12, textAlign: 'right' },
+  // An answer cut short by a hub drop: said above the rows it concerns.
+  cutBanner: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: VelinColors.lightAmber,
+    borderColor: VelinColors.lightAmberOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  cutBannerText: { flex: 1 },
+  cutBannerTitle: { color: VelinColors.amberText, fontSize: 14, fontWeight: '700' },
+  cutBannerBody: { color: VelinColors.amberText, fontSize: 13, marginTop: 2 },
+  // A lookup no PC answered, in place of the prices.
+  failedCard: {
+    backgroundColor: VelinColors.white,
+    borderColor: VelinColors.lightRedOutline,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 18,
+    gap: 12,
+  },
+  failedHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  failedTitle: { flex: 1, color: VelinColors.nearBlack, fontSize: 20, fontWeight: '800' },
+  failedReason: { color: VelinColors.redText, fontSize: 16, fontWeight: '600' },
+  failedText: { color: VelinColors.slate, fontSize: 14 },
+  failedSecondButton: { borderRadius: 12, borderColor: VelinColors.teal },
+  failedButtonContent: { minHeight: 48 },
   emptyCard: {
     backgroundColor: VelinColors.white,
     borderColor: VelinColors.border,
@@ -114,9 +142,12 @@ export const styles = StyleSheet.create({
   // Theme cards: white, elevation 0.
   tile: { ..._tile, borderWidth: 1.0, borderColor: VelinColors.border },
   tileCheapest: { ..._tile, borderWidth: 1.6, borderColor: VelinColors.emerald },
-  tileMain: { flexDirection: 'row', alignItems: 'center' },
-  tileLeft: { flex: 1, marginRight: 12 },
+  // With large text the price goes under the name instead of squeezing it letter by letter.
+  tileMain: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  tileLeft: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   tileName: { color: VelinColors.nearBlack, fontSize: 14.5, fontWeight: '700' },
+  cheapestMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  cheapestMarkText: { color: VelinColors.teal, fontSize: 12, fontWeight: '700' },
   tileStatusInStock: { ..._tileStatus, color: VelinColors.green },
   tileStatusOutOfStock: { ..._tileStatus, color: VelinColors.red },
   tileStatusError: { ..._tileStatus, color: VelinColors.amber },

@@ -16,12 +16,20 @@ export const OFFER_EXPIRY_PREFIX = ' · Miad ';
 export const OFFER_STOCK_PREFIX = ' · ';
 export const OFFER_STOCK_SUFFIX = ' ad.';
 export const CHEAPEST_CAPTION = 'En Uygun Depo';
+/** The cheapest row's mark, in words as well as its frame and colour. */
+export const CHEAPEST_MARK = 'En uygun';
+// Spoken only: a row is read as one sentence.
+export const NO_PRICE_SPOKEN = 'fiyat yok';
+export const OFFERS_SPOKEN_PREFIX = 'Pazaryeri teklifleri: ';
 // Texts of the sheet.
 export const RECONNECTED_WITHOUT_RESULT_TEXT =
   'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depolardan yenileyin.';
 export const CONNECTION_LOST_WITHOUT_RESULT_TEXT =
   'Sunucu bağlantısı koptu; sonuç gelmedi. Bağlantı kurulunca Depolardan yenileyin.';
 export const TITLE_SEARCHING = 'Ürün aranıyor...';
+/** The screen reader's names of the title's long press. */
+export const TITLE_EXPAND_ACTION = 'Adın tamamını göster';
+export const TITLE_COLLAPSE_ACTION = 'Adı kısalt';
 export const CHIP_GS1 = 'İTS Karekod';
 export const CHIP_EXPIRY_PREFIX = 'SKT: ';
 export const CHIP_BATCH_PREFIX = 'Parti: ';
@@ -34,3 +42,18 @@ export const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
 export const WORKER_PREFIX = 'PC: ';
 export const SOURCES_WAITING = 'Eczane bilgisayarı depoları sorguluyor...';
 export const SOURCES_NONE = 'Bu barkod için depo fiyatı dönmedi.';
+// A lookup that no PC answered, and an answer cut short.
+export const LOOKUP_FAILED_TITLE = 'Fiyat sorgulanamadı';
+export const LOOKUP_FAILED_NO_ANSWER =
+  'Bu sorguya eczane bilgisayarından yanıt gelmedi; ürünün fiyatı hakkında bilgi yok.';
+export const RETRY_LABEL = 'Tekrar Dene';
+export const SHOW_WORKERS_LABEL = 'Bilgisayarları Göster';
+export const CHEAPEST_STILL_ANSWERING =
+  'Depolar yanıt vermeye devam ediyor; en uygun depo değişebilir.';
+export const CHEAPEST_ANSWER_CUT = 'Eksik yanıt: tüm depolar gelmedi.';
+export const ANSWER_CUT_TITLE = 'Eksik yanıt';
+export const ANSWER_CUT_TEXT =
+  'Bağlantı koptuğu için depoların bir kısmı gelmedi. Tam sonuç için Depolardan yenileyin.';
+// Spoken when a lookup ends.
+export const ANNOUNCE_PRICES_READY = 'fiyatlar geldi.';
+export const ANNOUNCE_ANSWER_CUT = 'Eksik yanıt.';

@@ -6,3 +6,5 @@ export const WORKERS_EMPTY =
 export const AUTOMATIC_TITLE = 'Otomatik Seç (En Uygun PC)';
 export const WORKER_READY_PREFIX = 'Hazır · v';
 export const WORKER_NO_RELAY = 'Mobil yanıt kapalı (Windows Ayarlar → Mobil Cihazlar)';
+/** The screen reader's name of a row's long press. */
+export const SHOW_FULL_NAME_ACTION = 'Adın tamamını göster';

@@ -6,6 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { showTransientMessage } from '../../state/transient_message';
 import { styles } from './styles';
+import { SHOW_FULL_NAME_ACTION } from './texts';
 
 /** A PC name takes at most this many lines; the rest is cut with an ellipsis. */
 export const WORKER_TITLE_LINES = 2;
@@ -16,6 +17,8 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  * One row of the PC list; a disabled row answers no tap. A long name is cut to two lines; a
  * screen reader reads it whole, and a long press on an enabled row shows it whole.
  */
+const ROW_ACTIONS = [{ name: 'longpress' as const, label: SHOW_FULL_NAME_ACTION }];
+
 export function WorkerRow(props: {
   testID: string;
   icon: IconName;
@@ -26,6 +29,7 @@ export function WorkerRow(props: {
   enabled: boolean;
   onPress: () => void;
 }) {
+  const showName = () => showTransientMessage(props.title);
   return (
     <TouchableRipple
       testID={props.testID}
@@ -37,14 +41,23 @@ export function WorkerRow(props: {
       disabled={!props.enabled}
       // A disabled row answers no tap at all, not even one the ripple would let through.
       onPress={props.enabled ? props.onPress : undefined}
-      onLongPress={props.enabled ? () => showTransientMessage(props.title) : undefined}
-      style={[styles.workerRow, !props.enabled && styles.workerRowDisabled]}
+      onLongPress={props.enabled ? showName : undefined}
+      // The long press is a screen reader's action too, named.
+      accessibilityActions={props.enabled ? ROW_ACTIONS : undefined}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') showName();
+      }}
+      style={styles.workerRow}
     >
       <View style={styles.workerRowInner}>
-        <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
+        {/* A row that cannot be chosen is dimmed, but its reason stays readable: it is the only
+            place that says why. */}
+        <View style={!props.enabled && styles.workerRowDimmed}>
+          <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
+        </View>
         <View style={styles.workerRowText}>
           <Text
-            style={styles.workerRowTitle}
+            style={[styles.workerRowTitle, !props.enabled && styles.workerRowDimmed]}
             numberOfLines={WORKER_TITLE_LINES}
             ellipsizeMode="tail"
             testID="worker-row-title"

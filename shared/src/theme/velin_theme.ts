@@ -60,6 +60,12 @@ export const VelinColors = Object.freeze({
   /** Error boxes. */
   lightRed: '#FEF2F2',
   lightRedOutline: '#FECACA',
+  /** Red and amber as text: the marks' hues, dark enough to read on white and light boxes. */
+  redText: '#B91C1C',
+  amberText: '#B45309',
+  /** Light amber boxes: an answer cut short. */
+  lightAmber: '#FFFBEB',
+  lightAmberOutline: '#FDE68A',
   white: '#FFFFFF',
   black: '#000000',
 });

@@ -460,7 +460,11 @@ describe('the PC list', () => {
       ['Eczane PC', 'Hazır · v'],
     ]);
     expect(rows[0]).toBeDisabled();
-    expect(StyleSheet.flatten(rows[0]!.props.style).opacity).toBeLessThan(1);
+    // Its name is dimmed; its reason, the only place that says why, is not.
+    const opacity = (testID: string) =>
+      StyleSheet.flatten(within(rows[0]!).getByTestId(testID).props.style).opacity ?? 1;
+    expect(opacity('worker-row-title')).toBeLessThan(1);
+    expect(opacity('worker-row-subtitle')).toBe(1);
     expect(checkedRows()).toEqual(['Otomatik Seç (En Uygun PC)']);
 
     await fireEvent.press(within(sheet).getByText('KASA-PC'));

@@ -1,5 +1,6 @@
 // The scanner home screen's state object without pixels: how codes open the price sheet, from
 // the camera, the typed entry and the recent cards, one sheet at a time and without a reopen loop.
+import { AccessibilityInfo } from 'react-native';
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
@@ -340,4 +341,22 @@ describe('no reopen loop', () => {
     await state._onBarcodeDetected([{ rawValue: KAREKOD, format: 'datamatrix' }]);
     expect(state.priceSheetOpen).toBe(false);
   });
+});
+
+test('"Bilgisayarları Göster" of a failed lookup: the sheet closes, then the PC list opens', async () => {
+  const refresh = jest.spyOn(controller.bridgeClient, 'refreshDesktopWorkers');
+  void state._onBarcodeDetected([ean13(EAN13)]);
+  state._onPriceSheetClosed('showWorkers');
+  expect(state.priceSheetOpen).toBe(false);
+  await settle();
+  expect(refresh).toHaveBeenCalledTimes(1);
+  expect(state.workerSheet).toBeDefined();
+});
+
+test('an unreadable typed code is said once, as it is shown', async () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  spoken.mockClear();
+  state.setManualBarcodeText('1234567');
+  await state._submitManualBarcode();
+  expect(spoken.mock.calls).toEqual([[INVALID_TYPED]]);
 });

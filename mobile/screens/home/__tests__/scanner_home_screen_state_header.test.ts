@@ -2,6 +2,7 @@
 // the return to the foreground, disposal, redraws and the PC list. Connections go to the
 // embedded devserver on a loopback port.
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
+import { AccessibilityInfo } from 'react-native';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import { DesktopWorkerInfo } from '@velintarsa/shared/models/mobile_bridge_models';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
@@ -55,6 +56,53 @@ describe('torch', () => {
     await state._toggleTorch();
     expect(state.torchOn).toBe(false);
     expect(scanner.torchToggles).toBe(2);
+  });
+
+  test.each([
+    ['unknown', true],
+    ['available', true],
+    ['absent', false],
+    [undefined, false],
+  ] as const)(
+    'a camera whose torch is %p: offered %p, redrawn when that is learnt',
+    (support, offered) => {
+      const scanner = state.scannerController as unknown as CameraMock.CameraScannerController;
+      const redraw = jest.fn();
+      state.subscribe(redraw);
+      scanner.torchSupport.set(support);
+      expect(state.torchAvailable).toBe(offered);
+      expect(redraw).toHaveBeenCalledTimes(support === 'unknown' ? 0 : 1);
+    },
+  );
+});
+
+describe('the connection, told to a screen reader', () => {
+  const spoken = () =>
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([t]) => t);
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  });
+
+  test('once when a live connection goes, once when it is back; not while it comes and goes', async () => {
+    jest.spyOn(controller, 'connectBridge').mockResolvedValue();
+    await controller.completeAuth(closedSession);
+    const connection = controller.bridgeClient.connectionState;
+    connection.set(BridgeConnectionState.connecting);
+    connection.set(BridgeConnectionState.connected);
+    expect(spoken()).toEqual([]);
+    connection.set(BridgeConnectionState.reconnecting);
+    connection.set(BridgeConnectionState.disconnected);
+    connection.set(BridgeConnectionState.connecting);
+    expect(spoken()).toEqual(['Sunucu bağlantısı koptu.']);
+    connection.set(BridgeConnectionState.connected);
+    expect(spoken()).toEqual(['Sunucu bağlantısı koptu.', 'Sunucu bağlantısı yeniden kuruldu.']);
+  });
+
+  test("a first connection that fails says why, with the hub client's text", async () => {
+    await controller.completeAuth(closedSession);
+    expect(controller.bridgeClient.connectionState.value).toBe(BridgeConnectionState.disconnected);
+    expect(spoken()).toEqual([controller.bridgeClient.lastError.value]);
+    expect(spoken()[0]).toMatch(/^Sunucu bağlantısı kurulamadı: /);
   });
 });
 

@@ -174,6 +174,77 @@ describe('_DepotPriceTile', () => {
   });
 });
 
+describe('a row read by a screen reader', () => {
+  test.each([
+    [
+      'in stock and the cheapest',
+      source({ kaynakAdi: 'Anadolu Ecza Deposu', ptsf: 31.2, stokDurumu: 'Var' }),
+      true,
+      'Anadolu Ecza Deposu, 31,20 ₺, Stokta, En uygun',
+    ],
+    [
+      'without a price, out of stock',
+      source({ kaynakAdi: 'Birlik', stokDurumu: 'Yok' }),
+      false,
+      'Birlik, fiyat yok, Stok Yok',
+    ],
+    [
+      "with the source's own error instead of its stock",
+      source({ kaynakAdi: 'Cem', ptsf: 12, stokDurumu: 'Var', hataMesaji: 'Zaman aşımı' }),
+      false,
+      'Cem, 12,00 ₺, Zaman aşımı',
+    ],
+    [
+      'with offers after it',
+      source({
+        kaynakAdi: 'EczaPazar',
+        ptsf: 30.62,
+        pazaryeriIlanlari: [
+          new MobileMarketplaceOffer({
+            saticiAdi: 'Satıcı A',
+            fiyat: 30.62,
+            miad: '2026-03',
+            stok: 12,
+          }),
+          new MobileMarketplaceOffer({ saticiAdi: 'Satıcı B', fiyat: 31 }),
+        ],
+      }),
+      false,
+      'EczaPazar, 30,62 ₺. Pazaryeri teklifleri: Satıcı A, Miad 2026-03, 12 ad., 30,62 ₺; Satıcı B, 31,00 ₺',
+    ],
+  ])('%s is one element with one sentence', async (_case, item, isCheapest, sentence) => {
+    await render(<_DepotPriceTile item={item} isCheapest={isCheapest} formatPrice={formatPrice} />);
+    const row = screen.getByLabelText(sentence);
+    expect(row.props).toMatchObject({ accessible: true, role: 'group' });
+    expect(screen.getByTestId(isCheapest ? 'depot-tile-cheapest' : 'depot-tile')).toBe(row);
+  });
+
+  test('the cheapest row says so in words too, not only by its frame', async () => {
+    await render(
+      <_DepotPriceTile
+        item={source({ ptsf: 10, stokDurumu: 'Var' })}
+        isCheapest
+        formatPrice={formatPrice}
+      />,
+    );
+    expect(within(screen.getByTestId('depot-cheapest-mark')).getByText('En uygun')).toBeTruthy();
+  });
+
+  test('the sale card is one element with one sentence', async () => {
+    await render(
+      <_SalePriceHeroCard
+        pharmacySalePrice={89.5}
+        listPrice={120}
+        loading={false}
+        formatPrice={formatPrice}
+      />,
+    );
+    expect(
+      screen.getByLabelText('Eczane Satış Fiyatı, 89,50 ₺, PSF (Tebrp / Liste): 120,00 ₺').props,
+    ).toMatchObject({ accessible: true, testID: 'sale-price-card' });
+  });
+});
+
 describe('_ChipBadge', () => {
   test('is slate without a colour and tinted with one', async () => {
     await render(

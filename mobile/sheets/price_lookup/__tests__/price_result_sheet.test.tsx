@@ -8,7 +8,7 @@ import {
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppController } from '../../../state/app_controller';
@@ -187,8 +187,12 @@ describe('PriceResultSheet with very long names', () => {
       numberOfLines: 1,
       accessibilityLabel: 'PC: ' + longPc,
     });
+    // A name cut on screen is read whole, as the start of its row's sentence.
     for (const name of screen.getAllByTestId('depot-name')) {
-      expect(name.props).toMatchObject({ numberOfLines: 2, accessibilityLabel: longDepot });
+      expect(name.props).toMatchObject({ numberOfLines: 2 });
+    }
+    for (const tile of screen.getAllByTestId(/^depot-tile/)) {
+      expect(String(tile.props['aria-label']).startsWith(`${longDepot}, `)).toBe(true);
     }
   });
 
@@ -198,6 +202,19 @@ describe('PriceResultSheet with very long names', () => {
     expect(screen.getByTestId('price-sheet-title').props.numberOfLines).toBeUndefined();
     await act(async () => fireEvent(screen.getByTestId('price-sheet-title'), 'longPress'));
     expect(screen.getByTestId('price-sheet-title').props.numberOfLines).toBe(3);
+  });
+
+  test("the long press is also a screen reader's named action", async () => {
+    await openSheet(controller, { cachedSnapshot: update({ urunAdi: longName }) });
+    const title = () => screen.getByTestId('price-sheet-title');
+    expect(title().props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Adın tamamını göster' },
+    ]);
+    await act(async () =>
+      fireEvent(title(), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } }),
+    );
+    expect(title().props.numberOfLines).toBeUndefined();
+    expect(title().props.accessibilityActions[0].label).toBe('Adı kısalt');
   });
 });
 
@@ -254,33 +271,111 @@ describe('PriceResultSheet while looking up', () => {
     expect(screen.getByText(WAITING)).toBeTruthy();
   });
 
-  test('a refused request shows its message in the error box and ends the lookup', async () => {
-    // Not connected: the hub client answers with its own refusal, nothing is sent.
+  /** A lookup the hub accepts; `push` delivers the worker's updates of it. */
+  async function acceptedLookup() {
+    let requestId = '';
+    jest.spyOn(controller.bridgeClient, 'requestPriceScan').mockImplementation(async (args) => {
+      requestId = args.requestId;
+      return new MobilePriceScanAck({
+        accepted: true,
+        requestId,
+        barkod: '8699536090115',
+        isGs1Karekod: false,
+        workerMachineName: 'ECZANE-PC1',
+      });
+    });
     await openSheet(controller);
-    expect(
-      within(await screen.findByTestId('price-sheet-error')).getByText(
-        'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.',
-      ),
-    ).toBeTruthy();
+    const push = (fields: Partial<MobilePriceUpdateFields>) =>
+      act(async () => {
+        controller.bridgeClient.priceUpdates.add(update({ requestId, ...fields }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    return { push };
+  }
+  const cheapestNote = () => screen.queryByTestId('cheapest-note')?.props.children;
+
+  test('while depots still answer the cheapest box says so; once completed it reads as final', async () => {
+    const { push } = await acceptedLookup();
+    await push({ isCompleted: false });
+    expect(within(screen.getByTestId('cheapest-summary')).getByText('Birlik Ecza')).toBeTruthy();
+    expect(cheapestNote()).toBe('Depolar yanıt vermeye devam ediyor; en uygun depo değişebilir.');
+    expect(screen.getByTestId('cheapest-summary').props['aria-label']).toMatch(/değişebilir\.$/);
+    await push({ isCompleted: true });
+    expect(cheapestNote()).toBeUndefined();
+    expect(screen.getByTestId('cheapest-summary').props['aria-label']).toBe(
+      'En Uygun Depo, Birlik Ecza, 72,40 ₺',
+    );
+  });
+
+  test('an answer cut by a hub drop is marked as such over its rows and in the cheapest box, until refreshed', async () => {
+    const { push } = await acceptedLookup();
+    await push({ isCompleted: false });
+    const connection = controller.bridgeClient.connectionState;
+    await act(async () => connection.set('reconnecting'));
+    expect(screen.getByTestId('price-sheet-progress')).toBeTruthy();
+    expect(screen.queryByTestId('price-sheet-answer-cut')).toBeNull();
+    await act(async () => connection.set('connected'));
     expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
-    expect(screen.getByLabelText('Depolardan Yenile')).not.toBeDisabled();
-    expect(screen.getByText('Belirtilmemiş')).toBeTruthy();
-    expect(screen.getByText(NONE)).toBeTruthy();
+    const banner = screen.getByTestId('price-sheet-answer-cut');
+    expect(within(banner).getByText('Eksik yanıt')).toBeTruthy();
+    expect(cheapestNote()).toBe('Eksik yanıt: tüm depolar gelmedi.');
+    // The rows stay, under the mark; the refresh that is now possible takes the mark away.
+    expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(4);
+    await fireEvent.press(screen.getByLabelText('Depolardan Yenile'));
+    expect(screen.queryByTestId('price-sheet-answer-cut')).toBeNull();
+  });
+
+  test('a refused request is what the sheet shows, with its way on; nothing about prices', async () => {
+    // Not connected: the hub client answers with its own refusal, nothing is sent.
+    const onClosed = await openSheet(controller);
+    const failed = await screen.findByTestId('price-sheet-failed');
+    expect(
+      within(failed).getByText('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('price-sheet-title').props.children).toBe('Fiyat sorgulanamadı');
+    expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
+    // The code is named by its chip; no card or section speaks about its price.
+    expect(screen.getByText('8699536090115')).toBeTruthy();
+    for (const gone of ['sale-price-card', 'price-sheet-error', 'cheapest-summary']) {
+      expect(screen.queryByTestId(gone)).toBeNull();
+    }
+    expect(screen.queryByText('Belirtilmemiş')).toBeNull();
+    expect(screen.queryByText(NONE)).toBeNull();
+
+    // "Tekrar Dene" asks again; "Bilgisayarları Göster" closes the sheet for the PC list.
+    const request = jest.spyOn(controller.bridgeClient, 'requestPriceScan');
+    await fireEvent.press(within(failed).getByText('Tekrar Dene'));
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ forceRefresh: false }));
+    await fireEvent.press(
+      within(await screen.findByTestId('price-sheet-failed')).getByText('Bilgisayarları Göster'),
+    );
+    expect(onClosed).toHaveBeenCalledWith('showWorkers');
   });
 });
 
 describe('PriceResultSheet panel', () => {
+  // The test renderer's window has the system's text at twice its size; a phone's usual is 1.
+  const setFontScale = (fontScale: number) => {
+    const window = { ...Dimensions.get('window'), fontScale };
+    Dimensions.set({ window, screen: window });
+  };
+  afterEach(() => setFontScale(2));
+
   test.each([
-    [false, '76%'],
-    [true, '48%'],
+    [false, 1, '76%', 1],
+    [true, 1, '48%', 1],
+    // With large text the sale price alone fills the middle height: the panel opens at its top.
+    [false, 2, '76%', 2],
+    [true, 2, '48%', 1],
   ])(
-    'customer mode %p opens at %p, draggable between 35 % and 94 %',
-    async (customerMode, start) => {
+    'customer mode %p, text at %p×: heights 35 %, %p, 94 %, opening at the one of index %p',
+    async (customerMode, fontScale, start, opening) => {
+      setFontScale(fontScale);
       if (customerMode) await controller.toggleCustomerMode();
       await openSheet(controller, { cachedSnapshot: update() });
       const props = lastSheetProps.current!;
       expect(props.snapPoints).toEqual(['35%', start, '94%']);
-      expect(props.index).toBe(1);
+      expect(props.index).toBe(opening);
       expect(props.enableDynamicSizing).toBe(false);
       expect(props.enablePanDownToClose).toBe(true);
       expect(props.backdropComponent).toBeDefined();

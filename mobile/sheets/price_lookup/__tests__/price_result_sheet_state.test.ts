@@ -1,6 +1,7 @@
 // The price sheet's lookups without pixels: its state object against the real hub client
 // (through the real controller) and the embedded devserver on a loopback port.
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { AccessibilityInfo } from 'react-native';
 import { catalogueBarcodes, sampleKarekod } from '@velintarsa/devserver/catalogue';
 
 import { _PriceResultSheetState } from '../price_result_sheet_state';
@@ -233,5 +234,14 @@ describe('a lookup', () => {
     await finished(state);
     expect(server.control.scanRequests()).toHaveLength(2);
     expect(readBySheet).toBe(0);
+  });
+
+  test('says once that it finished, with the product name', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    const { state } = open(catalogueBarcodes.standard);
+    await finished(state);
+    await flushUpdates();
+    expect(spoken.mock.calls).toEqual([[`${state.shownUpdate!.urunAdi}: fiyatlar geldi.`]]);
   });
 });

@@ -1,6 +1,7 @@
 // How the price sheet's lookups end otherwise: refused requests, the title after the end,
 // refreshes, a recent scan shown as stored, and closing.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+import { AccessibilityInfo } from 'react-native';
 import {
   MobilePriceScanAck,
   MobilePriceUpdate,
@@ -42,6 +43,8 @@ describe('a refused request', () => {
     'with %s shows the hub message, ends the lookup, keeps the subscription',
     async (_name, arrange) => {
       arrange();
+      const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      spoken.mockClear();
       const { state } = open(catalogueBarcodes.standard);
       await finished(state);
       const [request] = server.control.scanRequests();
@@ -49,7 +52,15 @@ describe('a refused request', () => {
       expect(request?.errorMessage).toBeTruthy();
       expect(state.errorText).toBe(request!.errorMessage);
       expect(state.subscription).toBeDefined();
-      // The placeholder stays: the sale card and sources draw from it.
+      // No PC answered: the lookup failed, and says why instead of speaking about the code.
+      expect(state).toMatchObject({
+        lookupFailed: true,
+        answerCut: false,
+        failureReason: request!.errorMessage,
+        title: 'Fiyat sorgulanamadı',
+      });
+      expect(spoken).toHaveBeenCalledWith(`Fiyat sorgulanamadı: ${request!.errorMessage}`);
+      // The placeholder stays: the chips still name the code that was asked for.
       expect(state.shownUpdate).toMatchObject({
         requestId: '',
         barkod: catalogueBarcodes.standard,
@@ -57,6 +68,37 @@ describe('a refused request', () => {
       });
     },
   );
+
+  test('"Tekrar Dene" once a PC is open again ends with the answer, no longer failed', async () => {
+    const workers = server.control.workers();
+    for (const w of workers) server.control.setWorkerOnline(w.connectionId, false);
+    const { state } = open(catalogueBarcodes.standard);
+    await finished(state);
+    expect(state.lookupFailed).toBe(true);
+    for (const w of workers) server.control.setWorkerOnline(w.connectionId, true);
+    await state.retry();
+    expect(state.lookupFailed).toBe(false);
+    await finished(state);
+    expect(state).toMatchObject({ lookupFailed: false, errorText: undefined });
+    expect(state.shownUpdate?.isCompleted).toBe(true);
+    expect(server.control.scanRequests().map((r) => r.forceRefresh)).toEqual([false, false]);
+  });
+
+  test('a refresh refused over an answer on screen keeps the answer, the reason in the error box', async () => {
+    const snapshot = MobilePriceUpdate.fromJson({
+      requestId: 'old',
+      barkod: catalogueBarcodes.standard,
+      urunAdi: 'Ağrınol',
+      kaynaklar: [{ kaynak: 'A', kaynakAdi: 'Anadolu', ptsf: 10, stokDurumu: 'Var' }],
+      isCompleted: true,
+    });
+    const { state } = open(catalogueBarcodes.standard, snapshot);
+    await controller.bridgeClient.disconnect();
+    await state.refresh();
+    await finished(state);
+    expect(state.errorText).toBe('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
+    expect(state).toMatchObject({ lookupFailed: false, shownUpdate: snapshot, title: 'Ağrınol' });
+  });
 
   test('without a message reads "Tarama başlatılamadı."', async () => {
     jest
@@ -81,9 +123,11 @@ describe('a refused request', () => {
 
 describe('the title', () => {
   test.each([
+    // The worker answered: it knows no such product.
     ['an unknown barcode', catalogueBarcodes.unknown, catalogueBarcodes.unknown],
-    ['an unreadable code', '12AB', '12AB'],
-  ])('after a lookup of %s ended without a product, shows the code', async (_name, raw, title) => {
+    // Refused before any PC saw it: the title says the lookup failed, not which product.
+    ['an unreadable code', '12AB', 'Fiyat sorgulanamadı'],
+  ])('after a lookup of %s ended without a product', async (_name, raw, title) => {
     const { state } = open(raw);
     expect(state.title).toBe('Ürün aranıyor...');
     await finished(state);

@@ -1,6 +1,7 @@
 // The price sheet's lookups across the hub's own ups and downs: a drop during a lookup and a
 // hub still connecting when the sheet opens.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   CONNECTION_LOST_WITHOUT_RESULT_TEXT,
@@ -10,6 +11,7 @@ import {
   controller,
   finished,
   flushUpdates,
+  holdHubUpdates,
   open,
   server,
   until,
@@ -50,10 +52,11 @@ describe('a hub drop during a lookup', () => {
     expect(state.loading).toBe(true);
     await dropAndReconnect();
     expect(state).toMatchObject({ loading: false, statusText: RECONNECTED_WITHOUT_RESULT_TEXT });
-    // The product's details stay on screen; only the lookup ended.
+    // The product's details stay on screen, marked as an answer cut short; only the lookup ended.
     expect(state.shownUpdate?.urunAdi).toBeDefined();
+    expect(state).toMatchObject({ answerCut: true, lookupFailed: false });
 
-    // The refresh that is now possible asks again and clears the status.
+    // The refresh that is now possible asks again and clears the status and the mark.
     server.control.reset();
     await state.refresh();
     expect(state.statusText).toBeUndefined();
@@ -62,6 +65,27 @@ describe('a hub drop during a lookup', () => {
       requestId: state.currentRequestId,
       isCompleted: true,
     });
+    expect(state.answerCut).toBe(false);
+  });
+
+  test('before any update of the lookup came, it failed: no PC answer is on screen', async () => {
+    const held = holdHubUpdates();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
+    const { state } = open(catalogueBarcodes.standard);
+    await until(state, () => state.shownUpdate?.workerMachineName !== undefined);
+    await dropAndReconnect();
+    expect(state).toMatchObject({
+      loading: false,
+      lookupFailed: true,
+      answerCut: false,
+      failureReason: RECONNECTED_WITHOUT_RESULT_TEXT,
+      title: 'Fiyat sorgulanamadı',
+    });
+    expect(spoken).toHaveBeenLastCalledWith(
+      `Fiyat sorgulanamadı: ${RECONNECTED_WITHOUT_RESULT_TEXT}`,
+    );
+    held.release();
   });
 
   test('once the hub client has given up, ends the lookup at once and says the connection is gone', async () => {
