@@ -37,7 +37,6 @@ export const MSG_PRODUCT_NOT_FOUND = 'Bu barkoda ait ürün bulunamadı.';
 export const MSG_REQUEST_ID_TOO_LONG = 'İstek kimliği çok uzun.';
 export const MSG_TOO_MANY_LOOKUPS =
   'Aynı anda çok fazla fiyat sorgusu var. Lütfen öncekilerin bitmesini bekleyin.';
-const MAX_RECORDED_REQUESTS = 500;
 /** How long the worker takes to find out that a barcode is in none of its lists. */
 const NOT_FOUND_DELAY_MS = 300;
 
@@ -282,7 +281,8 @@ export class DesktopSimulator {
 
   private _record(r: ScanRequestRecord): void {
     this._scanRequests.push(r);
-    if (this._scanRequests.length > MAX_RECORDED_REQUESTS) this._scanRequests.shift();
+    if (this._scanRequests.length > this._options.settings.limits.maxRecordedScans)
+      this._scanRequests.shift();
   }
 
   private _requestScan(connection: PhoneConnection, args: unknown[]): HubReply {

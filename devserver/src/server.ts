@@ -36,7 +36,7 @@ import {
 import { AccountHub } from './hub/account_hub';
 import type { ServerContext } from './routes/context';
 import { DesktopRoutes, isDesktopPath } from './routes/desktop';
-import { HubRoutes, MAX_WS_MESSAGE_BYTES } from './routes/hub';
+import { HubRoutes } from './routes/hub';
 import { isServicePath, passServiceGate } from './routes/service_gate';
 import { SIGN_IN_PATHS, handleSignIn } from './routes/sign_in';
 import {
@@ -93,8 +93,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const HANDSHAKE_TIMEOUT_MS = 15_000;
-
 /** A phone-chosen name may hold terminal control sequences; the console gets it without them. */
 function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?').slice(0, 80);
@@ -122,7 +120,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticFiles = openWebRoot(options.webRoot);
 
   const auth = await AuthService.create(settings);
-  const faults = new FaultSwitches();
+  const faults = new FaultSwitches(limits.maxRecordedSignIns);
   let closing = false;
   let publicUrl = '';
 
@@ -131,8 +129,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   hub = new AccountHub({
     pingIntervalMs: options.pingIntervalMs ?? 15_000,
     clientTimeoutMs: options.clientTimeoutMs ?? 30_000,
-    handshakeTimeoutMs: HANDSHAKE_TIMEOUT_MS,
-    maxRecordChars: MAX_WS_MESSAGE_BYTES,
+    handshakeTimeoutMs: limits.hubHandshakeTimeoutMs,
+    maxRecordChars: limits.maxHubMessageBytes,
     maxBufferedBytes: limits.maxSocketBufferBytes,
     slowClientGraceMs: limits.slowClientGraceMs,
     methods: desktop.hubMethods,
@@ -175,7 +173,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         sendText(res, 404, MSG_NOT_FOUND);
         return;
       }
-      await handleTestControl(control, req, res, path.slice(TEST_CONTROL_PREFIX.length));
+      await handleTestControl(
+        control,
+        req,
+        res,
+        path.slice(TEST_CONTROL_PREFIX.length),
+        limits.maxBodyBytes,
+      );
       return;
     }
     if (isServicePath(path)) {

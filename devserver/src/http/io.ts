@@ -12,8 +12,6 @@ export const MSG_METHOD_NOT_ALLOWED = 'Bu adres bu HTTP yöntemini desteklemiyor
 export const MSG_SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu.';
 export const MSG_TOO_MANY = 'Çok fazla istek. Lütfen biraz sonra tekrar deneyin.';
 
-export const MAX_BODY_BYTES = 64 * 1024;
-
 export class BodyTooLarge extends Error {}
 
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -88,10 +86,11 @@ export function rejectUpgrade(socket: Duplex, status: number, reason: string): v
 export async function readJson(
   req: IncomingMessage,
   res: ServerResponse,
+  maxBytes: number,
 ): Promise<{ ok: true; value: unknown } | { ok: false }> {
   let raw: Buffer;
   try {
-    raw = await readBody(req, MAX_BODY_BYTES);
+    raw = await readBody(req, maxBytes);
   } catch (e) {
     if (e instanceof BodyTooLarge)
       sendJson(res, 413, { success: false, message: MSG_BODY_TOO_LARGE }, { Connection: 'close' });
