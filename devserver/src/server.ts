@@ -15,7 +15,7 @@ import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { AuthService, type Identity, type PairingCode } from './auth';
-import { DesktopSimulator } from './desktop';
+import { DesktopSimulator } from './desktop/simulator';
 import { FaultSwitches } from './faults';
 import {
   allowedHostNames,

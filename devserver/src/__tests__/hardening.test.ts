@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 
 import { AuthService, MSG_TOO_MANY_ATTEMPTS } from '../auth';
 import { catalogueBarcodes } from '../catalogue';
-import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop';
+import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop/texts';
 import { MSG_SESSION_EXPIRED } from '../hub/account_hub';
 import { allowedHostNames, hostName } from '../http/addresses';
 import { loadSettings } from '../settings';

@@ -8,7 +8,7 @@ import {
   MSG_PRODUCT_NOT_FOUND,
   MSG_TARGET_NO_RELAY,
   MSG_TARGET_OFFLINE,
-} from '../desktop';
+} from '../desktop/texts';
 import type { DevServer } from '../server';
 import {
   buildPhone,

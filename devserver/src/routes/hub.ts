@@ -12,7 +12,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { newConnectionId } from '../desktop';
+import { newConnectionId } from '../desktop/worker_registry';
 import { MSG_METHOD_NOT_ALLOWED, rejectUpgrade, sendJson, sendText } from '../http/io';
 import { HUB_PATH, type ServerContext } from './context';
 

@@ -4,7 +4,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ScanRequestRecord, WorkerSnapshot } from '../desktop';
+import type { ScanRequestRecord } from '../desktop/simulator';
+import type { WorkerSnapshot } from '../desktop/worker_registry';
 import type { AuthRequestRecord } from '../faults';
 import type { CloseOptions, PhoneConnection } from '../hub/account_hub';
 import { MSG_METHOD_NOT_ALLOWED, readJson, sendJson } from '../http/io';
