@@ -25,8 +25,10 @@ import {
   lanAddresses,
   urlFor,
 } from './http/addresses';
+import { BUSY_RETRY_AFTER_SECONDS, ConnectionGate } from './http/connection_gate';
 import {
   MSG_NOT_FOUND,
+  MSG_SERVER_BUSY,
   MSG_SERVER_ERROR,
   rejectUpgrade,
   requestUrl,
@@ -37,7 +39,7 @@ import { AccountHub } from './hub/account_hub';
 import type { ServerContext } from './routes/context';
 import { DesktopRoutes, isDesktopPath } from './routes/desktop';
 import { HubRoutes } from './routes/hub';
-import { isServicePath, passServiceGate } from './routes/service_gate';
+import { allowLoopbackOrigin, isServicePath, passServiceGate } from './routes/service_gate';
 import { SIGN_IN_PATHS, handleSignIn } from './routes/sign_in';
 import {
   TEST_CONTROL_PREFIX,
@@ -55,6 +57,20 @@ export type { AuthRequestRecord } from './faults';
 export type { DevServerControl, PhoneSnapshot } from './routes/test_controls';
 
 export const MSG_WRONG_HOST = 'Bu sunucuya bu adla erişilemez.';
+
+const BUSY_HEADERS = { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS), Connection: 'close' };
+
+/** The answer to a request on a connection past a cap: 503, in the app's words on its paths. */
+function answerBusy(req: IncomingMessage, res: Parameters<typeof sendText>[0]): void {
+  req.resume();
+  const url = requestUrl(req);
+  if (url && isServicePath(url.pathname)) {
+    allowLoopbackOrigin(req, res);
+    sendJson(res, 503, { success: false, message: MSG_SERVER_BUSY }, BUSY_HEADERS);
+  } else {
+    sendText(res, 503, MSG_SERVER_BUSY, undefined, BUSY_HEADERS);
+  }
+}
 
 export interface DevServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -155,6 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const desktopRoutes = new DesktopRoutes(ctx);
   const hubRoutes = new HubRoutes(ctx, () => closing);
   let allowedHosts: ReadonlySet<string> = new Set();
+  const gate = new ConnectionGate(limits);
 
   async function route(req: IncomingMessage, res: Parameters<typeof sendText>[0]): Promise<void> {
     if (!hostAllowed(req, allowedHosts)) {
@@ -217,13 +234,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         res.end();
         return;
       }
+      if (gate.refuses(req.socket)) {
+        answerBusy(req, res);
+        return;
+      }
       route(req, res).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { success: false, message: MSG_SERVER_ERROR });
         else res.destroy();
       });
     },
   );
-  server.maxConnections = limits.maxConnections;
+  // The gate, not Node's maxConnections, decides: Node would reset a connection past its
+  // cap before anything could be answered on it.
+  server.on('connection', (socket: Socket) => gate.admit(socket));
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!(socket as Socket).writable) socket.destroy();
     else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') rejectUpgrade(socket, 408, 'Request Timeout');
@@ -233,6 +257,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     socket.on('error', () => {});
     if (closing) {
       socket.destroy();
+      return;
+    }
+    if (gate.refuses(socket as Socket)) {
+      rejectUpgrade(socket, 503, 'Service Unavailable', BUSY_HEADERS);
       return;
     }
     if (!hostAllowed(req, allowedHosts)) {

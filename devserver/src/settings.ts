@@ -143,6 +143,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   refusalTimeoutMs: 3_000,
   // Phones make a few requests in a burst (the app's files, sign-in, negotiation) and
   // then talk over the hub; an HTTP connection idle past this holds a place for nothing.
+  // (Node's default is 5 s; it advertises this time and closes a second after it, so that
+  // a client reusing the connection right at the advertised time is not cut off.)
   keepAliveTimeoutMs: 2_000,
   // Requests are small and sent at once: a sender that trickles them (or sends nothing on
   // a new connection) holds its place no longer than this.

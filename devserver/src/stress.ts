@@ -1,5 +1,5 @@
 // Heavier hostile-client runs than the unit tests afford, with bounded sizes and times:
-//   npm run stress -w devserver [-- --seconds 10 --guesses 500 --sockets 1000]
+//   npm run stress -w devserver [-- --seconds 10 --guesses 500 --sockets 1000 --idle 300 --sign-ins 500]
 // Each scenario prints what one client managed against a fresh server in this process.
 
 import { request } from 'node:http';
@@ -95,7 +95,7 @@ async function parallelGuesses(count: number): Promise<void> {
   const tally = (s: number) => statuses.filter((x) => x === s).length;
   console.log(
     `${count} parallel wrong passwords from one address: ${tally(401)} x 401, ${tally(429)} x 429, ` +
-      `${tally(0)} refused at the connection cap, in ${Date.now() - started} ms`,
+      `${tally(503)} x 503 (past a connection cap), ${tally(0)} without an answer, in ${Date.now() - started} ms`,
   );
   await server.close();
 }
@@ -110,7 +110,9 @@ async function manySockets(count: number): Promise<void> {
   }
   await sleep(1000);
   const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-  console.log(`${count} idle sockets from one client: ${open} still open after 1 s`);
+  console.log(
+    `${count} idle sockets from one client: ${open} still open after 1 s (served or held for a 503; the rest still in the listen queue or closed)`,
+  );
   for (const s of sockets) s.destroy();
   await server.close();
 }
