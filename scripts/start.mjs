@@ -1,7 +1,9 @@
-// `npm start`: builds the web app pointed at the devserver and starts the devserver serving
+// `npm start`: builds the web app (or reuses the last build) and starts the devserver serving
 // it at `/`. Options are passed on to the devserver:
-//   --host 0.0.0.0   listen on every interface; the app is built for this machine's LAN address
+//   --host 0.0.0.0   listen on every interface, for a phone on the LAN
 //   --port 8787      the port (default 8787)
+// The build names no port or host: the devserver marks the page it serves, and the app talks
+// to the server it was loaded from, so starting on another port or host needs no new build.
 // Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
@@ -40,21 +42,9 @@ if (!/^\d+$/.test(port)) {
   process.exit(2);
 }
 
-let publicHost = host;
-if (host === '0.0.0.0' || host === '::') {
-  publicHost = lanAddress() ?? DEFAULT_HOST;
-  if (publicHost === DEFAULT_HOST)
-    console.warn('No LAN address found; the app is built for 127.0.0.1.');
-}
-const serverUrl = `http://${publicHost}:${port}`;
 const webRoot = join(mobile, 'dist');
-
 try {
-  exportWeb({
-    outDir: webRoot,
-    env: { EXPO_PUBLIC_DEFAULT_SERVER_URL: serverUrl },
-    progress: true,
-  });
+  exportWeb({ outDir: webRoot, progress: true });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -64,11 +54,16 @@ const passOn = [...args];
 if (optionValue(args, '--host') === undefined) passOn.push('--host', host);
 if (optionValue(args, '--port') === undefined) passOn.push('--port', port);
 
+const wildcard = host === '0.0.0.0' || host === '::';
+const localUrl = `http://${wildcard ? DEFAULT_HOST : host}:${port}`;
 console.log('');
-console.log(`Velin Tarsa web app: ${serverUrl}/`);
-console.log(`Desktop pairing page: ${serverUrl}/desktop`);
-if (publicHost !== host)
-  console.log(`(listening on ${host}; a phone on the LAN opens ${serverUrl}/)`);
+console.log(`Velin Tarsa web app: ${localUrl}/`);
+console.log(`Desktop pairing page: ${localUrl}/desktop`);
+if (wildcard) {
+  const lan = lanAddress();
+  if (lan) console.log(`A phone on the LAN opens http://${lan}:${port}/`);
+  else console.warn('No LAN address found; only this machine reaches the server.');
+}
 console.log('');
 
 // The devserver prints the demo account, the pairing code and its own address. It runs as

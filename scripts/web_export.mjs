@@ -1,7 +1,9 @@
 // Builds the web export of the app (expo export --platform web, offline) for `npm start` and
 // the browser tests, and reuses an earlier export when nothing it depends on has changed:
-// a hash of the app's sources, the lock file and the build-time environment is kept in a
-// stamp file inside the export.
+// a hash of the app's sources, the lock file and the build-time environment (the settings
+// given and every EXPO_PUBLIC_* variable Expo would inline) is kept in a stamp file inside
+// the export. No port or host is part of it: the devserver marks the page it serves, and the
+// web build talks to the origin it was loaded from, so one export serves any of them.
 //
 // The web scanner's zxing WebAssembly module is copied into mobile/public first, so that
 // the export serves it itself (public/ is copied into every web export).
@@ -104,15 +106,24 @@ export function copyZXingWasm() {
     copyFileSync(source, target);
 }
 
+/** The EXPO_PUBLIC_* variables of this process, which the export inlines as well. */
+function publicEnv() {
+  return Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
 /**
  * Exports the web app into `outDir` with the given EXPO_PUBLIC_* settings unless the export
  * there was made from the same sources and settings. Returns true when it built.
  * With `progress`, Expo's own output (Metro's bundling progress, the files written) goes to
  * the console as it comes; otherwise it is shown only when the export fails.
  */
-export function exportWeb({ outDir, env, log = console.log, progress = false }) {
+export function exportWeb({ outDir, env = {}, log = console.log, progress = false }) {
   copyZXingWasm();
-  const key = sourceHash({ ...WEB_BUILD_ENV, ...env });
+  const key = sourceHash({ ...publicEnv(), ...WEB_BUILD_ENV, ...env });
   const stampFile = join(outDir, STAMP);
   if (
     existsSync(stampFile) &&

@@ -25,9 +25,6 @@ export const MSG_MISSING_CREDENTIALS = 'Kullanıcı adı / e-posta ve şifre ger
 export const MSG_MISSING_PAIRING_CODE = 'Eşleştirme kodu gereklidir.';
 export const MSG_NOT_AN_OBJECT = 'İstek gövdesi bir JSON nesnesi olmalı.';
 
-const FAILURE_WINDOW_MS = 60_000;
-const MAX_FAILURES_PER_WINDOW = 5;
-const MAX_TRACKED_CLIENTS = 10_000;
 const PAIRING_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 export const PAIRING_CODE_LENGTH = 12;
 
@@ -301,7 +298,7 @@ export class AuthService {
   }
 
   private _recent(clientKey: string): number[] {
-    const cutoff = this._now() - FAILURE_WINDOW_MS;
+    const cutoff = this._now() - this._settings.limits.signInFailureWindowMs;
     const list = (this._failures.get(clientKey) ?? []).filter((t) => t > cutoff);
     if (list.length === 0) this._failures.delete(clientKey);
     else this._failures.set(clientKey, list);
@@ -309,7 +306,7 @@ export class AuthService {
   }
 
   private _isLimited(clientKey: string): boolean {
-    return this._recent(clientKey).length >= MAX_FAILURES_PER_WINDOW;
+    return this._recent(clientKey).length >= this._settings.limits.maxSignInFailuresPerWindow;
   }
 
   /** Returns the recorded time, so a success can take back exactly this attempt. */
@@ -318,7 +315,7 @@ export class AuthService {
     const at = this._now();
     list.push(at);
     this._failures.set(clientKey, list);
-    if (this._failures.size > MAX_TRACKED_CLIENTS) {
+    if (this._failures.size > this._settings.limits.maxTrackedSignInClients) {
       const oldest = this._failures.keys().next().value;
       if (oldest !== undefined) this._failures.delete(oldest);
     }
@@ -352,7 +349,9 @@ export class AuthService {
     return {
       status: 429,
       body: { success: false, message: MSG_TOO_MANY_ATTEMPTS },
-      headers: { 'Retry-After': '60' },
+      headers: {
+        'Retry-After': String(Math.ceil(this._settings.limits.signInFailureWindowMs / 1000)),
+      },
     };
   }
 }

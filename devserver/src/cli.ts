@@ -9,6 +9,11 @@ import { sampleBarcodes } from './catalogue';
 import { groupPairingCode } from './desktop_page';
 import { lanAddresses, startDevServer, type DevServerOptions } from './server';
 
+// The app's sign-in labels the console points at, as the pharmacist reads them in the app.
+const APP_PAIRING_CODE_FIELD = 'veya 12 haneli eşleştirme kodu';
+const APP_PAIR_BUTTON = 'Bağla';
+const APP_SCAN_BUTTON = 'QR Kodu Okut ve Bağlan';
+
 const USAGE = `Usage: tsx devserver/src/cli.ts [options]
   --port <n>               port to listen on (default 8787; 0 = any free port)
   --host <address>         address to bind (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
@@ -98,6 +103,7 @@ async function main(): Promise<void> {
     `  Password:          ${server.demo.password}`,
     `  Pharmacy code:     ${server.demo.pharmacyCode} (${server.demo.pharmacyName})`,
     `Pairing code:        ${groupPairingCode(server.control.currentPairingCode())}  (single use, lives ${ttlMinutes} minutes; the current one is always on ${server.url}/desktop)`,
+    `  Where it goes:     the app's sign-in screen: type it into "${APP_PAIRING_CODE_FIELD}" and press "${APP_PAIR_BUTTON}", or press "${APP_SCAN_BUTTON}" and scan the QR code on ${server.url}/desktop`,
     `Barcodes to try:     ${sampleBarcodes.join(', ')}  (from the sample catalogue; any other barcode finds no product)`,
   );
   if (options.testControls) lines.push('Test controls on: POST /__test/<name> { "args": [...] }');

@@ -3,7 +3,7 @@
 // for answering phones. No script runs on it (the page reloads itself to follow the
 // code's expiry and the phone list), and every value is escaped where it is written.
 
-import type { WorkerSnapshot } from './desktop';
+import type { WorkerSnapshot } from './desktop/worker_registry';
 
 export const DESKTOP_PAGE_REFRESH_SECONDS = 10;
 

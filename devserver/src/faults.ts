@@ -9,8 +9,6 @@ export interface AuthRequestRecord {
   readonly status: number;
 }
 
-const MAX_AUTH_RECORDS = 200;
-
 const isServicePath = (pathname: string) =>
   pathname.startsWith('/api/') || pathname.startsWith('/hubs/');
 
@@ -22,6 +20,8 @@ export class FaultSwitches {
   /** Stalled answers, destroyed when the server closes. */
   readonly stalled = new Set<ServerResponse>();
   private _authLog: AuthRequestRecord[] = [];
+
+  constructor(private readonly _maxAuthRecords: number) {}
 
   /** Takes the first rule matching the path, if any. */
   take(rules: (string | undefined)[], pathname: string): boolean {
@@ -35,7 +35,7 @@ export class FaultSwitches {
 
   recordAuth(record: AuthRequestRecord): void {
     this._authLog.push(record);
-    if (this._authLog.length > MAX_AUTH_RECORDS) this._authLog.shift();
+    if (this._authLog.length > this._maxAuthRecords) this._authLog.shift();
   }
 
   authRequests(): AuthRequestRecord[] {

@@ -15,7 +15,7 @@ import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { AuthService, type Identity, type PairingCode } from './auth';
-import { DesktopSimulator } from './desktop';
+import { DesktopSimulator } from './desktop/simulator';
 import { FaultSwitches } from './faults';
 import {
   allowedHostNames,
@@ -25,8 +25,10 @@ import {
   lanAddresses,
   urlFor,
 } from './http/addresses';
+import { BUSY_RETRY_AFTER_SECONDS, ConnectionGate } from './http/connection_gate';
 import {
   MSG_NOT_FOUND,
+  MSG_SERVER_BUSY,
   MSG_SERVER_ERROR,
   rejectUpgrade,
   requestUrl,
@@ -36,8 +38,8 @@ import {
 import { AccountHub } from './hub/account_hub';
 import type { ServerContext } from './routes/context';
 import { DesktopRoutes, isDesktopPath } from './routes/desktop';
-import { HubRoutes, MAX_WS_MESSAGE_BYTES } from './routes/hub';
-import { isServicePath, passServiceGate } from './routes/service_gate';
+import { HubRoutes } from './routes/hub';
+import { allowLoopbackOrigin, isServicePath, passServiceGate } from './routes/service_gate';
 import { SIGN_IN_PATHS, handleSignIn } from './routes/sign_in';
 import {
   TEST_CONTROL_PREFIX,
@@ -55,6 +57,20 @@ export type { AuthRequestRecord } from './faults';
 export type { DevServerControl, PhoneSnapshot } from './routes/test_controls';
 
 export const MSG_WRONG_HOST = 'Bu sunucuya bu adla erişilemez.';
+
+const BUSY_HEADERS = { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS), Connection: 'close' };
+
+/** The answer to a request on a connection past a cap: 503, in the app's words on its paths. */
+function answerBusy(req: IncomingMessage, res: Parameters<typeof sendText>[0]): void {
+  req.resume();
+  const url = requestUrl(req);
+  if (url && isServicePath(url.pathname)) {
+    allowLoopbackOrigin(req, res);
+    sendJson(res, 503, { success: false, message: MSG_SERVER_BUSY }, BUSY_HEADERS);
+  } else {
+    sendText(res, 503, MSG_SERVER_BUSY, undefined, BUSY_HEADERS);
+  }
+}
 
 export interface DevServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -93,8 +109,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const HANDSHAKE_TIMEOUT_MS = 15_000;
-
 /** A phone-chosen name may hold terminal control sequences; the console gets it without them. */
 function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?').slice(0, 80);
@@ -122,7 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const staticFiles = openWebRoot(options.webRoot);
 
   const auth = await AuthService.create(settings);
-  const faults = new FaultSwitches();
+  const faults = new FaultSwitches(limits.maxRecordedSignIns);
   let closing = false;
   let publicUrl = '';
 
@@ -131,8 +145,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   hub = new AccountHub({
     pingIntervalMs: options.pingIntervalMs ?? 15_000,
     clientTimeoutMs: options.clientTimeoutMs ?? 30_000,
-    handshakeTimeoutMs: HANDSHAKE_TIMEOUT_MS,
-    maxRecordChars: MAX_WS_MESSAGE_BYTES,
+    handshakeTimeoutMs: limits.hubHandshakeTimeoutMs,
+    maxRecordChars: limits.maxHubMessageBytes,
     maxBufferedBytes: limits.maxSocketBufferBytes,
     slowClientGraceMs: limits.slowClientGraceMs,
     methods: desktop.hubMethods,
@@ -157,6 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const desktopRoutes = new DesktopRoutes(ctx);
   const hubRoutes = new HubRoutes(ctx, () => closing);
   let allowedHosts: ReadonlySet<string> = new Set();
+  const gate = new ConnectionGate(limits);
 
   async function route(req: IncomingMessage, res: Parameters<typeof sendText>[0]): Promise<void> {
     if (!hostAllowed(req, allowedHosts)) {
@@ -175,7 +190,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         sendText(res, 404, MSG_NOT_FOUND);
         return;
       }
-      await handleTestControl(control, req, res, path.slice(TEST_CONTROL_PREFIX.length));
+      await handleTestControl(
+        control,
+        req,
+        res,
+        path.slice(TEST_CONTROL_PREFIX.length),
+        limits.maxBodyBytes,
+      );
       return;
     }
     if (isServicePath(path)) {
@@ -213,13 +234,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         res.end();
         return;
       }
+      if (gate.refuses(req.socket)) {
+        answerBusy(req, res);
+        return;
+      }
       route(req, res).catch(() => {
         if (!res.headersSent) sendJson(res, 500, { success: false, message: MSG_SERVER_ERROR });
         else res.destroy();
       });
     },
   );
-  server.maxConnections = limits.maxConnections;
+  // The gate, not Node's maxConnections, decides: Node would reset a connection past its
+  // cap before anything could be answered on it.
+  server.on('connection', (socket: Socket) => gate.admit(socket));
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!(socket as Socket).writable) socket.destroy();
     else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') rejectUpgrade(socket, 408, 'Request Timeout');
@@ -229,6 +257,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     socket.on('error', () => {});
     if (closing) {
       socket.destroy();
+      return;
+    }
+    if (gate.refuses(socket as Socket)) {
+      rejectUpgrade(socket, 503, 'Service Unavailable', BUSY_HEADERS);
       return;
     }
     if (!hostAllowed(req, allowedHosts)) {

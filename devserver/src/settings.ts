@@ -18,9 +18,19 @@
 //                       "accounts": [ { "username", "email", "password", "displayName", "employee" } ],
 //                       "workers": [ ... ] } ],
 //     "pairingCodeTtlSeconds": 300, "tokenTtlHours": 720,
-//     "limits": { "maxConnections", "requestTimeoutSeconds", "headersTimeoutSeconds",
-//                 "maxSocketBufferKilobytes", "slowClientGraceSeconds", "maxLookupsPerConnection",
-//                 "maxRequestIdLength", "maxRawCodeLength", "maxTokens" } }
+//     "limits": { ... } }
+//
+// "limits" (each optional; the defaults and the reason for each are in DEFAULT_LIMITS):
+//   connections  "maxConnections", "maxConnectionsPerAddress", "maxRefusedConnections",
+//                "refusalTimeoutSeconds", "keepAliveTimeoutSeconds"
+//   requests     "requestTimeoutSeconds", "headersTimeoutSeconds", "maxBodyKilobytes",
+//                "maxFormKilobytes"
+//   sign-in      "signInFailureWindowSeconds", "maxSignInFailuresPerWindow",
+//                "maxTrackedSignInClients", "maxTokens", "maxRecordedSignIns"
+//   hub          "hubHandshakeTimeoutSeconds", "negotiationLifetimeSeconds",
+//                "maxHubMessageKilobytes", "maxSocketBufferKilobytes",
+//                "slowClientGraceSeconds", "maxLookupsPerConnection", "maxRequestIdLength",
+//                "maxRawCodeLength", "maxRecordedScans"
 //
 // The limits keep one client (the server listens on the LAN with --host 0.0.0.0) from
 // taking the whole process: open sockets, slow bodies, a phone that never reads what it
@@ -68,11 +78,43 @@ export interface DevServerSettings {
 }
 
 export interface ServerLimits {
-  /** Open TCP connections (HTTP and hub together); further ones are refused. */
+  // Connections
+  /** Open TCP connections served at once (HTTP and hub together). */
   readonly maxConnections: number;
+  /** Of those, how many one remote address may hold. */
+  readonly maxConnectionsPerAddress: number;
+  /** Connections past either cap held at once only to read their request and answer 503. */
+  readonly maxRefusedConnections: number;
+  /** How long a connection past a cap has to send its request before it is closed unanswered. */
+  readonly refusalTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  // Requests
   /** Time for a whole request (headers and body) to arrive. */
   readonly requestTimeoutMs: number;
   readonly headersTimeoutMs: number;
+  /** A JSON request body (sign-in, test controls). */
+  readonly maxBodyBytes: number;
+  /** A form posted by the desktop page. */
+  readonly maxFormBytes: number;
+  // Sign-in
+  /** Failed sign-ins are counted per address over this window... */
+  readonly signInFailureWindowMs: number;
+  /** ...and past this many in it, the address gets 429 until the oldest falls out. */
+  readonly maxSignInFailuresPerWindow: number;
+  /** Addresses whose failures are remembered; past it the oldest is forgotten. */
+  readonly maxTrackedSignInClients: number;
+  /** Live sessions kept; past it the oldest one is forgotten. */
+  readonly maxTokens: number;
+  /** Sign-in requests kept (bodies as sent) for the test controls. */
+  readonly maxRecordedSignIns: number;
+  // Hub
+  /** Time from the WebSocket upgrade to the hub handshake. */
+  readonly hubHandshakeTimeoutMs: number;
+  /** A negotiation's connection token is good for one upgrade within this time. */
+  readonly negotiationLifetimeMs: number;
+  /** One WebSocket message, and an unfinished record carried over to the next one. */
+  readonly maxHubMessageBytes: number;
   /** Bytes a hub socket may have waiting to be sent... */
   readonly maxSocketBufferBytes: number;
   /** ...for this long before the connection is dropped; at four times the amount it is dropped at once. */
@@ -81,20 +123,63 @@ export interface ServerLimits {
   readonly maxLookupsPerConnection: number;
   readonly maxRequestIdLength: number;
   readonly maxRawCodeLength: number;
-  /** Live sessions kept; past it the oldest one is forgotten. */
-  readonly maxTokens: number;
+  /** Price requests kept for the test controls. */
+  readonly maxRecordedScans: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
+  // Far more than a pharmacy's phones need, well below a process's usual 1024 descriptors.
   maxConnections: 256,
+  // A phone's browser opens up to six connections to a host, and one more for the hub;
+  // this leaves room for several phones behind one address (adb reverse, a NAT) while
+  // it takes four addresses to fill the server.
+  maxConnectionsPerAddress: 64,
+  // Enough that a burst of requests past the caps is answered rather than reset; with the
+  // served ones still under the usual 1024 descriptors. Past it the connection that has
+  // waited longest without a request is closed first.
+  maxRefusedConnections: 512,
+  // A phone sends its request as soon as it has connected; waiting longer only holds a
+  // place for a socket that says nothing.
+  refusalTimeoutMs: 3_000,
+  // Phones make a few requests in a burst (the app's files, sign-in, negotiation) and
+  // then talk over the hub; an HTTP connection idle past this holds a place for nothing.
+  // (Node's default is 5 s; it advertises this time and closes a second after it, so that
+  // a client reusing the connection right at the advertised time is not cut off.)
+  keepAliveTimeoutMs: 2_000,
+  // Requests are small and sent at once: a sender that trickles them (or sends nothing on
+  // a new connection) holds its place no longer than this.
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
+  // Sign-in bodies are a few hundred bytes; test-control payloads a few kilobytes.
+  maxBodyBytes: 64 * 1024,
+  // The desktop page's forms carry a form key and two short fields.
+  maxFormBytes: 8 * 1024,
+  // Five guesses a minute per address: a person mistyping is not held up, a guesser is.
+  signInFailureWindowMs: 60_000,
+  maxSignInFailuresPerWindow: 5,
+  // A few hundred bytes each; bounds the memory a spread of addresses can fill.
+  maxTrackedSignInClients: 10_000,
+  // Far more sessions than phones; bounds the memory sign-ins can fill.
+  maxTokens: 10_000,
+  // Enough for a test's story; each may hold a body of up to maxBodyBytes.
+  maxRecordedSignIns: 200,
+  // The real client sends its handshake right after the upgrade.
+  hubHandshakeTimeoutMs: 15_000,
+  // The client upgrades right after its negotiation; a token left unused is forgotten.
+  negotiationLifetimeMs: 60_000,
+  // The largest message a phone sends is a price request of about a kilobyte.
+  maxHubMessageBytes: 64 * 1024,
+  // A completed price update is a few kilobytes; a megabyte is hundreds of them unread.
   maxSocketBufferBytes: 1024 * 1024,
   slowClientGraceMs: 10_000,
+  // A pharmacist scans one pack after another; eight at once is already a burst.
   maxLookupsPerConnection: 8,
+  // Every update echoes the request id, so a long one would be multiplied by every update.
   maxRequestIdLength: 128,
+  // A GS1 DataMatrix of a medicine pack is well under a hundred characters.
   maxRawCodeLength: 1024,
-  maxTokens: 10_000,
+  // Enough for a test's story; each holds a raw code of up to maxRawCodeLength.
+  maxRecordedScans: 500,
 };
 
 export class SettingsError extends Error {
@@ -160,18 +245,34 @@ function readLimits(v: unknown): ServerLimits {
     if (!Number.isInteger(n)) throw new SettingsError(`limits.${key} bir tam sayı olmalı.`);
     return n;
   };
+  const ms = (key: string, fallbackMs: number) => optPositive(v, key, fallbackMs / 1000) * 1000;
+  const bytes = (key: string, fallbackBytes: number) =>
+    Math.max(1, Math.floor(optPositive(v, key, fallbackBytes / 1024) * 1024));
   const d = DEFAULT_LIMITS;
   return {
     maxConnections: whole('maxConnections', d.maxConnections),
-    requestTimeoutMs: optPositive(v, 'requestTimeoutSeconds', d.requestTimeoutMs / 1000) * 1000,
-    headersTimeoutMs: optPositive(v, 'headersTimeoutSeconds', d.headersTimeoutMs / 1000) * 1000,
-    maxSocketBufferBytes:
-      optPositive(v, 'maxSocketBufferKilobytes', d.maxSocketBufferBytes / 1024) * 1024,
-    slowClientGraceMs: optPositive(v, 'slowClientGraceSeconds', d.slowClientGraceMs / 1000) * 1000,
+    maxConnectionsPerAddress: whole('maxConnectionsPerAddress', d.maxConnectionsPerAddress),
+    maxRefusedConnections: whole('maxRefusedConnections', d.maxRefusedConnections),
+    refusalTimeoutMs: ms('refusalTimeoutSeconds', d.refusalTimeoutMs),
+    keepAliveTimeoutMs: ms('keepAliveTimeoutSeconds', d.keepAliveTimeoutMs),
+    requestTimeoutMs: ms('requestTimeoutSeconds', d.requestTimeoutMs),
+    headersTimeoutMs: ms('headersTimeoutSeconds', d.headersTimeoutMs),
+    maxBodyBytes: bytes('maxBodyKilobytes', d.maxBodyBytes),
+    maxFormBytes: bytes('maxFormKilobytes', d.maxFormBytes),
+    signInFailureWindowMs: ms('signInFailureWindowSeconds', d.signInFailureWindowMs),
+    maxSignInFailuresPerWindow: whole('maxSignInFailuresPerWindow', d.maxSignInFailuresPerWindow),
+    maxTrackedSignInClients: whole('maxTrackedSignInClients', d.maxTrackedSignInClients),
+    maxTokens: whole('maxTokens', d.maxTokens),
+    maxRecordedSignIns: whole('maxRecordedSignIns', d.maxRecordedSignIns),
+    hubHandshakeTimeoutMs: ms('hubHandshakeTimeoutSeconds', d.hubHandshakeTimeoutMs),
+    negotiationLifetimeMs: ms('negotiationLifetimeSeconds', d.negotiationLifetimeMs),
+    maxHubMessageBytes: bytes('maxHubMessageKilobytes', d.maxHubMessageBytes),
+    maxSocketBufferBytes: bytes('maxSocketBufferKilobytes', d.maxSocketBufferBytes),
+    slowClientGraceMs: ms('slowClientGraceSeconds', d.slowClientGraceMs),
     maxLookupsPerConnection: whole('maxLookupsPerConnection', d.maxLookupsPerConnection),
     maxRequestIdLength: whole('maxRequestIdLength', d.maxRequestIdLength),
     maxRawCodeLength: whole('maxRawCodeLength', d.maxRawCodeLength),
-    maxTokens: whole('maxTokens', d.maxTokens),
+    maxRecordedScans: whole('maxRecordedScans', d.maxRecordedScans),
   };
 }
 

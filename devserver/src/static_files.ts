@@ -8,6 +8,11 @@
 // memory in the coding the client prefers; a file changed on disk (other size or time)
 // is compressed again. Content-hashed bundle files never change under their name, so they
 // may be cached for good; index.html must be checked every time to pick up a new build.
+//
+// The root's index.html (also the answer for the app's routes) is marked as it is served:
+// a <meta> in its head says that the server that served the page is the app's server, so
+// the web build talks to the origin it was loaded from, on whatever port or host, and one
+// export serves them all. Every other file goes out exactly as it is on disk.
 
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -15,6 +20,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+
+import {
+  PAGE_SERVER_META_NAME,
+  PAGE_SERVER_SAME_ORIGIN,
+} from '@velintarsa/shared/config/app_config';
 
 import { chooseEncoding, type ContentCoding } from './http/encoding';
 
@@ -77,6 +87,37 @@ export function cacheControlFor(path: string): string {
   return HASHED_NAME.test(path) ? CACHE_IMMUTABLE : 'public, max-age=300';
 }
 
+const SERVER_MARKER = Buffer.from(
+  `<meta name="${PAGE_SERVER_META_NAME}" content="${PAGE_SERVER_SAME_ORIGIN}">`,
+);
+
+/** Where `tag` ("<head", "<html", "<!doctype") opens in `lower`, the end of that tag; else -1. */
+function afterOpeningTag(lower: string, tag: string): number {
+  for (let at = lower.indexOf(tag); at >= 0; at = lower.indexOf(tag, at + 1)) {
+    // "<head" must not match "<header".
+    const next = lower.charAt(at + tag.length);
+    if (next === '>' || /\s/.test(next)) {
+      const end = lower.indexOf('>', at + tag.length);
+      return end < 0 ? -1 : end + 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The page with the server marker first in its head; without a head tag, where the parser
+ * opens the head on its own (after the html tag or the doctype).
+ */
+export function markServerPage(html: Buffer): Buffer {
+  // Latin-1 maps every byte to one character, so positions in the text are byte offsets.
+  const lower = html.toString('latin1').toLowerCase();
+  let at = afterOpeningTag(lower, '<head');
+  if (at < 0) at = afterOpeningTag(lower, '<html');
+  if (at < 0) at = afterOpeningTag(lower, '<!doctype');
+  if (at < 0) at = 0;
+  return Buffer.concat([html.subarray(0, at), SERVER_MARKER, html.subarray(at)]);
+}
+
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
@@ -86,8 +127,14 @@ interface Encoded {
   readonly bodies: ReadonlyMap<ContentCoding, Buffer>;
 }
 
-async function encode(file: string, size: number, mtimeMs: number): Promise<Encoded> {
-  const raw = await readFile(file);
+async function encode(
+  file: string,
+  size: number,
+  mtimeMs: number,
+  markPage: boolean,
+): Promise<Encoded> {
+  const read = await readFile(file);
+  const raw = markPage ? markServerPage(read) : read;
   const bodies = new Map<ContentCoding, Buffer>([['identity', raw]]);
   if (raw.length >= MIN_COMPRESS_BYTES) {
     const [gz, br] = await Promise.all([
@@ -158,7 +205,7 @@ export class StaticFiles {
       const e = await cached.catch(() => undefined);
       if (e && e.size === size && e.mtimeMs === mtimeMs) return e;
     }
-    const next = encode(file, size, mtimeMs);
+    const next = encode(file, size, mtimeMs, file === resolve(await this.realRoot(), 'index.html'));
     this._encoded.set(file, next);
     next.catch(() => this._encoded.delete(file));
     return next;

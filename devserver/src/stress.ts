@@ -1,7 +1,8 @@
 // Heavier hostile-client runs than the unit tests afford, with bounded sizes and times:
-//   npm run stress -w devserver [-- --seconds 10 --guesses 500 --sockets 1000]
+//   npm run stress -w devserver [-- --seconds 10 --guesses 500 --sockets 1000 --idle 300 --sign-ins 500]
 // Each scenario prints what one client managed against a fresh server in this process.
 
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { WebSocket } from 'ws';
@@ -94,7 +95,7 @@ async function parallelGuesses(count: number): Promise<void> {
   const tally = (s: number) => statuses.filter((x) => x === s).length;
   console.log(
     `${count} parallel wrong passwords from one address: ${tally(401)} x 401, ${tally(429)} x 429, ` +
-      `${tally(0)} refused at the connection cap, in ${Date.now() - started} ms`,
+      `${tally(503)} x 503 (past a connection cap), ${tally(0)} without an answer, in ${Date.now() - started} ms`,
   );
   await server.close();
 }
@@ -109,9 +110,80 @@ async function manySockets(count: number): Promise<void> {
   }
   await sleep(1000);
   const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-  console.log(`${count} idle sockets from one client: ${open} still open after 1 s`);
+  console.log(
+    `${count} idle sockets from one client: ${open} still open after 1 s (served or held for a 503; the rest still in the listen queue or closed)`,
+  );
   for (const s of sockets) s.destroy();
   await server.close();
+}
+
+/** The status of one sign-in over a connection of its own from `from`; 0 when no answer came. */
+function signInFrom(server: DevServer, from: string, password: string): Promise<number> {
+  const body = JSON.stringify({ username: server.demo.username, password });
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path: '/api/mobile/login',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+        timeout: 30_000,
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+/**
+ * One address holds idle sockets (never sending a byte) while sign-ins arrive in parallel,
+ * from that same address and from another one (127.0.0.x are distinct addresses on Linux).
+ */
+async function idleHoldersAndSignIns(idle: number, signIns: number): Promise<void> {
+  for (const from of ['127.0.0.1', '127.0.0.2']) {
+    const server = await startDevServer({ port: 0 });
+    const sockets: Socket[] = [];
+    await Promise.all(
+      Array.from(
+        { length: idle },
+        () =>
+          new Promise<void>((resolve) => {
+            const s = connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+            s.on('error', () => resolve());
+            s.on('close', () => resolve());
+            s.on('connect', () => resolve());
+            sockets.push(s);
+          }),
+      ),
+    );
+    await sleep(200);
+    const started = Date.now();
+    const statuses = await Promise.all(
+      Array.from({ length: signIns }, (_, i) =>
+        signInFrom(server, from, i % 2 === 0 ? server.demo.password : `wrong-${i}`),
+      ),
+    );
+    const tally = new Map<number, number>();
+    for (const s of statuses) tally.set(s, (tally.get(s) ?? 0) + 1);
+    const answered = statuses.filter((s) => s !== 0).length;
+    const parts = [...tally.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([status, n]) => `${n} x ${status === 0 ? 'no answer' : status}`);
+    console.log(
+      `${idle} idle sockets from 127.0.0.1, ${signIns} parallel sign-ins from ${from}: ` +
+        `${answered} of ${signIns} got an HTTP answer (${parts.join(', ')}) in ${Date.now() - started} ms`,
+    );
+    for (const s of sockets) s.destroy();
+    await server.close();
+  }
 }
 
 async function reboundHost(): Promise<void> {
@@ -138,6 +210,7 @@ async function main(): Promise<void> {
   await reboundHost();
   await parallelGuesses(arg('guesses', 500));
   await manySockets(arg('sockets', 1000));
+  await idleHoldersAndSignIns(arg('idle', 300), arg('sign-ins', 500));
   await neverReadingPhone(arg('seconds', 10), 30_000);
   await neverReadingPhone(arg('seconds', 10), 36);
 }

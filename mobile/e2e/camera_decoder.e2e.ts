@@ -2,7 +2,8 @@
 // barcode-detector ponyfill the app's scanner uses, its wasm from the app's own export, and
 // the same cadence as expo-camera's web scanner (one pass over a frame, then 300 ms). The page is
 // written into this test's copy of the export only.
-import { cpSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
@@ -13,6 +14,7 @@ import {
   unreadableVideo,
   type Motion,
 } from './fixtures/make_fixtures';
+import { webExportDir } from './run_settings';
 import { expect, test as base, type App } from './test';
 
 const PROBE = `<!doctype html>
@@ -52,15 +54,19 @@ interface Pass {
   codes: { format: string; rawValue: string }[];
 }
 
-// The probe page goes into every test's copy of the export.
-const test = base.extend<{ app: App }>({
-  app: async ({ app }, provide) => {
-    const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
-    cpSync(join(detectorDir, 'es'), join(app.server.webRoot, 'barcode-detector'), {
-      recursive: true,
-    });
-    writeFileSync(join(app.server.webRoot, 'decoder_probe.html'), PROBE);
-    await provide(app);
+// The probe page goes into every test's own copy of the export (the run's export is shared).
+const test = base.extend({
+  devserver: async ({ devserver }, provide) => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'velintarsa-e2e-probe-'));
+    try {
+      cpSync(webExportDir(), webRoot, { recursive: true });
+      const detectorDir = dirname(dirname(require.resolve('barcode-detector/ponyfill')));
+      cpSync(join(detectorDir, 'es'), join(webRoot, 'barcode-detector'), { recursive: true });
+      writeFileSync(join(webRoot, 'decoder_probe.html'), PROBE);
+      await provide({ ...devserver, webRoot });
+    } finally {
+      rmSync(webRoot, { recursive: true, force: true });
+    }
   },
 });
 

@@ -5,7 +5,7 @@
  * runner, so nothing here depends on one.
  *
  * - `startE2EServer(options?)`: a devserver with test controls (depotDelayScale defaults to
- *   0.05), serving its own copy of the export. Close it when done.
+ *   0.05), serving the run's web export (or `options.webRoot`). Close it when done.
  * - `launchBrowser({ video?, args? })`: Chromium, headless; `video` (an absolute .y4m path, see
  *   fixtures/make_fixtures.ts) is its camera, else Chromium's built-in test pattern.
  * - `openApp(browser, server, { path?, viewport?, waitForApp?, recordDecoder?, onConsole?,
@@ -27,45 +27,33 @@
  * - `tapSheetBackdrop(page)`: taps the open bottom sheet's backdrop near the top of the
  *   screen, once the backdrop takes taps.
  *
- * How the app finds its devserver: the export is built once with a placeholder server address
- * (see run_settings.ts) baked in; each devserver serves its own copy of the export in which
- * that literal is replaced by the devserver's address. So the app's default server is the
- * server that serves it, on whatever free port it got, and tests can run in parallel.
+ * How the app finds its devserver: the devserver marks the index.html it serves as coming
+ * from the app's own server, and the web build then takes the origin it was loaded from as
+ * its default server. So every devserver serves the one export of the run as it is, the
+ * app's default server is the server that serves it, on whatever free port it got, and
+ * tests can run in parallel. (The export's build-time address is never reached: a page
+ * that lost the marker would ask the build's default server, which the off-host guard fails.)
  */
 import {
   startDevServer,
   type DevServer,
   type DevServerOptions,
 } from '@velintarsa/devserver/server';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumLaunchOptions, serverPlaceholder, webExportDir } from './run_settings';
+import { chromiumLaunchOptions, webExportDir } from './run_settings';
 
 export type { Browser, Page } from 'playwright-core';
 export type { DevServer } from '@velintarsa/devserver/server';
 
 export interface E2EServer extends DevServer {
-  /** The copy of the web export this server serves. */
+  /** The web export this server serves; the run's own is shared by every server, never written. */
   readonly webRoot: string;
 }
 
-function* jsFiles(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* jsFiles(path);
-    else if (entry.name.endsWith('.js')) yield path;
-  }
-}
-
-/** A devserver with test controls, serving a copy of the export that points at itself. */
+/** A devserver with test controls, serving the run's web export unless given another root. */
 export async function startE2EServer(options: Partial<DevServerOptions> = {}): Promise<E2EServer> {
-  const source = webExportDir();
-  const placeholder = serverPlaceholder();
-  // The devserver reads files per request, so the copy can be filled in once its port is known.
-  const webRoot = mkdtempSync(join(tmpdir(), 'velintarsa-e2e-web-'));
+  const webRoot = options.webRoot ?? webExportDir();
   const server = await startDevServer({
     port: 0,
     testControls: true,
@@ -74,30 +62,7 @@ export async function startE2EServer(options: Partial<DevServerOptions> = {}): P
     ...options,
     webRoot,
   });
-  try {
-    cpSync(source, webRoot, { recursive: true });
-    let replaced = 0;
-    for (const file of jsFiles(join(webRoot, '_expo'))) {
-      const text = readFileSync(file, 'utf8');
-      if (!text.includes(placeholder)) continue;
-      writeFileSync(file, text.split(placeholder).join(server.url));
-      replaced++;
-    }
-    if (replaced === 0)
-      throw new Error(`The web export in ${source} does not carry ${placeholder}`);
-  } catch (error) {
-    await server.close();
-    rmSync(webRoot, { recursive: true, force: true });
-    throw error;
-  }
-  const close = server.close.bind(server);
-  return Object.assign(server, {
-    webRoot,
-    close: async () => {
-      await close();
-      rmSync(webRoot, { recursive: true, force: true });
-    },
-  });
+  return Object.assign(server, { webRoot });
 }
 
 /** Debian's Chromium, headless; `video` (an absolute .y4m path) becomes its camera. */

@@ -9,14 +9,6 @@ export function webExportDir(): string {
   return process.env.VELINTARSA_E2E_WEB_EXPORT ?? join(__dirname, 'dist', 'web');
 }
 
-/**
- * The server address baked into the export; every devserver serves a copy in which it is
- * replaced by the devserver's own address.
- */
-export function serverPlaceholder(): string {
-  return process.env.VELINTARSA_E2E_SERVER_PLACEHOLDER ?? 'http://127.0.0.1:65534';
-}
-
 export const ARTIFACTS_DIR = join(__dirname, 'artifacts');
 
 function isExecutable(path: string): boolean {

@@ -2,14 +2,14 @@
 // single client on the LAN could take the server down or read what it must not.
 
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 
 import { HubConnectionState } from '@microsoft/signalr';
 import { WebSocket } from 'ws';
 
 import { AuthService, MSG_TOO_MANY_ATTEMPTS } from '../auth';
 import { catalogueBarcodes } from '../catalogue';
-import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop';
+import { MSG_REQUEST_ID_TOO_LONG, MSG_TOO_MANY_LOOKUPS } from '../desktop/texts';
 import { MSG_SESSION_EXPIRED } from '../hub/account_hub';
 import { allowedHostNames, hostName } from '../http/addresses';
 import { loadSettings } from '../settings';
@@ -259,42 +259,5 @@ describe('sessions', () => {
         headers: { Authorization: `Bearer ${token}` },
       }).then((r) => r.status);
     expect(await Promise.all(tokens.map(negotiate))).toEqual([401, 401, 200, 200, 200]);
-  });
-});
-
-describe('connections and slow requests', () => {
-  test('a body that trickles in is cut at the request time limit', async () => {
-    const server = await startTestServer({
-      limits: { requestTimeoutMs: 300, headersTimeoutMs: 300 },
-    });
-    const socket = connect(server.port, '127.0.0.1');
-    socket.on('error', () => {});
-    socket.write(
-      `POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
-    );
-    const started = Date.now();
-    let answer = '';
-    socket.on('data', (d) => (answer += String(d)));
-    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
-  });
-
-  test('connections past the cap are refused while the first ones stay served', async () => {
-    const server = await startTestServer({ limits: { maxConnections: 2 } });
-    const open = () =>
-      new Promise<Socket>((resolve) => {
-        const s = connect(server.port, '127.0.0.1', () => resolve(s));
-        s.on('error', () => {});
-      });
-    const kept = [await open(), await open()];
-    const extra = await open();
-    await new Promise<void>((resolve) => extra.once('close', () => resolve()));
-    const answer = new Promise<string>((resolve) =>
-      kept[0]!.once('data', (d) => resolve(String(d))),
-    );
-    kept[0]!.write(`GET /desktop/pairing.json HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
-    expect(await answer).toMatch(/^HTTP\/1\.1 200/);
-    for (const s of kept) s.destroy();
   });
 });

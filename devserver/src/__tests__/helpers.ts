@@ -1,5 +1,6 @@
 // Shared pieces of the devserver tests: servers and hub clients that are closed after
-// every test, sign-in over real HTTP, and a wait that polls a condition.
+// every test, sign-in over real HTTP, a wait that polls a condition, and the price
+// requests and workers of the hub tests.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -126,3 +127,25 @@ export async function waitFor(
 }
 
 export const isConnected = (p: Phone) => p.connection.state === HubConnectionState.Connected;
+
+export type Json = Record<string, unknown>;
+
+/** Invokes "RequestMobilePriceScan" and resolves with the acknowledgement. */
+export const scan = (phone: Phone, requestId: string, rawCode: string, extra: Json = {}) =>
+  phone.connection.invoke<Json>('RequestMobilePriceScan', {
+    requestId,
+    rawCode,
+    forceRefresh: false,
+    ...extra,
+  });
+
+export const updatesOf = (phone: Phone, requestId: string) =>
+  phone.updates.filter((u) => u.requestId === requestId);
+export const completed = (phone: Phone, requestId: string) =>
+  updatesOf(phone, requestId).some((u) => u.isCompleted === true);
+
+/** The demo pharmacy's PC that answers phones, and the one that does not. */
+export const relayWorker = (server: DevServer) =>
+  server.control.workers().find((w) => w.allowsMobileRelay)!;
+export const otherWorker = (server: DevServer) =>
+  server.control.workers().find((w) => !w.allowsMobileRelay)!;

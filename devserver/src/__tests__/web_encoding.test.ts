@@ -1,4 +1,5 @@
-// Compressed answers for the web export, through the real server.
+// Compressed answers for the web export, and the server marker in its page, through the real
+// server.
 
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -7,13 +8,23 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { chooseEncoding } from '../http/encoding';
-import { CACHE_IMMUTABLE } from '../static_files';
+import { CACHE_IMMUTABLE, markServerPage } from '../static_files';
 import { closeAll, startTestServer } from './helpers';
 
 afterEach(closeAll);
 
 const BUNDLE = 'var a = "pharmacy";\n'.repeat(4_000);
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const MARKER = '<meta name="velintarsa-server" content="same-origin">';
+/** An export's index.html as Expo writes it, long enough to be compressed. */
+const INDEX_WITH_HEAD = `<!doctype html>
+<html lang="tr">
+  <head>
+    <meta charset="utf-8" />
+    <title>Velin Tarsa</title>
+  </head>
+  <body>${'<noscript>JavaScript gerekli.</noscript>'.repeat(40)}<div id="root"></div></body>
+</html>`;
 
 function webRoot(): string {
   const root = mkdtempSync(join(tmpdir(), 'velintarsa-enc-'));
@@ -122,6 +133,64 @@ describe('serving the web export', () => {
     const page = `<!doctype html>${'<p>new build</p>'.repeat(300)}`;
     writeFileSync(join(root, 'index.html'), page);
     const res = await get(server.url, '/', 'gzip');
-    expect(gunzipSync(res.body).toString('utf8')).toBe(page);
+    expect(gunzipSync(res.body).toString('utf8')).toBe(
+      markServerPage(Buffer.from(page)).toString(),
+    );
+  });
+});
+
+describe('the server marker in the page', () => {
+  test.each([
+    ['/', 'br', brotliDecompressSync],
+    ['/', 'gzip', gunzipSync],
+    ['/', 'identity', (b: Buffer) => b],
+    ['/index.html', 'identity', (b: Buffer) => b],
+    ['/scanner/settings', 'br', brotliDecompressSync],
+  ])(
+    '%s (%s) is the index.html with the marker first in its head',
+    async (path, coding, decode) => {
+      const root = webRoot();
+      writeFileSync(join(root, 'index.html'), INDEX_WITH_HEAD);
+      const server = await startTestServer({ webRoot: root });
+      const res = await get(server.url, path, coding);
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(decode(res.body).toString('utf8')).toBe(
+        INDEX_WITH_HEAD.replace('<head>', `<head>${MARKER}`),
+      );
+    },
+  );
+
+  test('every other file goes out as it is on disk, other pages included', async () => {
+    const root = webRoot();
+    const probe = `<!doctype html><html><head><title>probe</title></head></html>`;
+    writeFileSync(join(root, 'probe.html'), probe);
+    const server = await startTestServer({ webRoot: root });
+    expect((await get(server.url, '/probe.html')).body.toString('utf8')).toBe(probe);
+    expect((await get(server.url, BUNDLE_PATH)).body.toString('utf8')).toBe(BUNDLE);
+  });
+
+  test.each([
+    [
+      '<!doctype html><html><head><title>a</title>',
+      `<!doctype html><html><head>${MARKER}<title>a</title>`,
+    ],
+    ['<HTML LANG="tr"><HEAD class="x">', `<HTML LANG="tr"><HEAD class="x">${MARKER}`],
+    ['<html><header>x</header><head>', `<html><header>x</header><head>${MARKER}`],
+    [
+      '<!doctype html><html lang="tr"><title>a</title>',
+      `<!doctype html><html lang="tr">${MARKER}<title>a</title>`,
+    ],
+    ['<!doctype html><title>app</title>', `<!doctype html>${MARKER}<title>app</title>`],
+    ['<title>app</title>', `${MARKER}<title>app</title>`],
+    ['<head', `${MARKER}<head`],
+    ['', MARKER],
+  ])('marks %j where the head begins', (page, marked) => {
+    expect(markServerPage(Buffer.from(page)).toString('utf8')).toBe(marked);
+  });
+
+  test('leaves the bytes around the marker as they were, in any encoding of the text', () => {
+    const page = Buffer.concat([Buffer.from('<head>'), Buffer.from([0xc3, 0xbc, 0xff, 0x00])]);
+    const marked = markServerPage(page);
+    expect(marked.subarray(marked.length - 4)).toEqual(page.subarray(6));
   });
 });

@@ -11,8 +11,7 @@ export const MSG_NOT_FOUND = 'İstenen adres bulunamadı.';
 export const MSG_METHOD_NOT_ALLOWED = 'Bu adres bu HTTP yöntemini desteklemiyor.';
 export const MSG_SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu.';
 export const MSG_TOO_MANY = 'Çok fazla istek. Lütfen biraz sonra tekrar deneyin.';
-
-export const MAX_BODY_BYTES = 64 * 1024;
+export const MSG_SERVER_BUSY = 'Sunucu şu anda çok yoğun; lütfen biraz sonra tekrar deneyin.';
 
 export class BodyTooLarge extends Error {}
 
@@ -66,19 +65,31 @@ export function sendText(
   status: number,
   text: string,
   contentType = 'text/plain; charset=utf-8',
+  headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': String(Buffer.byteLength(text)),
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(text);
 }
 
-export function rejectUpgrade(socket: Duplex, status: number, reason: string): void {
+export function rejectUpgrade(
+  socket: Duplex,
+  status: number,
+  reason: string,
+  headers: Record<string, string> = {},
+): void {
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   try {
-    socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\n${extra}Content-Length: 0\r\n\r\n`,
+    );
   } catch {
     socket.destroy();
   }
@@ -88,10 +99,11 @@ export function rejectUpgrade(socket: Duplex, status: number, reason: string): v
 export async function readJson(
   req: IncomingMessage,
   res: ServerResponse,
+  maxBytes: number,
 ): Promise<{ ok: true; value: unknown } | { ok: false }> {
   let raw: Buffer;
   try {
-    raw = await readBody(req, MAX_BODY_BYTES);
+    raw = await readBody(req, maxBytes);
   } catch (e) {
     if (e instanceof BodyTooLarge)
       sendJson(res, 413, { success: false, message: MSG_BODY_TOO_LARGE }, { Connection: 'close' });

@@ -1,7 +1,7 @@
 // What every route module is handed by the server: the services and the fault switches.
 
 import type { AuthService, Identity, PairingCode } from '../auth';
-import type { DesktopSimulator } from '../desktop';
+import type { DesktopSimulator } from '../desktop/simulator';
 import type { FaultSwitches } from '../faults';
 import type { AccountHub } from '../hub/account_hub';
 import type { DevServerSettings } from '../settings';

@@ -20,8 +20,6 @@ import {
 } from '../http/io';
 import type { ServerContext } from './context';
 
-const MAX_FORM_BYTES = 8 * 1024;
-
 export const isDesktopPath = (path: string) => path === '/desktop' || path.startsWith('/desktop/');
 
 function sameSecret(a: string, b: string): boolean {
@@ -56,7 +54,9 @@ export class DesktopRoutes {
     const { auth, desktop, demoCode } = this._ctx;
     let form: URLSearchParams;
     try {
-      form = new URLSearchParams((await readBody(req, MAX_FORM_BYTES)).toString('utf8'));
+      form = new URLSearchParams(
+        (await readBody(req, this._ctx.settings.limits.maxFormBytes)).toString('utf8'),
+      );
     } catch {
       sendText(res, 413, MSG_BODY_TOO_LARGE);
       return;

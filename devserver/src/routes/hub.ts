@@ -12,12 +12,9 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { newConnectionId } from '../desktop';
+import { newConnectionId } from '../desktop/worker_registry';
 import { MSG_METHOD_NOT_ALLOWED, rejectUpgrade, sendJson, sendText } from '../http/io';
 import { HUB_PATH, type ServerContext } from './context';
-
-export const MAX_WS_MESSAGE_BYTES = 64 * 1024;
-const NEGOTIATION_TTL_MS = 60_000;
 
 interface PendingNegotiation {
   readonly tokenHash: string;
@@ -37,16 +34,21 @@ function bearerToken(req: IncomingMessage, url: URL): string | undefined {
 
 export class HubRoutes {
   private readonly _pending = new Map<string, PendingNegotiation>();
-  private readonly _wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_WS_MESSAGE_BYTES,
-    perMessageDeflate: false,
-  });
+  private readonly _wss: WebSocketServer;
+  private readonly _negotiationLifetimeMs: number;
 
   constructor(
     private readonly _ctx: ServerContext,
     private readonly _isClosing: () => boolean,
-  ) {}
+  ) {
+    const { limits } = _ctx.settings;
+    this._negotiationLifetimeMs = limits.negotiationLifetimeMs;
+    this._wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: limits.maxHubMessageBytes,
+      perMessageDeflate: false,
+    });
+  }
 
   /** Answers the hub's plain HTTP paths; false when the path is not one of them. */
   handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
@@ -74,7 +76,7 @@ export class HubRoutes {
     }
     const now = Date.now();
     for (const [k, p] of this._pending)
-      if (now - p.createdAt > NEGOTIATION_TTL_MS) this._pending.delete(k);
+      if (now - p.createdAt > this._negotiationLifetimeMs) this._pending.delete(k);
     const version = Number(url.searchParams.get('negotiateVersion') ?? '0') >= 1 ? 1 : 0;
     const connectionId = newConnectionId();
     const connectionToken = version === 1 ? randomBytes(16).toString('base64url') : connectionId;
@@ -106,7 +108,7 @@ export class HubRoutes {
       if (
         !p ||
         p.tokenHash !== identity.tokenHash ||
-        Date.now() - p.createdAt > NEGOTIATION_TTL_MS
+        Date.now() - p.createdAt > this._negotiationLifetimeMs
       ) {
         rejectUpgrade(socket, 404, 'Not Found');
         return;

@@ -10,6 +10,16 @@ import { MSG_TOO_MANY, sendJson } from '../http/io';
 export const isServicePath = (path: string) =>
   path.startsWith('/api/') || path.startsWith('/hubs/');
 
+/** Lets the app's web build on a loopback origin (another port) read the answer. */
+export function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  }
+}
+
 /** Returns true when the request has been answered (or deliberately left unanswered) here. */
 export function passServiceGate(
   faults: FaultSwitches,
@@ -17,12 +27,7 @@ export function passServiceGate(
   res: ServerResponse,
   path: string,
 ): boolean {
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    res.setHeader('Vary', 'Origin');
-  }
+  allowLoopbackOrigin(req, res);
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',

@@ -20,7 +20,7 @@ export async function handleSignIn(
     sendJson(res, 405, { success: false, message: MSG_METHOD_NOT_ALLOWED }, { Allow: 'POST' });
     return;
   }
-  const body = await readJson(req, res);
+  const body = await readJson(req, res, ctx.settings.limits.maxBodyBytes);
   if (!body.ok) return;
   const answer: JsonAnswer =
     path === '/api/mobile/login'

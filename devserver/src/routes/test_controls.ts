@@ -4,7 +4,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ScanRequestRecord, WorkerSnapshot } from '../desktop';
+import type { ScanRequestRecord } from '../desktop/simulator';
+import type { WorkerSnapshot } from '../desktop/worker_registry';
 import type { AuthRequestRecord } from '../faults';
 import type { CloseOptions, PhoneConnection } from '../hub/account_hub';
 import { MSG_METHOD_NOT_ALLOWED, readJson, sendJson } from '../http/io';
@@ -156,12 +157,13 @@ export async function handleTestControl(
   req: IncomingMessage,
   res: ServerResponse,
   name: string,
+  maxBodyBytes: number,
 ): Promise<void> {
   if (req.method !== 'POST') {
     sendJson(res, 405, { ok: false, message: MSG_METHOD_NOT_ALLOWED });
     return;
   }
-  const body = await readJson(req, res);
+  const body = await readJson(req, res, maxBodyBytes);
   if (!body.ok) return;
   if (!(TEST_CONTROL_NAMES as readonly string[]).includes(name)) {
     sendJson(res, 404, { ok: false, message: `Bilinmeyen test denetimi: ${name}` });

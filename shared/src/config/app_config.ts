@@ -3,6 +3,12 @@
 //
 // The two settings are read as literal `process.env.EXPO_PUBLIC_*` member accesses on
 // purpose: Expo's bundler inlines exactly that form into the app bundle, and nothing else.
+//
+// One exception to the build-time default server: a web build opened from a page that names
+// its own server as the app's server (the devserver marks the index.html it serves) uses the
+// origin it was loaded from, so one export serves any port and host. The web build reads the
+// page at start and hands the origin to `AppConfig.setPageServerUrl`; nothing here reads a
+// page, and the Android build never calls it.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
 import { isIPv4Address, parseUriReference } from './uri_reference';
@@ -34,6 +40,16 @@ function isPlainHttpAuthority(textWithoutScheme: string): boolean {
   return PLAIN_HTTP_NETWORKS.some((network) => network.every((octet, i) => octets[i] === octet));
 }
 
+/**
+ * The marker of a page whose own server is the app's server: `<meta name="velintarsa-server"
+ * content="same-origin">` in its head. The devserver writes it; the web build reads it.
+ */
+export const PAGE_SERVER_META_NAME = 'velintarsa-server';
+export const PAGE_SERVER_SAME_ORIGIN = 'same-origin';
+
+// An origin as a browser reports it: scheme, host and port, nothing before or after them.
+const ORIGIN = /^https?:\/\/[^\s/?#@\\]+$/;
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value === undefined ? '' : trimWhitespace(value);
   return trimmed.length === 0 ? fallback : trimmed;
@@ -50,14 +66,34 @@ function stripTrailingSlashes(text: string): string {
   return text.slice(0, end);
 }
 
+const BUILD_DEFAULT_SERVER_URL = setting(
+  process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
+  FALLBACK_DEFAULT_SERVER_URL,
+);
+
 export class AppConfig {
   private constructor() {}
 
-  /** Scheme and host of the service's server; used as given, never normalised. */
-  static readonly defaultServerUrl: string = setting(
-    process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
-    FALLBACK_DEFAULT_SERVER_URL,
-  );
+  private static _pageServerUrl: string | undefined;
+
+  /**
+   * Scheme and host of the service's server, or of the page's own server when the page
+   * named it (see `setPageServerUrl`); used as given, never normalised.
+   */
+  static get defaultServerUrl(): string {
+    return AppConfig._pageServerUrl ?? BUILD_DEFAULT_SERVER_URL;
+  }
+
+  /**
+   * The seam through which a web build makes the origin of the server that served its page
+   * the default server address. Called once at start, before anything reads the default.
+   * Anything but an http(s) origin (no path, no user information) counts as no page server,
+   * and the build's setting stays the default. Returns whether the origin was taken.
+   */
+  static setPageServerUrl(origin: string | undefined): boolean {
+    AppConfig._pageServerUrl = origin !== undefined && ORIGIN.test(origin) ? origin : undefined;
+    return AppConfig._pageServerUrl !== undefined;
+  }
 
   /** The service server's bare IPv4 address; an address with exactly this host means the default server. */
   static readonly serviceServerIp: string = setting(

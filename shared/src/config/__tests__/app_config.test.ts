@@ -42,6 +42,48 @@ describe('AppConfig settings', () => {
   });
 });
 
+describe('AppConfig.setPageServerUrl, the page server of a web build', () => {
+  afterEach(() => AppConfig.setPageServerUrl(undefined));
+
+  test.each([
+    'http://127.0.0.1:9311',
+    'http://192.168.1.20:8787',
+    'https://eczane.example',
+    'http://[::1]:8787',
+  ])(
+    'makes the page origin %s the default server, also where an address falls back to it',
+    (origin) => {
+      expect(AppConfig.setPageServerUrl(origin)).toBe(true);
+      expect(AppConfig.defaultServerUrl).toBe(origin);
+      expect(AppConfig.normalizeServerUrl('  ')).toBe(origin);
+      expect(AppConfig.normalizeServerUrl(`${IP}:5000/api`)).toBe(origin);
+      expect(AppConfig.normalizeServerUrl('192.168.1.20:5000')).toBe('http://192.168.1.20:5000');
+    },
+  );
+
+  test.each([
+    ['no page server', undefined],
+    ['an empty text', ''],
+    ['the opaque origin of a file page', 'null'],
+    ['a file address', 'file:///sdcard/index.html'],
+    ['an origin with a path', 'http://127.0.0.1:8787/app'],
+    ['a trailing slash', 'http://127.0.0.1:8787/'],
+    ['user information', 'http://user@127.0.0.1:8787'],
+    ['another scheme', 'ftp://127.0.0.1'],
+    ['surrounding blanks', ' http://127.0.0.1:8787'],
+  ])('keeps the build setting for %s', (_what, origin) => {
+    expect(AppConfig.setPageServerUrl(origin)).toBe(false);
+    expect(AppConfig.defaultServerUrl).toBe(DEFAULT);
+  });
+
+  test('a later call without a page server brings the build setting back', () => {
+    AppConfig.setPageServerUrl('http://127.0.0.1:9311');
+    AppConfig.setPageServerUrl(undefined);
+    expect(AppConfig.defaultServerUrl).toBe(DEFAULT);
+    expect(AppConfig.normalizeServerUrl('')).toBe(DEFAULT);
+  });
+});
+
 describe('AppConfig.normalizeServerUrl', () => {
   test.each([
     ['', DEFAULT],
