@@ -19,6 +19,7 @@ import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
 
+import { announce } from '../../platform/announce';
 import type { AppController } from '../../state/app_controller';
 import { describeError, runReportingFailure } from '../../state/transient_message';
 import {
@@ -120,8 +121,7 @@ export class _AuthScreenState extends ChangeNotifier {
     if (this.busy) return;
     // The password is checked untrimmed: a password of spaces is a password.
     if (isBlank(this.usernameField) || this.passwordField.length === 0) {
-      this.errorText = CREDENTIALS_REQUIRED;
-      this._notify();
+      this._showError(CREDENTIALS_REQUIRED);
       return;
     }
     const request = {
@@ -139,8 +139,7 @@ export class _AuthScreenState extends ChangeNotifier {
     if (this.busy) return;
     const code = Gs1KarekodParser.extractPairingCode(text);
     if (code === undefined) {
-      this.errorText = INVALID_PAIRING_CODE;
-      this._notify();
+      this._showError(INVALID_PAIRING_CODE);
       return;
     }
     const request = {
@@ -178,14 +177,19 @@ export class _AuthScreenState extends ChangeNotifier {
         // The session could not be stored: stay on this screen, usable again.
         if (!this._mounted) return;
         this.busy = false;
-        this.errorText = SESSION_SAVE_FAILED_PREFIX + describeError(error);
-        this._notify();
+        this._showError(SESSION_SAVE_FAILED_PREFIX + describeError(error));
       }
       return;
     }
     this.busy = false;
-    this.errorText = result?.message ?? fallbackMessage;
+    this._showError(result?.message ?? fallbackMessage);
+  }
+
+  /** The error box's text, drawn and said once to a screen reader. */
+  private _showError(text: string): void {
+    this.errorText = text;
     this._notify();
+    announce(text);
   }
 
   /** Opens the pairing sheet; `_onQrScannerClosed` receives what it read. */
@@ -227,6 +231,7 @@ export class _AuthScreenState extends ChangeNotifier {
       if (!check.ok) {
         this.serverUrlDialogError = check.message;
         this._notify();
+        announce(check.message);
         return;
       }
     }

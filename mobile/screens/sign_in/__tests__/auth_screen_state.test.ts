@@ -1,5 +1,6 @@
 // The sign-in screen's behaviour without pixels: its state object against the real sign-in
 // client and the embedded devserver on a loopback port.
+import { AccessibilityInfo } from 'react-native';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MSG_BAD_CREDENTIALS } from '@velintarsa/devserver/auth';
 import { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
@@ -98,9 +99,13 @@ describe('password sign-in', () => {
     };
     fill(state, typed);
 
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
     await state._loginWithPassword();
 
     expect(state.errorText).toBe(MSG_BAD_CREDENTIALS);
+    // Said once to a screen reader, as it is shown.
+    expect(spoken.mock.calls).toEqual([[MSG_BAD_CREDENTIALS]]);
     expect(state.busy).toBe(false);
     expect(controller.session).toBeUndefined();
     expect(state).toMatchObject(typed);
@@ -171,8 +176,11 @@ describe('pairing with a typed code', () => {
     ['nothing', '   '],
   ])('%s gives the invalid-code text and sends nothing', async (_case, text) => {
     const { state } = await signInScreen();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    spoken.mockClear();
     await state._pairWithCode(text);
     expect(state.errorText).toBe(invalidCode);
+    expect(spoken.mock.calls).toEqual([[invalidCode]]);
     expect(state.busy).toBe(false);
     expect(server.control.authRequests()).toEqual([]);
   });
