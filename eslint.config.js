@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The app's floors, lowest first: shared; mobile/platform, mobile/format, mobile/state; sheets;
-// screens; app. A module imports only from its own floor or below, so a lower floor never
+// The app's floors, lowest first: shared; mobile/platform, mobile/format, mobile/state (and
+// mobile/library_overrides, the copies the bundler hands libraries); sheets; screens; app. A module imports only from its own floor or below, so a lower floor never
 // reaches a higher one by a side door. Tests are outside the floors.
 const upward = (floors, message) => ({
   regex: `^\\.{1,2}/(.*/)?(${floors.join('|')})(/|$)`,
@@ -31,7 +31,7 @@ module.exports = defineConfig([
   {
     files: [
       '**/*.config.js',
-      'mobile/metro_*.js',
+      'mobile/library_overrides/*.js',
       'mobile/jest.setup.js',
       'scripts/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
@@ -48,7 +48,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['mobile/{platform,format,state}/**/*.{ts,tsx}'],
+    files: ['mobile/{platform,format,state,library_overrides}/**/*.{ts,tsx}'],
     ignores: appTests,
     rules: {
       'no-restricted-imports': floorRule([

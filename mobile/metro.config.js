@@ -1,7 +1,7 @@
 const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withWebScannerHook } = require('./metro_web_scanner');
+const { withWebScannerHook } = require('./library_overrides/metro_web_scanner');
 
 const config = getDefaultConfig(__dirname);
 
