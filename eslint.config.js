@@ -81,4 +81,11 @@ module.exports = defineConfig([
       ]),
     },
   },
+  {
+    // The app's tests await Testing Library's render and events (jest.testing_library.d.ts);
+    // one left floating reads a view that has not settled, so the check needs the types.
+    files: ['mobile/**/__tests__/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
 ]);

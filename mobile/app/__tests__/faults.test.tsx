@@ -164,7 +164,7 @@ describe('the hub connection', () => {
     const explained = screen.queryByText(RECONNECTED_WITHOUT_RESULT_TEXT) !== null;
     expect(spinning).toBe(!explained);
     expect(screen.queryByTestId('price-sheet-error')).toBeNull();
-    sheet.unmount();
+    await sheet.unmount();
     expect(controller.recentScans).toEqual([]);
 
     // The next lookup goes over the new connection and completes.
