@@ -33,6 +33,7 @@ module.exports = defineConfig([
       '**/*.config.js',
       'mobile/library_overrides/*.js',
       'mobile/jest.setup.js',
+      'mobile/jest.cleanup.js',
       'scripts/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
     ],
