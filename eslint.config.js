@@ -2,8 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state; the sheets;
-// the screens; the app. A module imports only from its own floor or below, so a lower floor
+// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state (and
+// mobile/library_overrides, the copies the bundler hands libraries); the sheets; the screens;
+// the app. A module imports only from its own floor or below, so a lower floor
 // never reaches a higher one by a side door; the devserver stands beside the app and never
 // imports it. The rules look at the file an import resolves to (static imports, `import()`,
 // `require()` and re-exports alike), not at how its path is written. Tests, mocks and test
@@ -56,9 +57,9 @@ module.exports = defineConfig([
   {
     files: [
       '**/*.config.js',
-      'mobile/metro_*.js',
       'mobile/library_overrides/**/*.js',
       'mobile/jest.setup.js',
+      'mobile/jest.cleanup.js',
       'scripts/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
     ],
@@ -86,7 +87,7 @@ module.exports = defineConfig([
         ),
         zone('./mobile', './devserver', 'The app talks to the devserver over the network only.'),
         zone(
-          ['./mobile/platform', './mobile/format', './mobile/state'],
+          ['./mobile/platform', './mobile/format', './mobile/state', './mobile/library_overrides'],
           ['./mobile/sheets', './mobile/screens', './mobile/app'],
           'platform, format and state sit below the sheets, screens and app.',
         ),
@@ -121,5 +122,12 @@ module.exports = defineConfig([
         ),
       ]),
     },
+  },
+  {
+    // The app's tests await Testing Library's render and events (jest.testing_library.d.ts);
+    // one left floating reads a view that has not settled, so the check needs the types.
+    files: ['mobile/**/__tests__/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 ]);

@@ -22,6 +22,7 @@ module.exports = {
     ],
   },
   setupFiles: [path.join(__dirname, 'jest.setup.js')],
+  setupFilesAfterEnv: [path.join(__dirname, 'jest.cleanup.js')],
   moduleNameMapper: {
     '^@testing-library/react-native$': path.join(__dirname, 'jest.testing_library.js'),
     '^@velintarsa/shared/(.*)$': path.join(root, 'shared/src/$1'),

@@ -1,8 +1,7 @@
 const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withSheetLayoutHook } = require('./metro_sheet_layout');
-const { withWebScannerHook } = require('./metro_web_scanner');
+const { withWebScannerHook } = require('./library_overrides/metro_web_scanner');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,8 +15,6 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
 
-config.resolver.resolveRequest = withWebScannerHook(
-  withSheetLayoutHook(config.resolver.resolveRequest),
-);
+config.resolver.resolveRequest = withWebScannerHook(config.resolver.resolveRequest);
 
 module.exports = config;

@@ -1,9 +1,10 @@
 // Builds the web export of the app (expo export --platform web, offline) for `npm start` and
 // the browser tests, and reuses an earlier export when nothing it depends on has changed:
-// a hash of the app's sources, the lock file and the build-time environment (the settings
-// given and every EXPO_PUBLIC_* variable Expo would inline) is kept in a stamp file inside
-// the export. No port or host is part of it: the devserver marks the page it serves, and the
-// web build talks to the origin it was loaded from, so one export serves any of them.
+// a hash of the app's sources, the lock file, the libraries' patches and the build-time
+// environment (the settings given and every EXPO_PUBLIC_* variable Expo would inline) is kept
+// in a stamp file inside the export. No port or host is part of it: the devserver marks the
+// page it serves, and the web build talks to the origin it was loaded from, so one export
+// serves any of them.
 //
 // The web scanner's zxing WebAssembly module is copied into mobile/public first, so that
 // the export serves it itself (public/ is copied into every web export).
@@ -68,6 +69,8 @@ function sourceHash(env) {
   const inputs = [
     ...files(mobile),
     ...files(join(root, 'shared', 'src')),
+    // The libraries' patches change what the export bundles as much as the lock file does.
+    ...(existsSync(join(root, 'patches')) ? files(join(root, 'patches')) : []),
     join(root, 'package-lock.json'),
     join(root, 'package.json'),
   ];

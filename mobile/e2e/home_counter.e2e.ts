@@ -147,31 +147,23 @@ test("a refused token is readable under the PC list's title, on hover and on a l
   expect(await workerSheet(page).count()).toBe(0);
 });
 
-// A price sheet closed just before a count is at times still held, detached, until a later
-// lookup (143 nodes a sheet, one or two of them; the day bench sees it come and go over a
-// thousand lookups without growing). That is not yet traced; an edit history kept per code
-// fails every attempt, so the count is retried instead of loosened.
-test.describe('typed codes', () => {
-  test.describe.configure({ retries: 4 });
-
-  test('codes typed all day leave nothing of themselves in the page', async ({ app }) => {
-    const page = await app.openApp();
-    await signInWithPassword(page, app.server.demo);
-    const cdp = await page.context().newCDPSession(page);
-    // Nodes alive after a collection, detached ones held by the browser included.
-    const nodes = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Memory.getDOMCounters')).nodes;
-    };
-    const lookUpTyped = async (code: string) => {
-      await lookUp(page, code);
-      await expect(priceSheet(page)).toBeVisible();
-      await closePriceSheet(page);
-    };
-    await lookUpTyped(EAN13_TEXT);
-    const after1 = await nodes();
-    for (let i = 0; i < 12; i++) await lookUpTyped(EAN13_TEXT);
-    // The browser's edit history of a field that is only cleared keeps a node per code sent.
-    expect((await nodes()) - after1).toBeLessThan(6);
-  });
+test('codes typed all day leave nothing of themselves in the page', async ({ app }) => {
+  const page = await app.openApp();
+  await signInWithPassword(page, app.server.demo);
+  const cdp = await page.context().newCDPSession(page);
+  // Nodes alive after a collection, detached ones held by the browser included.
+  const nodes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Memory.getDOMCounters')).nodes;
+  };
+  const lookUpTyped = async (code: string) => {
+    await lookUp(page, code);
+    await expect(priceSheet(page)).toBeVisible();
+    await closePriceSheet(page);
+  };
+  await lookUpTyped(EAN13_TEXT);
+  const after1 = await nodes();
+  for (let i = 0; i < 12; i++) await lookUpTyped(EAN13_TEXT);
+  // The browser's edit history of a field that is only cleared keeps a node per code sent.
+  expect((await nodes()) - after1).toBeLessThan(6);
 });

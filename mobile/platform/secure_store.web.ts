@@ -21,7 +21,10 @@
 // The page itself (public/index.html) opens this database and reads all its entries while
 // the app's script downloads. The app's store takes that connection over, and each entry
 // read there answers the first read of it, until the store's first write; this module still
-// decides whether what was read can be used.
+// decides whether what was read can be used. The page names the database, its version, its
+// object stores and its cap of entries itself (the store's tests hold them to the constants
+// below); a connection at another version than this module's is closed and the module opens
+// its own, so that its upgrade runs even if the page was not brought along with a new version.
 
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 
@@ -32,6 +35,11 @@ export interface WebSecureStoreOptions {
   crypto?: Crypto;
   /** Defaults to "velintarsa.secure_store". */
   databaseName?: string;
+  /**
+   * The version the store opens, upgrading an older database to it. Defaults to
+   * `DATABASE_VERSION`.
+   */
+  databaseVersion?: number;
   /**
    * The page's early read of the database. Defaults to the page's own when neither
    * `indexedDB` nor `databaseName` is given (it is of the browser's database under the
@@ -57,10 +65,17 @@ function takePageRead(): Promise<PageStoreRead | undefined> | undefined {
   return read;
 }
 
-const DEFAULT_DATABASE_NAME = 'velintarsa.secure_store';
-const DATABASE_VERSION = 1;
-const KEY_STORE = 'keys';
-const VALUE_STORE = 'values';
+export const DEFAULT_DATABASE_NAME = 'velintarsa.secure_store';
+/** Raise it with a step in `openConnection`'s upgrade when the stores' layout changes. */
+export const DATABASE_VERSION = 1;
+export const KEY_STORE = 'keys';
+export const VALUE_STORE = 'values';
+/**
+ * The most entries per object store the page's early read takes: more than the app ever
+ * writes, so a database holding more (damaged, or filled by something else) is not read
+ * whole before the first screen; the module then reads what it needs one by one.
+ */
+export const PAGE_READ_MAX_ENTRIES = 64;
 const KEY_ID = 'aes-gcm';
 const IV_BYTES = 12;
 
@@ -116,6 +131,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const webCrypto = options.crypto ?? globalThis.crypto;
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
+  const databaseVersion = options.databaseVersion ?? DATABASE_VERSION;
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let pageRead: Promise<PageStoreRead | undefined> | undefined =
@@ -129,7 +145,8 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   const entryKey = (store: string, id: IDBValidKey) => `${store}\0${String(id)}`;
   let pageEntries: Promise<Map<string, unknown> | undefined> | undefined = pageRead?.then(
     (read) => {
-      if (read?.entries === undefined) return undefined;
+      // Entries of another version are in that version's layout.
+      if (read?.entries === undefined || read.db.version !== databaseVersion) return undefined;
       const map = new Map<string, unknown>();
       for (const [store, list] of Object.entries(read.entries)) {
         for (const [id, value] of list) map.set(entryKey(store, id), value);
@@ -161,7 +178,7 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
   // A connection of our own; nothing when the database is at another version.
   async function openConnection(): Promise<IDBDatabase | undefined> {
     if (!factory) throw new Error('IndexedDB is not available');
-    const request = factory.open(databaseName, DATABASE_VERSION);
+    const request = factory.open(databaseName, databaseVersion);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
@@ -177,11 +194,17 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
 
   // The database, or nothing when what is there cannot be used (another version, a store
   // missing). An IndexedDB that cannot be opened rejects. The first one is the page's, when
-  // it has one.
+  // it has one at this module's version; one at another version is closed (it would block
+  // the upgrade) and the module opens its own.
   async function openDatabase(): Promise<IDBDatabase | undefined> {
     const early = pageRead;
     pageRead = undefined;
-    const db = (await early)?.db ?? (await openConnection());
+    let db = (await early)?.db;
+    if (db !== undefined && db.version !== databaseVersion) {
+      db.close();
+      db = undefined;
+    }
+    db ??= await openConnection();
     if (db === undefined) return undefined;
     if (!db.objectStoreNames.contains(KEY_STORE) || !db.objectStoreNames.contains(VALUE_STORE)) {
       db.close();

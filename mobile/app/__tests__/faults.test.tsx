@@ -161,7 +161,7 @@ describe('the hub connection', () => {
     const explained = screen.queryByTestId('price-sheet-answer-cut') !== null;
     expect(spinning).toBe(!explained);
     expect(screen.queryByTestId('price-sheet-error')).toBeNull();
-    sheet.unmount();
+    await sheet.unmount();
     expect(controller.recentScans).toEqual([]);
 
     // The next lookup goes over the new connection and completes.

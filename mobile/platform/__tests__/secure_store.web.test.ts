@@ -6,7 +6,15 @@ import { join } from 'node:path';
 
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
-import { createSecureStore, type PageStoreRead } from '../secure_store.web';
+import {
+  createSecureStore,
+  DATABASE_VERSION,
+  DEFAULT_DATABASE_NAME,
+  KEY_STORE,
+  PAGE_READ_MAX_ENTRIES,
+  type PageStoreRead,
+  VALUE_STORE,
+} from '../secure_store.web';
 import { nodeStructuredClone } from '../../test_support/node_structured_clone';
 
 const crypto = webcrypto as unknown as Crypto;
@@ -362,7 +370,20 @@ describe("the page's early read of the store", () => {
   const pageStore = (factory: IDBFactory, read = pageRead(factory)) =>
     createSecureStore({ indexedDB: factory, crypto, pageRead: read });
 
-  // The page's script names the database, its version and its stores itself.
+  // The page's script names them itself: a new version or store there and not here (or the
+  // other way round) would have the page open a database the module cannot use.
+  test("names the module's database, version and object stores, and reads at most its cap", () => {
+    const [, name, version] = /indexedDB\.open\('([^']*)', (\d+)\)/.exec(PAGE_SCRIPT) ?? [];
+    const stores = /var STORES = \[([^\]]*)\];/.exec(PAGE_SCRIPT)?.[1];
+    const cap = /var MAX_ENTRIES = (\d+);/.exec(PAGE_SCRIPT)?.[1];
+    expect({ name, version: Number(version), stores, cap: Number(cap) }).toEqual({
+      name: DEFAULT_DATABASE_NAME,
+      version: DATABASE_VERSION,
+      stores: `'${KEY_STORE}', '${VALUE_STORE}'`,
+      cap: PAGE_READ_MAX_ENTRIES,
+    });
+  });
+
   test('reads the same database as a store that opens it itself, both ways', async () => {
     const factory = new IDBFactory();
     const itself = () => createSecureStore({ indexedDB: factory, crypto });
@@ -426,12 +447,40 @@ describe("the page's early read of the store", () => {
   test('with more entries than the page reads, the store reads them from the database', async () => {
     const factory = new IDBFactory();
     const writer = pageStore(factory);
-    for (let i = 0; i < 65; i++) await writer.setItem(`k${i}`, `v${i}`);
+    for (let i = 0; i <= PAGE_READ_MAX_ENTRIES; i++) await writer.setItem(`k${i}`, `v${i}`);
     const read = pageRead(factory);
     expect((await read)?.entries).toBeUndefined();
     const store = pageStore(factory, read);
-    await expect(store.getItem('k64')).resolves.toBe('v64');
+    const last = PAGE_READ_MAX_ENTRIES;
+    await expect(store.getItem(`k${last}`)).resolves.toBe(`v${last}`);
     await expect(store.getItem('k0')).resolves.toBe('v0');
+  });
+
+  // A build whose store moved to a new version while the page still opens the old one: the
+  // page's connection and entries are of the old version, and only a connection of the
+  // store's own runs its upgrade.
+  test('of an older version is not taken over: the store opens its own and upgrades', async () => {
+    const factory = new IDBFactory();
+    const before = createSecureStore({ indexedDB: factory, crypto });
+    await before.setItem('k', SECRET);
+    await before.setItem('b', 'B');
+    const read = pageRead(factory);
+    expect((await read)?.db.version).toBe(DATABASE_VERSION);
+    // Gone since the page read it: a store that answered from the page's entries would say so.
+    await rawWrite(factory, VALUE_STORE, 'k', undefined);
+
+    const store = createSecureStore({
+      indexedDB: factory,
+      crypto,
+      pageRead: read,
+      databaseVersion: DATABASE_VERSION + 1,
+    });
+    await expect(store.getItem('k')).resolves.toBeNull();
+    // Kept through the upgrade, with its key: nothing was reset.
+    await expect(store.getItem('b')).resolves.toBe('B');
+    const upgraded = await request(factory.open(DB));
+    expect(upgraded.version).toBe(DATABASE_VERSION + 1);
+    upgraded.close();
   });
 
   test("is taken by the one store over the browser's database, not by one given its own", async () => {

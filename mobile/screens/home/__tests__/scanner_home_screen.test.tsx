@@ -561,7 +561,9 @@ test('"Çıkış Yap" signs out to a fresh sign-in screen in QR mode', async () 
   await act(async () => app.completeAuth(session));
   expect(screen.getByTestId('scanner-home-screen')).toBeOnTheScreen();
   expect(mockStatusBarStyles).toEqual(['dark', 'light']);
-  app.recordScan(MobilePriceUpdate.fromJson({ barkod: '8699514090014', isCompleted: true }));
+  await act(async () =>
+    app.recordScan(MobilePriceUpdate.fromJson({ barkod: '8699514090014', isCompleted: true })),
+  );
 
   await fireEvent.press(screen.getByLabelText('Menü'));
   const logout = screen.getByText('Çıkış Yap');

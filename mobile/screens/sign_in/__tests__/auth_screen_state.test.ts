@@ -208,7 +208,7 @@ describe('pairing through the QR scanner', () => {
     const cancelled = state._openQrPairingScanner();
     expect(state.qrScannerOpen).toBe(true);
     expect(state.busy).toBe(false);
-    state._onQrScannerClosed(undefined);
+    await state._onQrScannerClosed(undefined);
     await cancelled;
     expect(state.errorText).toBeUndefined();
     expect(server.control.authRequests()).toEqual([]);

@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { createHash } from 'crypto';
+import { readFileSync } from 'fs';
 import { dirname, join } from 'path';
 
 import { useWebBarcodeScanner } from '../web_barcode_scanner';
+import replaced from '../web_barcode_scanner.replaces.json';
 
 // Stands in for the camera's <video>. Like Chromium's with a camera stream, it has its first
 // frame (even HAVE_ENOUGH_DATA) a moment before it plays, and a bitmap can be taken only then.
@@ -189,7 +192,7 @@ describe("the web camera's decode loop", () => {
 
   test("is what the bundler gives the library's web camera in place of its own", () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's CommonJS config
-    const { withWebScannerHook } = require('../../metro_web_scanner');
+    const { withWebScannerHook } = require('../metro_web_scanner');
     const cameraBuild = join(dirname(require.resolve('expo-camera/package.json')), 'build');
     const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
     const resolve = (origin: string, name: string) =>
@@ -210,5 +213,22 @@ describe("the web camera's decode loop", () => {
       type: 'sourceFile',
       filePath: 'elsewhere',
     });
+  });
+
+  test('replaces the library file it was made from, unchanged since', () => {
+    const cameraPackage = dirname(require.resolve('expo-camera/package.json'));
+    const read = (file: string) => readFileSync(join(cameraPackage, file), 'utf8');
+    const installed = JSON.parse(read('package.json')).version;
+    if (createHash('sha256').update(read(replaced.file)).digest('hex') !== replaced.sha256) {
+      throw new Error(
+        `expo-camera ${installed}'s ${replaced.file} is not the file ` +
+          `library_overrides/web_barcode_scanner.ts was made from (expo-camera ${replaced.version}). ` +
+          'Compare the two versions of that file and carry what changed into the copy (or drop ' +
+          'the copy and its resolver if the library now waits for the video to play and keeps ' +
+          'one loop), then record the version and hash in web_barcode_scanner.replaces.json.',
+      );
+    }
+    // The resolver matches the library's own import of the hook; renamed, the swap would stop.
+    expect(read(replaced.importedFrom)).toContain(`from '${replaced.importedAs}'`);
   });
 });
