@@ -359,7 +359,7 @@ describe('PriceResultSheet panel', () => {
     const window = { ...Dimensions.get('window'), fontScale };
     Dimensions.set({ window, screen: window });
   };
-  afterEach(() => setFontScale(2));
+  afterEach(() => act(() => setFontScale(2)));
 
   test.each([
     [false, 1, '76%', 1],
