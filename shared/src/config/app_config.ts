@@ -5,14 +5,11 @@
 // purpose: Expo's bundler inlines exactly that form into the app bundle, and nothing else.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
+import { SERVER_URL_USERINFO_MESSAGE } from '../texts';
 import { isIPv4Address, parseUriReference } from './uri_reference';
 
 const FALLBACK_DEFAULT_SERVER_URL = 'https://api.velintarsa.example';
 const FALLBACK_SERVICE_SERVER_IP = '203.0.113.10';
-
-/** Shown when a server address carries a user name or password in front of its host. */
-export const SERVER_URL_USERINFO_MESSAGE =
-  'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.';
 
 // The first octets of the IPv4 networks that get plain HTTP when no scheme was typed: the
 // phone's own loopback and the two private ranges a pharmacy's LAN uses. 172.16.0.0/12 is

@@ -25,7 +25,7 @@
 
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
-import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
   DesktopWorkerInfo,
@@ -42,13 +42,16 @@ import {
   describeStartFailure,
   watchingHttpClient,
 } from '@velintarsa/shared/hub/failure_text';
-
-const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
-const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
-const _scanFailedPrefix = 'Tarama isteği gönderilemedi: ';
-const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
-const _unusableAddressMessage = 'sunucu adresi kullanılamıyor; sunucu adresini kontrol edin';
-const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+import { SharedSettings } from '@velintarsa/shared/settings';
+import {
+  HUB_CONNECT_FAILED_PREFIX,
+  HUB_NOT_CONNECTED,
+  HUB_SCAN_FAILED_PREFIX,
+  HUB_UNEXPECTED_REPLY,
+  HUB_UNUSABLE_ADDRESS,
+  HUB_WORKERS_FAILED_PREFIX,
+  SERVER_URL_USERINFO_MESSAGE,
+} from '@velintarsa/shared/texts';
 
 const _hubPath = '/hubs/account';
 const _desktopStatusEvent = 'desktopStatus';
@@ -56,11 +59,7 @@ const _priceUpdateEvent = 'mobilePriceUpdate';
 const _events = [_desktopStatusEvent, _priceUpdateEvent] as const;
 const _loggerName = 'VelinTarsa.Bridge';
 /** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
-export const HUB_RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([
-  0, 2000, 5000, 10000, 30000,
-]);
-/** Bounds every HTTP request of the hub client, the negotiation among them. */
-const _httpTimeoutMs = 10_000;
+export const HUB_RECONNECT_DELAYS_MS: readonly number[] = SharedSettings.hub.reconnectDelaysMs;
 
 type SignalR = typeof import('@microsoft/signalr');
 
@@ -148,7 +147,7 @@ export class AccountBridgeClient {
   constructor(options: AccountBridgeClientOptions = {}) {
     this._logger = new _BridgeLogger(options.logSink);
     this._reconnectDelaysMs = [...(options.reconnectDelaysMs ?? HUB_RECONNECT_DELAYS_MS)];
-    this._httpTimeoutMs = options.httpTimeoutMs ?? _httpTimeoutMs;
+    this._httpTimeoutMs = options.httpTimeoutMs ?? SharedSettings.hub.httpTimeoutMs;
   }
 
   get relayReadyWorkers(): DesktopWorkerInfo[] {
@@ -173,9 +172,9 @@ export class AccountBridgeClient {
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
       const error = new Error(
-        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : _unusableAddressMessage,
+        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : HUB_UNUSABLE_ADDRESS,
       );
-      this.lastError.set(_connectFailedPrefix + error.message);
+      this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -194,7 +193,9 @@ export class AccountBridgeClient {
       await Promise.race([connection.start(), overtaken]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
-      this.lastError.set(_connectFailedPrefix + describeStartFailure(error, http, accessToken));
+      this.lastError.set(
+        HUB_CONNECT_FAILED_PREFIX + describeStartFailure(error, http, accessToken),
+      );
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -218,7 +219,7 @@ export class AccountBridgeClient {
       return list;
     } catch (error) {
       if (connection === this._connection)
-        this.lastError.set(_workersFailedPrefix + this._describe(error));
+        this.lastError.set(HUB_WORKERS_FAILED_PREFIX + this._describe(error));
       return this.workers.value;
     }
   }
@@ -231,7 +232,7 @@ export class AccountBridgeClient {
   }): Promise<MobilePriceScanAck> {
     const connection = this._connection;
     if (!_isHubConnected(connection)) {
-      return _refusal('', _notConnectedMessage);
+      return _refusal('', HUB_NOT_CONNECTED);
     }
     const requestId = request.requestId === '' ? newRequestId() : request.requestId;
     try {
@@ -246,9 +247,9 @@ export class AccountBridgeClient {
       }
       const result: unknown = await connection.invoke('RequestMobilePriceScan', argument);
       if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
-      return _refusal(requestId, _unexpectedReplyMessage);
+      return _refusal(requestId, HUB_UNEXPECTED_REPLY);
     } catch (error) {
-      return _refusal(requestId, _scanFailedPrefix + this._describe(error));
+      return _refusal(requestId, HUB_SCAN_FAILED_PREFIX + this._describe(error));
     }
   }
 

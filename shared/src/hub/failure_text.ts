@@ -9,17 +9,19 @@
 
 import type { HttpClient, HttpRequest, HttpResponse, ILogger } from '@microsoft/signalr';
 
-const _sessionRefused = 'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın';
-const _notAHub = 'bu adreste hesap sunucusu bulunamadı; sunucu adresini kontrol edin';
-const _tooManyRequests = 'sunucu çok fazla istek aldı; lütfen biraz sonra tekrar deneyin';
-const _serverDown = 'sunucu şu anda hizmet veremiyor; lütfen daha sonra tekrar deneyin';
-const _unexpectedStatus = 'sunucu beklenmeyen bir yanıt verdi';
-const _timedOut = 'sunucu zamanında yanıt vermedi; internet bağlantısını kontrol edin';
-const _unreachable = 'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin';
-const _hiddenToken = '***';
+import { SharedSettings } from '@velintarsa/shared/settings';
+import {
+  HUB_NOT_A_HUB,
+  HUB_SERVER_DOWN,
+  HUB_SESSION_REFUSED,
+  HUB_TIMED_OUT,
+  HUB_TOO_MANY_REQUESTS,
+  HUB_UNEXPECTED_STATUS,
+  HUB_UNREACHABLE,
+} from '@velintarsa/shared/texts';
 
-/** Longest description shown after a prefix; a server's answer can be of any length. */
-export const _maxDescriptionLength = 240;
+const _hiddenToken = '***';
+const _maxDescriptionLength = SharedSettings.hub.maxDescriptionLength;
 
 type SignalR = typeof import('@microsoft/signalr');
 
@@ -69,21 +71,21 @@ export function watchingHttpClient(
 function describeHttpFailure(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'timeout':
-      return _timedOut;
+      return HUB_TIMED_OUT;
     case 'unreachable':
-      return _unreachable;
+      return HUB_UNREACHABLE;
     case 'status': {
       const { status } = failure;
       const text =
         status === 401 || status === 403
-          ? _sessionRefused
+          ? HUB_SESSION_REFUSED
           : status === 404
-            ? _notAHub
+            ? HUB_NOT_A_HUB
             : status === 429
-              ? _tooManyRequests
+              ? HUB_TOO_MANY_REQUESTS
               : status >= 500
-                ? _serverDown
-                : _unexpectedStatus;
+                ? HUB_SERVER_DOWN
+                : HUB_UNEXPECTED_STATUS;
       return `${text} (HTTP ${status})`;
     }
   }

@@ -24,6 +24,7 @@ import {
   type JsonObject,
 } from '../models/lenient_json';
 import { isBlank } from '../text/whitespace';
+import { DEFAULT_PHARMACY_NAME } from '../texts';
 import type { IsoDateTime } from '../time/iso_date_time';
 import type { KeyValueStore } from './key_value_store';
 
@@ -71,7 +72,7 @@ export class StoredMobileSession {
     return new StoredMobileSession({
       serverUrl: _readString(o, 'serverUrl'),
       accessToken: _readString(o, 'accessToken'),
-      pharmacyName: _readString(o, 'pharmacyName', 'Eczane'),
+      pharmacyName: _readString(o, 'pharmacyName', DEFAULT_PHARMACY_NAME),
       userDisplayName: _readString(o, 'userDisplayName'),
       username: _readString(o, 'username'),
       deviceId:

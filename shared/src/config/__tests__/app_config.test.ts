@@ -1,4 +1,5 @@
-import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '../app_config';
+import { SERVER_URL_USERINFO_MESSAGE } from '../../texts';
+import { AppConfig } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
 const IP = AppConfig.serviceServerIp;
