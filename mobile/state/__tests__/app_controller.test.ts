@@ -19,7 +19,7 @@ const bridgeOptions = { reconnectDelaysMs: [], httpTimeoutMs: 5000 };
 
 function session(serverUrl: string, accessToken = 'token-1'): StoredMobileSession {
   return new StoredMobileSession({
-    serverUrl,
+    serverUrl: AppConfig.normalizeServerUrl(serverUrl),
     accessToken,
     pharmacyName: 'Deneme Eczanesi',
     userDisplayName: 'Ayşe Yılmaz',

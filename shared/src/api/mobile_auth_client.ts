@@ -19,7 +19,7 @@
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
-import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
 import { decodeJsonObject } from '@velintarsa/shared/http/body_text';
 import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
 import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
@@ -127,7 +127,7 @@ export class MobileAuthClient {
 
   /** Sends one sign-in request to `serverUrl` (already normalised) + `path` and reads the answer. */
   async _postAuth(
-    serverUrl: string,
+    serverUrl: ServerUrl,
     path: string,
     requestObject: JsonObject,
   ): Promise<MobileAuthResult> {
@@ -241,7 +241,7 @@ function _answeredElsewhere(address: string, finalUrl: string | undefined): bool
   }
 }
 
-function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | undefined {
+function _readSession(serverUrl: ServerUrl, body: JsonObject): MobileAuthResult | undefined {
   const accessToken = _textOf(_pick(body, 'accessToken')) ?? '';
   if (accessToken === '') return MobileAuthResult.failure(SIGN_IN_NO_TOKEN);
 

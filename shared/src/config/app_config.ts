@@ -31,6 +31,18 @@ function isPlainHttpAuthority(textWithoutScheme: string): boolean {
   return PLAIN_HTTP_NETWORKS.some((network) => network.every((octet, i) => octets[i] === octet));
 }
 
+declare const _normalised: unique symbol;
+
+/**
+ * A server address in the form the rules give it: with a scheme, without trailing slashes,
+ * never empty. Only `AppConfig.normalizeServerUrl` makes one (and the default address, which
+ * is in that form by definition), so an address of this type needs no second pass.
+ */
+export type ServerUrl = string & { readonly [_normalised]: true };
+
+/** The one place a text becomes a `ServerUrl`: what the rules returned. */
+const _asServerUrl = (text: string): ServerUrl => text as ServerUrl;
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value === undefined ? '' : trimWhitespace(value);
   return trimmed.length === 0 ? fallback : trimmed;
@@ -51,9 +63,8 @@ export class AppConfig {
   private constructor() {}
 
   /** Scheme and host of the service's server; used as given, never normalised. */
-  static readonly defaultServerUrl: string = setting(
-    process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
-    FALLBACK_DEFAULT_SERVER_URL,
+  static readonly defaultServerUrl: ServerUrl = _asServerUrl(
+    setting(process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL, FALLBACK_DEFAULT_SERVER_URL),
   );
 
   /** The service server's bare IPv4 address; an address with exactly this host means the default server. */
@@ -67,7 +78,7 @@ export class AppConfig {
    * trailing slash, never empty. Host, path, port, query and fragment keep the case and
    * form they were typed in.
    */
-  static normalizeServerUrl(input: string): string {
+  static normalizeServerUrl(input: string): ServerUrl {
     const trimmed = trimWhitespace(input);
     if (trimmed.length === 0) return AppConfig.defaultServerUrl;
 
@@ -84,7 +95,7 @@ export class AppConfig {
     // No host at all ("https:///203.0.113.10"): a client would read the path as the host.
     if (parsed?.authority?.host === '') return AppConfig.defaultServerUrl;
     if (parsed?.authority?.host === AppConfig.serviceServerIp) return AppConfig.defaultServerUrl;
-    return text;
+    return _asServerUrl(text);
   }
 
   /**
@@ -107,7 +118,7 @@ export class AppConfig {
    * host, with user information, or one that the platform's URL reader would send to a
    * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1).
    */
-  static endpointUrl(serverUrl: string, path: string): EndpointUrl {
+  static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
     const text = serverUrl + path;
     const parsed = parseUriReference(text);
     const authority = parsed?.authority;
@@ -134,7 +145,7 @@ export class AppConfig {
   }
 }
 
-export type ServerUrlCheck = { ok: true; url: string } | { ok: false; message: string };
+export type ServerUrlCheck = { ok: true; url: ServerUrl } | { ok: false; message: string };
 
 /** A request address, or why none may be formed. */
 export type EndpointUrl =

@@ -2,6 +2,7 @@
 // the torch, the return to the foreground, the PC list's opening and taps, and disposal.
 // Connections go to the embedded devserver on a loopback port.
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import {
   DesktopWorkerInfo,
@@ -51,7 +52,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A closed loopback port: connection attempts fail at once.
 const closedSession = new StoredMobileSession({
-  serverUrl: 'http://127.0.0.1:1',
+  serverUrl: AppConfig.normalizeServerUrl('http://127.0.0.1:1'),
   accessToken: 'token-1',
   pharmacyName: 'Deneme Eczanesi',
   userDisplayName: 'Ayşe Yılmaz',

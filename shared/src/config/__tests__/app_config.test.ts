@@ -1,5 +1,5 @@
 import { SERVER_URL_USERINFO_MESSAGE } from '../../texts';
-import { AppConfig } from '../app_config';
+import { AppConfig, type ServerUrl } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
 const IP = AppConfig.serviceServerIp;
@@ -144,6 +144,16 @@ describe('a typed scheme', () => {
   );
 });
 
+describe('ServerUrl', () => {
+  test('is made by the rules only: a typed text is not one until they have read it', () => {
+    // @ts-expect-error a plain text is not a normalised address
+    const typed: ServerUrl = 'example.org/';
+    const normalised: ServerUrl = AppConfig.normalizeServerUrl(typed);
+    expect(normalised).toBe('https://example.org');
+    expect(AppConfig.normalizeServerUrl(normalised)).toBe(normalised);
+  });
+});
+
 describe('AppConfig.checkServerUrl', () => {
   test.each([
     'eczaci:gizli@example.org',
@@ -166,6 +176,9 @@ describe('AppConfig.checkServerUrl', () => {
 });
 
 describe('AppConfig.endpointUrl', () => {
+  // Taken as they stand: the reader refuses on its own whatever the rules let through.
+  const asIs = (text: string) => text as ServerUrl;
+
   test.each([
     ['http://127.0.0.1:5000', '/api/mobile/login', 'http://127.0.0.1:5000/api/mobile/login'],
     [
@@ -175,7 +188,7 @@ describe('AppConfig.endpointUrl', () => {
     ],
     ['http://[::1]:8080', '/api/mobile/pair', 'http://[::1]:8080/api/mobile/pair'],
   ])('appends the path to %j', (serverUrl, path, url) => {
-    expect(AppConfig.endpointUrl(serverUrl, path)).toEqual({ url });
+    expect(AppConfig.endpointUrl(asIs(serverUrl), path)).toEqual({ url });
   });
 
   test.each([
@@ -188,6 +201,6 @@ describe('AppConfig.endpointUrl', () => {
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],
     ['user information', 'https://eczaci:gizli@example.org', 'userinfo'],
   ])('refuses %s', (_name, serverUrl, refusal) => {
-    expect(AppConfig.endpointUrl(serverUrl, '/api/mobile/login')).toEqual({ refusal });
+    expect(AppConfig.endpointUrl(asIs(serverUrl), '/api/mobile/login')).toEqual({ refusal });
   });
 });
