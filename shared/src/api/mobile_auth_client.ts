@@ -7,15 +7,20 @@
 // - The 20-second limit covers the whole answer (status, headers and body). When it passes
 //   the request is aborted, body read included, so a server that trickles an endless body
 //   costs nothing after the limit; the timer is always cleared so it never holds the loop.
-// - At most `SharedSettings.signIn.maxBodyBytes` of a body are read. A longer body is cancelled and treated as
-//   no body, like one that cannot be decoded; neither is ever an error.
+// - At most `SharedSettings.signIn.maxBodyBytes` of a body are read, while it streams. A
+//   longer body is cancelled and treated as no body, like one that cannot be decoded;
+//   neither is ever an error. A fetch without body streams reads the whole body before the
+//   cap can apply, which is why the phone hands this client one that streams (`expo/fetch`).
 // - The body is decoded from its raw bytes by the declared charset (JSON without one as
 //   UTF-8, anything else without one as Latin-1).
 // - Redirects are never followed: the request carries the password or a pairing code, and
-//   an answer from another address must not become the session of this one. A redirect is
-//   a failure that names its status. Where the platform's fetch follows redirects anyway
-//   (React Native's ignores `redirect`), an answer from another address than the one asked
-//   is refused the same way.
+//   neither may reach a host the server names. The request asks for `redirect: 'manual'`,
+//   and a redirect is a failure that names its status. That is a promise only the fetch can
+//   keep: a fetch that follows anyway has sent the body again before any answer is seen
+//   (React Native's own does, on 307 and 308), so the phone must not hand this client one.
+//   An answer that says it came from elsewhere is still refused, as a last check.
+// - Plain HTTP goes to the hosts of a pharmacy's own network only; any other `http://`
+//   address, as an older version could have stored it, is refused before anything is sent.
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
@@ -29,6 +34,7 @@ import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import {
   DEFAULT_DISPLAY_NAME,
   DEFAULT_PHARMACY_NAME,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
   SERVER_URL_USERINFO_MESSAGE,
   SIGN_IN_FAILED_PREFIX,
   SIGN_IN_FAILED_SUFFIX,
@@ -135,6 +141,10 @@ export class MobileAuthClient {
     // Quoting an address with user information would show it; that address gets its own text.
     if (endpoint.refusal === 'userinfo')
       return MobileAuthResult.failure(SERVER_URL_USERINFO_MESSAGE);
+    // Plain HTTP to the internet, as an older version could store it: nothing is sent, and
+    // the reason is the server dialog's own.
+    if (endpoint.refusal === 'plainHttp')
+      return MobileAuthResult.failure(SERVER_URL_PLAIN_HTTP_MESSAGE);
     const unreachable = MobileAuthResult.failure(
       SIGN_IN_UNREACHABLE_PREFIX + serverUrl + SIGN_IN_UNREACHABLE_SUFFIX,
     );

@@ -5,8 +5,9 @@
 // purpose: Expo's bundler inlines exactly that form into the app bundle, and nothing else.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
-import { SERVER_URL_USERINFO_MESSAGE } from '../texts';
-import { isIPv4Address, parseUriReference } from './uri_reference';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../texts';
+import { isLocalNetworkHost } from './local_network';
+import { isIPv4Address, parseUriReference, type UriReference } from './uri_reference';
 
 const FALLBACK_DEFAULT_SERVER_URL = 'https://api.velintarsa.example';
 const FALLBACK_SERVICE_SERVER_IP = '203.0.113.10';
@@ -101,12 +102,17 @@ export class AppConfig {
   /**
    * The server-address dialog's check: the normalised address, or the reason it cannot be
    * a server address. The reason never repeats what was typed, so user information that
-   * was pasted by mistake is not shown back.
+   * was pasted by mistake is not shown back. A typed "http://" is kept for the hosts of a
+   * pharmacy's own network only: anywhere else it would carry the password in clear.
    */
   static checkServerUrl(input: string): ServerUrlCheck {
     const url = AppConfig.normalizeServerUrl(input);
-    if (parseUriReference(url)?.authority?.userinfo !== undefined) {
+    const parsed = parseUriReference(url);
+    if (parsed?.authority?.userinfo !== undefined) {
       return { ok: false, message: SERVER_URL_USERINFO_MESSAGE };
+    }
+    if (_isPlainHttpToInternet(parsed)) {
+      return { ok: false, message: SERVER_URL_PLAIN_HTTP_MESSAGE };
     }
     return { ok: true, url };
   }
@@ -116,7 +122,9 @@ export class AppConfig {
    * address, read with the same RFC 3986 rules the normalisation applies; a `refusal` when
    * no request may be made. Besides a text that is no URI, that is an address without a
    * host, with user information, or one that the platform's URL reader would send to a
-   * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1).
+   * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1);
+   * and plain HTTP to a host outside the pharmacy's own network, which an address stored by
+   * an older version of the app can still hold.
    */
   static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
     const text = serverUrl + path;
@@ -141,6 +149,7 @@ export class AppConfig {
     if (!authority.host.startsWith('[') && platformHost !== authority.host.toLowerCase()) {
       return { refusal: 'unparsable' };
     }
+    if (_isPlainHttpToInternet(parsed)) return { refusal: 'plainHttp' };
     return { url: text };
   }
 }
@@ -149,4 +158,10 @@ export type ServerUrlCheck = { ok: true; url: ServerUrl } | { ok: false; message
 
 /** A request address, or why none may be formed. */
 export type EndpointUrl =
-  { url: string; refusal?: undefined } | { url?: undefined; refusal: 'unparsable' | 'userinfo' };
+  | { url: string; refusal?: undefined }
+  | { url?: undefined; refusal: 'unparsable' | 'userinfo' | 'plainHttp' };
+
+function _isPlainHttpToInternet(parsed: UriReference | undefined): boolean {
+  const host = parsed?.authority?.host;
+  return parsed?.scheme === 'http' && host !== undefined && !isLocalNetworkHost(host);
+}

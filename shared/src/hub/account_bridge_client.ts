@@ -50,6 +50,7 @@ import {
   HUB_UNEXPECTED_REPLY,
   HUB_UNUSABLE_ADDRESS,
   HUB_WORKERS_FAILED_PREFIX,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
   SERVER_URL_USERINFO_MESSAGE,
 } from '@velintarsa/shared/texts';
 
@@ -172,7 +173,11 @@ export class AccountBridgeClient {
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
       const error = new Error(
-        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : HUB_UNUSABLE_ADDRESS,
+        endpoint.refusal === 'userinfo'
+          ? SERVER_URL_USERINFO_MESSAGE
+          : endpoint.refusal === 'plainHttp'
+            ? SERVER_URL_PLAIN_HTTP_MESSAGE
+            : HUB_UNUSABLE_ADDRESS,
       );
       this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
       this.connectionState.set(BridgeConnectionState.disconnected);

@@ -1,4 +1,5 @@
 import { MobileAuthClient, type MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE } from '@velintarsa/shared/texts';
 
 // Response-reading rules, driven through an injected fetch so that every shape of answer can
 // be produced exactly. Real sockets are exercised in the integration test beside this one.
@@ -312,6 +313,20 @@ describe('MobileAuthClient failures', () => {
     });
     expect(fetchFn).not.toHaveBeenCalled();
   });
+
+  test.each(['http://example.org', 'http://10.0.0.1.nip.io:5000/', 'HTTP://203.0.113.7'])(
+    'plain HTTP to a public host, as an older version could store it, sends nothing: %j',
+    async (serverUrl) => {
+      const { client, fetchFn } = answering(() => json(200, { success: true, accessToken: 't' }));
+      expect(await login(client, serverUrl)).toEqual({
+        success: false,
+        message: SERVER_URL_PLAIN_HTTP_MESSAGE,
+      });
+      const paired = await client.pairWithQr({ serverUrl, code: 'ABCD', deviceName: 'd' });
+      expect(paired.message).toBe(SERVER_URL_PLAIN_HTTP_MESSAGE);
+      expect(fetchFn).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed request or a body that breaks off gives the unreachable text, never the password', async () => {
     const refused = answering(() => Promise.reject(new TypeError('fetch failed: pw')));

@@ -1,4 +1,4 @@
-import { SERVER_URL_USERINFO_MESSAGE } from '../../texts';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../../texts';
 import { AppConfig, type ServerUrl } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
@@ -167,6 +167,31 @@ describe('AppConfig.checkServerUrl', () => {
     expect(SERVER_URL_USERINFO_MESSAGE).not.toMatch(/eczaci|gizli|attacker/);
   });
 
+  test.each([
+    'http://example.org',
+    'HTTP://example.org/',
+    ' http://10.0.0.1.nip.io:5000 ',
+    'http://172.32.0.1',
+    'http://3405803786',
+  ])('refuses plain HTTP to the internet: %j', (input) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({
+      ok: false,
+      message: SERVER_URL_PLAIN_HTTP_MESSAGE,
+    });
+  });
+
+  test.each([
+    ['http://172.16.0.5', 'http://172.16.0.5'],
+    ['http://eczane-pc:5000/', 'http://eczane-pc:5000'],
+    ['http://kasa.local', 'http://kasa.local'],
+    ['http://[::1]:5000', 'http://[::1]:5000'],
+    ['localhost:5000', 'http://localhost:5000'],
+    ['example.org', 'https://example.org'],
+    ['https://example.org', 'https://example.org'],
+  ])('keeps %j for a host of the pharmacy network or with HTTPS', (input, url) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
+  });
+
   test('accepts an address without user information in its normalised form', () => {
     expect(AppConfig.checkServerUrl(' 192.168.1.20:5000/ ')).toEqual({
       ok: true,
@@ -200,6 +225,8 @@ describe('AppConfig.endpointUrl', () => {
     ['the service server as one number', 'https://3405803786', 'unparsable'],
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],
     ['user information', 'https://eczaci:gizli@example.org', 'userinfo'],
+    ['plain HTTP to a public host', 'http://example.org', 'plainHttp'],
+    ['plain HTTP to a public name that looks private', 'http://10.0.0.1.nip.io', 'plainHttp'],
   ])('refuses %s', (_name, serverUrl, refusal) => {
     expect(AppConfig.endpointUrl(asIs(serverUrl), '/api/mobile/login')).toEqual({ refusal });
   });

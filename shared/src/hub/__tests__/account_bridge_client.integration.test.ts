@@ -185,6 +185,11 @@ describe('connecting', () => {
       (url: string) => url.replace('://', '://user:secret@'),
       'kullanıcı adı veya parola',
     ],
+    [
+      'plain HTTP under a public name that starts like a private address',
+      (url: string) => url.replace('127.0.0.1', '127.0.0.1.nip.io'),
+      'HTTPS ile başlamalıdır',
+    ],
   ])('an address with %s is never opened, not even repaired', async (_name, address, told) => {
     let requests = 0;
     const url = await hostile((_req, res) => {
