@@ -127,7 +127,14 @@ export class AppConfig {
    * an older version of the app can still hold.
    */
   static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
-    const text = serverUrl + path;
+    return AppConfig.checkRequestUrl(serverUrl + path);
+  }
+
+  /**
+   * A whole request address that did not come from a server address (one a server named),
+   * held to the same rules as `endpointUrl`.
+   */
+  static checkRequestUrl(text: string): EndpointUrl {
     const parsed = parseUriReference(text);
     const authority = parsed?.authority;
     const scheme = parsed?.scheme;

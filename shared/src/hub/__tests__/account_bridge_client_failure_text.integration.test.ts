@@ -1,5 +1,6 @@
 import { type IncomingMessage, type ServerResponse } from 'node:http';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
+import { HUB_UNKNOWN_FAILURE } from '@velintarsa/shared/texts';
 
 import {
   connectFailedPrefix,
@@ -64,20 +65,21 @@ describe('what a failed connect tells the pharmacist', () => {
     expect(client.lastError.value).toBe(connectFailedPrefix + description);
   });
 
-  test('a hub error of any length is cut short and never carries the token', async () => {
+  test("a hub's own error of any length is told in Turkish; its text reaches the log cut short and without the token", async () => {
     const url = await hostile((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(
         JSON.stringify({ error: `${req.headers.authorization ?? ''} ${'x'.repeat(1_000_000)}` }),
       );
     });
-    const client = newClient();
+    const lines: string[] = [];
+    const client = newClient({ logSink: (_level, message) => lines.push(message) });
     await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
-    const text = client.lastError.value!;
-    expect(text.startsWith(connectFailedPrefix)).toBe(true);
-    expect(text).toContain('Bearer ***');
-    expect(text).not.toContain(token);
-    expect(text.length).toBeLessThanOrEqual(connectFailedPrefix.length + 240);
+    expect(client.lastError.value).toBe(connectFailedPrefix + HUB_UNKNOWN_FAILURE);
+    const log = lines.join('\n');
+    expect(log).toContain('Bearer ***');
+    expect(log).not.toContain(token);
+    for (const line of lines) expect(line.length).toBeLessThanOrEqual(240);
   });
 });
 

@@ -59,7 +59,7 @@ describe('worker list', () => {
     expect(client.lastError.value).toBeUndefined();
   });
 
-  test('a failed worker read keeps the list and records the prefix', async () => {
+  test('a worker read the hub refuses keeps the list and records the prefix with a Turkish reason', async () => {
     const client = await connected();
     const before = client.workers.value;
     jest
@@ -67,6 +67,8 @@ describe('worker list', () => {
       .mockRejectedValueOnce(new Error('hub method failed'));
     expect(await client.refreshDesktopWorkers()).toBe(before);
     expect(client.workers.value).toBe(before);
-    expect(client.lastError.value).toBe('Bilgisayar durumu alınamadı: hub method failed');
+    expect(client.lastError.value).toBe(
+      'Bilgisayar durumu alınamadı: sunucu isteği yerine getiremedi',
+    );
   });
 });
