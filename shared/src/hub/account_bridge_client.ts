@@ -221,14 +221,28 @@ export class AccountBridgeClient {
     this._accessToken = accessToken;
     const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
+    // One limit for the whole opening, the library's own loading included (on the web it is
+    // a script of its own). A start that runs out of time is stopped; its late outcome is
+    // ignored.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        connection?.stop().catch(() => undefined);
+        reject(new HubStartTimeoutError('The hub connection did not open in time.'));
+      }, this._startTimeoutMs);
+    });
+    limit.catch(() => undefined);
     try {
-      const signalR = await _signalR.load().catch((error: unknown) => {
+      const loading = _signalR.load().catch((error: unknown) => {
         throw new HubLibraryLoadError(error);
       });
+      const signalR = await Promise.race([loading, overtaken, limit]);
       if (generation !== this._generation) throw new SupersededConnectError();
       connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
-      await this._start(connection, overtaken);
+      const started = connection.start();
+      started.catch(() => undefined);
+      await Promise.race([started, overtaken, limit]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
       this._log(error);
@@ -237,6 +251,8 @@ export class AccountBridgeClient {
       );
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error instanceof HubLibraryLoadError ? error.loadError : error;
+    } finally {
+      clearTimeout(timer);
     }
     if (generation !== this._generation) throw new SupersededConnectError();
     this.connectionState.set(BridgeConnectionState.connected);
@@ -317,27 +333,6 @@ export class AccountBridgeClient {
     }
     this.connectionState.set(BridgeConnectionState.disconnected);
     this.workers.set(_emptyWorkers);
-  }
-
-  /**
-   * Starts `connection` within the start time-out, or fails as soon as a newer call
-   * overtakes it. A start that runs out of time is stopped; its late outcome is ignored.
-   */
-  private async _start(connection: HubConnection, overtaken: Promise<never>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        connection.stop().catch(() => undefined);
-        reject(new HubStartTimeoutError('The hub connection did not open in time.'));
-      }, this._startTimeoutMs);
-    });
-    const started = connection.start();
-    started.catch(() => undefined);
-    try {
-      await Promise.race([started, overtaken, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** Invokes a hub method, giving up at the invocation time-out. */
