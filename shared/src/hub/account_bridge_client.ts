@@ -236,6 +236,7 @@ export class AccountBridgeClient {
       const loading = _signalR.load().catch((error: unknown) => {
         throw new HubLibraryLoadError(error);
       });
+      loading.catch(() => undefined);
       const signalR = await Promise.race([loading, overtaken, limit]);
       if (generation !== this._generation) throw new SupersededConnectError();
       connection = this._build(signalR, hubUrl, accessToken, http);
