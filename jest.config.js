@@ -17,5 +17,10 @@ const nodeProject = (name) => ({
 });
 
 module.exports = {
-  projects: [nodeProject('shared'), nodeProject('devserver'), require('./mobile/jest.config.js')],
+  projects: [
+    nodeProject('shared'),
+    nodeProject('devserver'),
+    // The app's tests as on the phone (Android), and the web build's own modules as on the web.
+    ...require('./mobile/jest.config.js').projects,
+  ],
 };

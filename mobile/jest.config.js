@@ -6,22 +6,34 @@ const root = path.join(__dirname, '..');
 // app's tests also transform correctly when jest runs from the repository root.
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
-module.exports = {
-  displayName: 'mobile',
-  preset: 'jest-expo',
+// The tests of the modules that exist only in the web build: `.web` siblings, and the
+// browser camera scanner that only the web sibling of the camera uses. They run as the web
+// build resolves and transforms them; every other test runs as the phone does.
+const webOnlyTests = [
+  '**/__tests__/**/*.web.test.ts?(x)',
+  '**/__tests__/**/*_web.test.ts?(x)',
+  '**/library_overrides/__tests__/web_barcode_scanner.test.tsx',
+];
+
+/** What both projects share; `platform` is what Babel's Expo preset compiles for. */
+const common = (platform) => ({
   rootDir: __dirname,
   roots: [__dirname, path.join(root, 'shared/src/theme')],
-  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transform: {
     // Jest runs without ES-module support, so the app's lazy `import()`s become requires
     // here (Metro keeps them and splits the web bundle at them).
     '\\.[jt]sx?$': [
       'babel-jest',
-      { ...resolveBabelOptions(__dirname), plugins: ['@babel/plugin-transform-dynamic-import'] },
+      {
+        ...resolveBabelOptions(__dirname),
+        caller: { name: 'metro', bundler: 'jest', platform },
+        plugins: ['@babel/plugin-transform-dynamic-import'],
+      },
     ],
   },
-  setupFiles: [path.join(__dirname, 'jest.setup.js')],
+  // Unmounts inside act() before Testing Library's own clean-up, so that nothing the tree
+  // scheduled runs in the turn between a test and its unmount.
   setupFilesAfterEnv: [path.join(__dirname, 'jest.cleanup.js')],
   moduleNameMapper: {
     '^@testing-library/react-native$': path.join(__dirname, 'jest.testing_library.js'),
@@ -31,4 +43,31 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-reanimated|react-native-worklets|react-native-gesture-handler|@gorhom/.*|@material/.*|@velintarsa/.*))',
   ],
+});
+
+// Android is the target: `.android` and `.native` files resolve as on the phone.
+const android = {
+  displayName: 'mobile',
+  preset: 'jest-expo/android',
+  ...common('android'),
+  // The stand-ins for what only the phone has: native modules and their libraries' mocks.
+  setupFiles: [path.join(__dirname, 'jest.setup.js')],
+  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
 };
+android.testPathIgnorePatterns = [
+  ...android.testPathIgnorePatterns,
+  '\\.web\\.test\\.tsx?$',
+  '_web\\.test\\.tsx?$',
+  '/library_overrides/__tests__/web_barcode_scanner\\.test\\.tsx$',
+];
+
+// The web build has no native modules, so none is stood in for: the libraries' own web
+// code runs (the gesture handler's web module among them, which its native mock would hide).
+const web = {
+  displayName: 'mobile-web',
+  preset: 'jest-expo/web',
+  ...common('web'),
+  testMatch: webOnlyTests,
+};
+
+module.exports = { projects: [android, web] };

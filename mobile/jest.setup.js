@@ -8,8 +8,9 @@ jest.mock(
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// jest-expo installs Expo's fetch over a stub of its native module: it never reaches the
-// network, and the SignalR client prefers a global fetch to its own Node transport. Put back
-// the Node fetch that Expo replaced (it keeps it as `originalfetch`), so the real sign-in and
-// hub clients talk to the devserver on loopback as they do in plain Node.
-if (typeof globalThis.originalfetch === 'function') globalThis.fetch = globalThis.originalfetch;
+// The app's requests go through Expo's fetch, as on the phone: jest-expo installs it as the
+// global fetch (as Expo's runtime does on Android) over a stub of its native module that never
+// answers. In its place goes a stand-in that does what the Android module does, over real
+// HTTP on loopback, so the real sign-in and hub clients talk to the devserver through the
+// real `expo/fetch` code.
+require('./test_support/expo_fetch_native').installExpoFetchNativeModule();

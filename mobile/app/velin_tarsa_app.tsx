@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 
 import { appSecureStore } from '../platform/app_secure_store';
+import { httpFetch } from '../platform/http_fetch';
 import { prepareBarcodeReader } from '../platform/zxing_setup';
 import { AuthScreen, type PairingSheetProps } from '../screens/sign_in/auth_screen';
 import { AppController } from '../state/app_controller';
@@ -44,8 +45,13 @@ export interface VelinTarsaAppProps {
   signedInScreens?: LazyModuleLoader<SignedInChunk>;
 }
 
+/** The app's controller: the platform's secure store, and its fetch for both clients. */
 function _createDefaultController(): AppController {
-  return new AppController({ store: appSecureStore });
+  return new AppController({
+    store: appSecureStore,
+    authOptions: { fetch: httpFetch },
+    bridgeOptions: { fetch: httpFetch },
+  });
 }
 
 export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {

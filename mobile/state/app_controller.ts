@@ -26,7 +26,7 @@ import {
   AccountBridgeClient,
   type AccountBridgeClientOptions,
 } from '@velintarsa/shared/hub/account_bridge_client';
-import { AppConfig } from '@velintarsa/shared/config/app_config';
+import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
@@ -47,7 +47,7 @@ export class AppController extends ChangeNotifier {
   readonly bridgeClient: AccountBridgeClient;
 
   private _initialized = false;
-  private _serverUrl: string = AppConfig.defaultServerUrl;
+  private _serverUrl: ServerUrl = AppConfig.defaultServerUrl;
   private _session: StoredMobileSession | undefined;
   private _customerMode = false;
   private _selectedWorkerConnectionId: string | undefined;
@@ -66,7 +66,7 @@ export class AppController extends ChangeNotifier {
   }
 
   /** The server address offered for the next sign-in. */
-  get serverUrl(): string {
+  get serverUrl(): ServerUrl {
     return this._serverUrl;
   }
 
@@ -138,8 +138,9 @@ export class AppController extends ChangeNotifier {
 
   /** Normalises and stores the address for the next sign-in. Rejects if the write fails. */
   async setServerUrl(text: string): Promise<void> {
-    this._serverUrl = AppConfig.normalizeServerUrl(text);
-    await this._persistThenNotify(() => this.sessionStore.saveServerUrl(this._serverUrl));
+    const serverUrl = AppConfig.normalizeServerUrl(text);
+    this._serverUrl = serverUrl;
+    await this._persistThenNotify(() => this.sessionStore.writeServerUrl(serverUrl));
   }
 
   /**

@@ -6,8 +6,11 @@ import {
 } from '@velintarsa/shared/hub/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
+import { httpFetch } from '../../platform/http_fetch';
+
 // App tests use the real sign-in and hub clients; this checks that they run under the
-// jest-expo environment (React Native globals, Expo's fetch) against the devserver.
+// jest-expo environment (React Native globals, Expo's fetch over the Android stand-in of its
+// native module) against the devserver, with the fetch the app hands them.
 
 let server: DevServer;
 
@@ -25,9 +28,14 @@ test("the runtime's TextDecoder knows only UTF-8, as Expo installs it on Android
   expect(() => new TextDecoder('iso-8859-1')).toThrow(RangeError);
 });
 
+test("the global fetch is Expo's, as Expo's runtime installs it on Android", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expect(globalThis.fetch).toBe(require('expo/fetch').fetch);
+});
+
 test('signs in, connects to the hub, reads the workers and receives a price lookup', async () => {
   const { demo } = server;
-  const auth = await new MobileAuthClient().login({
+  const auth = await new MobileAuthClient({ fetch: httpFetch }).login({
     serverUrl: server.url,
     username: demo.username,
     password: demo.password,
@@ -36,7 +44,7 @@ test('signs in, connects to the hub, reads the workers and receives a price look
   });
   expect(auth.success).toBe(true);
 
-  const client = new AccountBridgeClient();
+  const client = new AccountBridgeClient({ fetch: httpFetch });
   try {
     await client.connect(auth.session!.accessToken, auth.session!.serverUrl);
     expect(client.connectionState.value).toBe(BridgeConnectionState.connected);

@@ -16,6 +16,7 @@
 //   and in order").
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
@@ -239,7 +240,9 @@ describe('five failed reconnects', () => {
       const log: string[] = [];
       const store = new MemoryKeyValueStore();
       const controller = newController(store, (_level, message) => log.push(message));
-      await controller.completeAuth(new StoredMobileSession({ ...session, serverUrl: gate.url }));
+      await controller.completeAuth(
+        new StoredMobileSession({ ...session, serverUrl: AppConfig.normalizeServerUrl(gate.url) }),
+      );
       const bridge = controller.bridgeClient;
       expect(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text).toMatch(
         / Bağlı$/,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
@@ -63,7 +64,7 @@ jest.mock('../../screens/home/scanner_home_screen', () => {
 const CLOSED_ADDRESS = 'http://127.0.0.1:1';
 
 const session = new StoredMobileSession({
-  serverUrl: CLOSED_ADDRESS,
+  serverUrl: AppConfig.normalizeServerUrl(CLOSED_ADDRESS),
   accessToken: 'token-1',
   pharmacyName: 'Deneme Eczanesi',
   userDisplayName: 'Ayşe Yılmaz',

@@ -1,10 +1,36 @@
-import { act, renderHook } from '@testing-library/react-native';
+/**
+ * @jest-environment jsdom
+ */
 import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
+import { act, createElement, type ReactElement } from 'react';
 import { dirname, join } from 'path';
 
 import { useWebBarcodeScanner } from '../web_barcode_scanner';
 import replaced from '../web_barcode_scanner.replaces.json';
+
+// The hook runs in a page, under react-dom, as the web build's camera view runs it.
+// react-dom has no typings here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as {
+  createRoot(host: Element): { render(element: ReactElement): void; unmount(): void };
+};
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** Renders a component that calls `hook` with its props; rerender and unmount settle in act. */
+function renderHook<P>(hook: (props: P) => unknown, options: { initialProps?: P } = {}) {
+  const root = createRoot(document.createElement('div'));
+  function Probe({ props }: { props: P }) {
+    hook(props);
+    return null;
+  }
+  const draw = (props: P) => root.render(createElement(Probe, { props }));
+  act(() => draw(options.initialProps as P));
+  return {
+    rerender: (props: P) => act(async () => draw(props)),
+    unmount: () => act(async () => root.unmount()),
+  };
+}
 
 // Stands in for the camera's <video>. Like Chromium's with a camera stream, it has its first
 // frame (even HAVE_ENOUGH_DATA) a moment before it plays, and a bitmap can be taken only then.

@@ -4,6 +4,8 @@ import { webcrypto } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// Before fake-indexeddb, which builds its errors on the DOMException it finds.
+import '../../test_support/page_dom_exception';
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import {

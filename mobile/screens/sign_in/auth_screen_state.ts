@@ -219,7 +219,8 @@ export class _AuthScreenState extends ChangeNotifier {
   }
 
   /**
-   * "Kaydet": an address the rules refuse (one carrying a user name or password) keeps the
+   * "Kaydet": an address the rules refuse (one carrying a user name or password, or plain
+   * HTTP to a host outside the pharmacy's network) keeps the
    * dialog open with the reason and stores nothing; a blank text closes it unchanged; any
    * other address closes it and is stored.
    */

@@ -19,7 +19,7 @@ const bridgeOptions = { reconnectDelaysMs: [], httpTimeoutMs: 5000 };
 
 function session(serverUrl: string, accessToken = 'token-1'): StoredMobileSession {
   return new StoredMobileSession({
-    serverUrl,
+    serverUrl: AppConfig.normalizeServerUrl(serverUrl),
     accessToken,
     pharmacyName: 'Deneme Eczanesi',
     userDisplayName: 'Ayşe Yılmaz',
@@ -255,6 +255,38 @@ describe('start-up and writes', () => {
     expect(states).toEqual([]);
     // The three reads, one after another, in this order.
     expect(store.log.map((e) => e.key)).toEqual([SERVER_URL_KEY, CUSTOMER_MODE_KEY, SESSION_KEY]);
+  });
+
+  test('a session an older version stored for plain HTTP to the internet stays signed in, unconnected, and says why; its sign-in address sends nothing', async () => {
+    const address = 'http://eczane.example.org';
+    const store = new MemoryKeyValueStore({
+      [SERVER_URL_KEY]: address,
+      [SESSION_KEY]: JSON.stringify(session(address).toJson()),
+    });
+    const fetchFn = jest.fn();
+    const controller = new AppController({
+      store,
+      authOptions: { fetch: fetchFn },
+      bridgeOptions: { ...bridgeOptions, fetch: fetchFn },
+    });
+    track({ controller });
+    const why =
+      'İnternet üzerindeki sunucu adresleri HTTPS ile başlamalıdır; http:// yalnızca eczanenin yerel ağındaki adresler için kullanılabilir.';
+
+    await controller.initialize();
+
+    expect(controller.isAuthenticated).toBe(true);
+    expect(controller.bridgeClient.connectionState.value).toBe('disconnected');
+    expect(controller.bridgeClient.lastError.value).toBe('Sunucu bağlantısı kurulamadı: ' + why);
+    const result = await controller.authClient.login({
+      serverUrl: controller.serverUrl,
+      username: 'eczaci',
+      password: 'gizli',
+      pharmacyCode: '',
+      deviceName: 'd',
+    });
+    expect(result).toEqual({ success: false, message: why });
+    expect(fetchFn).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -7,42 +7,49 @@
 // - The 20-second limit covers the whole answer (status, headers and body). When it passes
 //   the request is aborted, body read included, so a server that trickles an endless body
 //   costs nothing after the limit; the timer is always cleared so it never holds the loop.
-// - At most `_maxBodyBytes` of a body are read. A longer body is cancelled and treated as
-//   no body, like one that cannot be decoded; neither is ever an error.
+// - At most `SharedSettings.signIn.maxBodyBytes` of a body are read, while it streams. A
+//   longer body is cancelled and treated as no body, like one that cannot be decoded;
+//   neither is ever an error. A fetch without body streams reads the whole body before the
+//   cap can apply, which is why the phone hands this client one that streams (`expo/fetch`).
 // - The body is decoded from its raw bytes by the declared charset (JSON without one as
 //   UTF-8, anything else without one as Latin-1).
 // - Redirects are never followed: the request carries the password or a pairing code, and
-//   an answer from another address must not become the session of this one. A redirect is
-//   a failure that names its status. Where the platform's fetch follows redirects anyway
-//   (React Native's ignores `redirect`), an answer from another address than the one asked
-//   is refused the same way.
+//   neither may reach a host the server names. The request asks for `redirect: 'manual'`,
+//   and a redirect is a failure that names its status. That is a promise only the fetch can
+//   keep: a fetch that follows anyway has sent the body again before any answer is seen
+//   (React Native's own does, on 307 and 308), so the phone must not hand this client one.
+//   An answer that says it came from elsewhere is still refused, as a last check.
+// - Plain HTTP goes to the hosts of a pharmacy's own network only; any other `http://`
+//   address, as an older version could have stored it, is refused before anything is sent.
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
-import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
+import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
+import { decodeJsonObject } from '@velintarsa/shared/http/body_text';
+import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
 import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
+import { SharedSettings } from '@velintarsa/shared/settings';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
+import {
+  DEFAULT_DISPLAY_NAME,
+  DEFAULT_PHARMACY_NAME,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+  SERVER_URL_USERINFO_MESSAGE,
+  SIGN_IN_FAILED_PREFIX,
+  SIGN_IN_FAILED_SUFFIX,
+  SIGN_IN_NO_TOKEN,
+  SIGN_IN_REDIRECT,
+  SIGN_IN_REDIRECT_PREFIX,
+  SIGN_IN_REDIRECT_SUFFIX,
+  SIGN_IN_TOO_MANY_ATTEMPTS,
+  SIGN_IN_UNREACHABLE_PREFIX,
+  SIGN_IN_UNREACHABLE_SUFFIX,
+} from '@velintarsa/shared/texts';
 import { IsoDateTime } from '@velintarsa/shared/time/iso_date_time';
 
-const _noTokenMessage = 'Sunucudan oturum jetonu alınamadı.';
-const _tooManyAttemptsMessage = 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar deneyin.';
-const _loginFailedPrefix = 'Giriş başarısız (';
-const _loginFailedSuffix = ').';
-const _unreachablePrefix = 'Sunucuya ulaşılamadı (';
-const _unreachableSuffix = '). İnternet ve sunucu adresini kontrol edin.';
-
-const _defaultPharmacyName = 'Eczane';
-const _defaultDisplayName = 'Eczane';
 const _platform = 'android';
 const _appVersion = '1.0.0';
-const _redirectPrefix = 'Sunucu yönlendirme yaptı (HTTP ';
-const _redirectSuffix = '); giriş güvenlik için durduruldu.';
-const _redirectUnknownStatusMessage = 'Sunucu yönlendirme yaptı; giriş güvenlik için durduruldu.';
-
-const _defaultTimeoutMs = 20_000;
-// Sign-in answers are a few hundred bytes; this leaves ample room and bounds the cost.
-const _maxBodyBytes = 64 * 1024;
 const _redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 export class MobileAuthResult {
@@ -98,7 +105,7 @@ export class MobileAuthClient {
 
   constructor(options: MobileAuthClientOptions = {}) {
     this._fetch = options.fetch;
-    this._timeoutMs = options.timeoutMs ?? _defaultTimeoutMs;
+    this._timeoutMs = options.timeoutMs ?? SharedSettings.signIn.timeoutMs;
   }
 
   login(request: LoginRequest): Promise<MobileAuthResult> {
@@ -126,7 +133,7 @@ export class MobileAuthClient {
 
   /** Sends one sign-in request to `serverUrl` (already normalised) + `path` and reads the answer. */
   async _postAuth(
-    serverUrl: string,
+    serverUrl: ServerUrl,
     path: string,
     requestObject: JsonObject,
   ): Promise<MobileAuthResult> {
@@ -134,8 +141,12 @@ export class MobileAuthClient {
     // Quoting an address with user information would show it; that address gets its own text.
     if (endpoint.refusal === 'userinfo')
       return MobileAuthResult.failure(SERVER_URL_USERINFO_MESSAGE);
+    // Plain HTTP to the internet, as an older version could store it: nothing is sent, and
+    // the reason is the server dialog's own.
+    if (endpoint.refusal === 'plainHttp')
+      return MobileAuthResult.failure(SERVER_URL_PLAIN_HTTP_MESSAGE);
     const unreachable = MobileAuthResult.failure(
-      _unreachablePrefix + serverUrl + _unreachableSuffix,
+      SIGN_IN_UNREACHABLE_PREFIX + serverUrl + SIGN_IN_UNREACHABLE_SUFFIX,
     );
     if (endpoint.url === undefined) return unreachable;
 
@@ -144,8 +155,8 @@ export class MobileAuthClient {
     if (answer.redirected) {
       return MobileAuthResult.failure(
         answer.status === undefined
-          ? _redirectUnknownStatusMessage
-          : _redirectPrefix + String(answer.status) + _redirectSuffix,
+          ? SIGN_IN_REDIRECT
+          : SIGN_IN_REDIRECT_PREFIX + String(answer.status) + SIGN_IN_REDIRECT_SUFFIX,
       );
     }
     const { status, body } = answer;
@@ -154,10 +165,10 @@ export class MobileAuthClient {
     if (status === 200 && succeeded) {
       return _readSession(serverUrl, body) ?? unreachable;
     }
-    if (status === 429) return MobileAuthResult.failure(_tooManyAttemptsMessage);
+    if (status === 429) return MobileAuthResult.failure(SIGN_IN_TOO_MANY_ATTEMPTS);
     const serverMessage = body === undefined ? undefined : _textOf(_pick(body, 'message'));
     return MobileAuthResult.failure(
-      serverMessage ?? _loginFailedPrefix + String(status) + _loginFailedSuffix,
+      serverMessage ?? SIGN_IN_FAILED_PREFIX + String(status) + SIGN_IN_FAILED_SUFFIX,
     );
   }
 
@@ -203,26 +214,26 @@ async function _exchange(
   });
   // Browsers hide a redirect answered under 'manual' behind an opaque response of status 0.
   if (response.type === 'opaqueredirect') {
-    void _discard(response);
+    void discardBody(response);
     return { redirected: true, status: undefined };
   }
   if (_redirectStatuses.has(response.status)) {
-    void _discard(response);
+    void discardBody(response);
     return { redirected: true, status: response.status };
   }
   if (response.redirected || _answeredElsewhere(address, response.url)) {
-    void _discard(response);
+    void discardBody(response);
     return { redirected: true, status: undefined };
   }
   let bytes: Uint8Array | undefined;
   try {
-    bytes = await _readCapped(response, _maxBodyBytes);
+    bytes = await readCappedBody(response, SharedSettings.signIn.maxBodyBytes);
   } catch {
     // A body that breaks off while being read is still a failure to receive it.
     throw new Error('body not received');
   }
   const decoded =
-    bytes === undefined ? undefined : _decodeBody(response.headers.get('content-type'), bytes);
+    bytes === undefined ? undefined : decodeJsonObject(response.headers.get('content-type'), bytes);
   return { redirected: false, status: response.status, body: decoded };
 }
 
@@ -240,52 +251,9 @@ function _answeredElsewhere(address: string, finalUrl: string | undefined): bool
   }
 }
 
-function _discard(response: Response): Promise<void> {
-  return (response.body?.cancel() ?? Promise.resolve()).catch(() => undefined);
-}
-
-/**
- * The whole body, or undefined when it is longer than `cap` bytes (then the rest is
- * cancelled, not read). A fetch without body streams (React Native's) is read whole after
- * the declared length is checked; the time limit's abort bounds what it can gather.
- */
-async function _readCapped(response: Response, cap: number): Promise<Uint8Array | undefined> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > cap) {
-    await _discard(response);
-    return undefined;
-  }
-  // React Native's Response has no `body` property at all.
-  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
-  if (typeof stream?.getReader !== 'function') {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    return whole.length > cap ? undefined : whole;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > cap) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return whole;
-}
-
-function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | undefined {
+function _readSession(serverUrl: ServerUrl, body: JsonObject): MobileAuthResult | undefined {
   const accessToken = _textOf(_pick(body, 'accessToken')) ?? '';
-  if (accessToken === '') return MobileAuthResult.failure(_noTokenMessage);
+  if (accessToken === '') return MobileAuthResult.failure(SIGN_IN_NO_TOKEN);
 
   const sessionValue = _pick(body, 'session');
   if (sessionValue !== undefined && !isJsonObject(sessionValue)) return undefined;
@@ -296,14 +264,14 @@ function _readSession(serverUrl: string, body: JsonObject): MobileAuthResult | u
 
   const pharmacyName =
     (sessionObject === undefined ? undefined : _textOf(_pick(sessionObject, 'pharmacyName'))) ??
-    _defaultPharmacyName;
+    DEFAULT_PHARMACY_NAME;
   const username =
     (userObject === undefined ? undefined : _textOf(_pick(userObject, 'username'))) ??
     (sessionObject === undefined ? undefined : _textOf(_own(sessionObject, 'username'))) ??
     '';
   let displayName =
     (userObject === undefined ? undefined : _textOf(_pick(userObject, 'displayName'))) ?? username;
-  if (displayName === '') displayName = _defaultDisplayName;
+  if (displayName === '') displayName = DEFAULT_DISPLAY_NAME;
   const deviceId = _textOf(_pick(body, 'deviceId'));
   const expiryText = _textOf(_pick(body, 'tokenExpiresAt'));
   const tokenExpiresAt = expiryText === undefined ? undefined : IsoDateTime.parse(expiryText);
@@ -350,89 +318,4 @@ function _textOf(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-// ---- Reading the body -------------------------------------------------------------------
-
-const _utf8Labels = new Set([
-  'utf-8',
-  'utf8',
-  'unicode-1-1-utf-8',
-  'unicode11utf8',
-  'unicode20utf8',
-  'x-unicode20utf8',
-]);
-// TextDecoder maps these labels to windows-1252, and Expo's runtime on Android has no
-// decoder for them at all; true Latin-1 is one code unit per byte, so it is done here.
-const _latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'csisolatin1',
-  'ibm819',
-  'cp819',
-  'us-ascii',
-  'ascii',
-]);
-
-/** Decodes the body into a JSON object, or undefined when it cannot be read as one. */
-export function _decodeBody(contentType: string | null, bytes: Uint8Array): JsonObject | undefined {
-  const text = _decodeText(contentType, bytes);
-  if (text === undefined) return undefined;
-  try {
-    const json: unknown = JSON.parse(text);
-    return isJsonObject(json) ? json : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The body as text in its charset; undefined for an unknown charset or malformed bytes. */
-export function _decodeText(contentType: string | null, bytes: Uint8Array): string | undefined {
-  const { essence, charset } = _parseContentType(contentType ?? '');
-  const label = charset ?? (_isJsonType(essence) ? 'utf-8' : 'iso-8859-1');
-  if (_latin1Labels.has(label)) return _decodeLatin1(bytes);
-  try {
-    const decoder = new TextDecoder(_utf8Labels.has(label) ? 'utf-8' : label, { fatal: true });
-    return decoder.decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
-function _isJsonType(essence: string): boolean {
-  return essence === 'application/json' || (essence.includes('/') && essence.endsWith('+json'));
-}
-
-function _decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 4096; // below the argument limit of every engine we run on
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return text;
-}
-
-/** The lower-cased media type and charset parameter of a Content-Type header value. */
-export function _parseContentType(value: string): { essence: string; charset?: string } {
-  const parts = value.split(';');
-  const essence = trimWhitespace(parts[0] ?? '').toLowerCase();
-  for (const part of parts.slice(1)) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    const name = trimWhitespace(part.slice(0, eq)).toLowerCase();
-    if (name !== 'charset') continue;
-    let charset = trimWhitespace(part.slice(eq + 1));
-    if (charset.length >= 2 && charset.startsWith('"') && charset.endsWith('"'))
-      charset = charset.slice(1, -1);
-    charset = trimWhitespace(charset).toLowerCase();
-    if (charset !== '') return { essence, charset };
-    return { essence };
-  }
-  return { essence };
 }

@@ -11,14 +11,12 @@
 // page, and the Android build never calls it.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
-import { isIPv4Address, parseUriReference } from './uri_reference';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../texts';
+import { isLocalNetworkHost } from './local_network';
+import { isIPv4Address, parseUriReference, type UriReference } from './uri_reference';
 
 const FALLBACK_DEFAULT_SERVER_URL = 'https://api.velintarsa.example';
 const FALLBACK_SERVICE_SERVER_IP = '203.0.113.10';
-
-/** Shown when a server address carries a user name or password in front of its host. */
-export const SERVER_URL_USERINFO_MESSAGE =
-  'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.';
 
 // The first octets of the IPv4 networks that get plain HTTP when no scheme was typed: the
 // phone's own loopback and the two private ranges a pharmacy's LAN uses. 172.16.0.0/12 is
@@ -50,6 +48,18 @@ export const PAGE_SERVER_SAME_ORIGIN = 'same-origin';
 // An origin as a browser reports it: scheme, host and port, nothing before or after them.
 const ORIGIN = /^https?:\/\/[^\s/?#@\\]+$/;
 
+declare const _normalised: unique symbol;
+
+/**
+ * A server address in the form the rules give it: with a scheme, without trailing slashes,
+ * never empty. Only `AppConfig.normalizeServerUrl` makes one (and the default address, which
+ * is in that form by definition), so an address of this type needs no second pass.
+ */
+export type ServerUrl = string & { readonly [_normalised]: true };
+
+/** The one place a text becomes a `ServerUrl`: what the rules returned. */
+const _asServerUrl = (text: string): ServerUrl => text as ServerUrl;
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value === undefined ? '' : trimWhitespace(value);
   return trimmed.length === 0 ? fallback : trimmed;
@@ -66,21 +76,20 @@ function stripTrailingSlashes(text: string): string {
   return text.slice(0, end);
 }
 
-const BUILD_DEFAULT_SERVER_URL = setting(
-  process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL,
-  FALLBACK_DEFAULT_SERVER_URL,
+const BUILD_DEFAULT_SERVER_URL: ServerUrl = _asServerUrl(
+  setting(process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL, FALLBACK_DEFAULT_SERVER_URL),
 );
 
 export class AppConfig {
   private constructor() {}
 
-  private static _pageServerUrl: string | undefined;
+  private static _pageServerUrl: ServerUrl | undefined;
 
   /**
    * Scheme and host of the service's server, or of the page's own server when the page
    * named it (see `setPageServerUrl`); used as given, never normalised.
    */
-  static get defaultServerUrl(): string {
+  static get defaultServerUrl(): ServerUrl {
     return AppConfig._pageServerUrl ?? BUILD_DEFAULT_SERVER_URL;
   }
 
@@ -91,7 +100,8 @@ export class AppConfig {
    * and the build's setting stays the default. Returns whether the origin was taken.
    */
   static setPageServerUrl(origin: string | undefined): boolean {
-    AppConfig._pageServerUrl = origin !== undefined && ORIGIN.test(origin) ? origin : undefined;
+    AppConfig._pageServerUrl =
+      origin !== undefined && ORIGIN.test(origin) ? _asServerUrl(origin) : undefined;
     return AppConfig._pageServerUrl !== undefined;
   }
 
@@ -106,7 +116,7 @@ export class AppConfig {
    * trailing slash, never empty. Host, path, port, query and fragment keep the case and
    * form they were typed in.
    */
-  static normalizeServerUrl(input: string): string {
+  static normalizeServerUrl(input: string): ServerUrl {
     const trimmed = trimWhitespace(input);
     if (trimmed.length === 0) return AppConfig.defaultServerUrl;
 
@@ -123,18 +133,23 @@ export class AppConfig {
     // No host at all ("https:///203.0.113.10"): a client would read the path as the host.
     if (parsed?.authority?.host === '') return AppConfig.defaultServerUrl;
     if (parsed?.authority?.host === AppConfig.serviceServerIp) return AppConfig.defaultServerUrl;
-    return text;
+    return _asServerUrl(text);
   }
 
   /**
    * The server-address dialog's check: the normalised address, or the reason it cannot be
    * a server address. The reason never repeats what was typed, so user information that
-   * was pasted by mistake is not shown back.
+   * was pasted by mistake is not shown back. A typed "http://" is kept for the hosts of a
+   * pharmacy's own network only: anywhere else it would carry the password in clear.
    */
   static checkServerUrl(input: string): ServerUrlCheck {
     const url = AppConfig.normalizeServerUrl(input);
-    if (parseUriReference(url)?.authority?.userinfo !== undefined) {
+    const parsed = parseUriReference(url);
+    if (parsed?.authority?.userinfo !== undefined) {
       return { ok: false, message: SERVER_URL_USERINFO_MESSAGE };
+    }
+    if (_isPlainHttpToInternet(parsed)) {
+      return { ok: false, message: SERVER_URL_PLAIN_HTTP_MESSAGE };
     }
     return { ok: true, url };
   }
@@ -144,10 +159,19 @@ export class AppConfig {
    * address, read with the same RFC 3986 rules the normalisation applies; a `refusal` when
    * no request may be made. Besides a text that is no URI, that is an address without a
    * host, with user information, or one that the platform's URL reader would send to a
-   * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1).
+   * different host than these rules see (such as "0x7f.1", which it reads as 127.0.0.1);
+   * and plain HTTP to a host outside the pharmacy's own network, which an address stored by
+   * an older version of the app can still hold.
    */
-  static endpointUrl(serverUrl: string, path: string): EndpointUrl {
-    const text = serverUrl + path;
+  static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
+    return AppConfig.checkRequestUrl(serverUrl + path);
+  }
+
+  /**
+   * A whole request address that did not come from a server address (one a server named),
+   * held to the same rules as `endpointUrl`.
+   */
+  static checkRequestUrl(text: string): EndpointUrl {
     const parsed = parseUriReference(text);
     const authority = parsed?.authority;
     const scheme = parsed?.scheme;
@@ -169,12 +193,19 @@ export class AppConfig {
     if (!authority.host.startsWith('[') && platformHost !== authority.host.toLowerCase()) {
       return { refusal: 'unparsable' };
     }
+    if (_isPlainHttpToInternet(parsed)) return { refusal: 'plainHttp' };
     return { url: text };
   }
 }
 
-export type ServerUrlCheck = { ok: true; url: string } | { ok: false; message: string };
+export type ServerUrlCheck = { ok: true; url: ServerUrl } | { ok: false; message: string };
 
 /** A request address, or why none may be formed. */
 export type EndpointUrl =
-  { url: string; refusal?: undefined } | { url?: undefined; refusal: 'unparsable' | 'userinfo' };
+  | { url: string; refusal?: undefined }
+  | { url?: undefined; refusal: 'unparsable' | 'userinfo' | 'plainHttp' };
+
+function _isPlainHttpToInternet(parsed: UriReference | undefined): boolean {
+  const host = parsed?.authority?.host;
+  return parsed?.scheme === 'http' && host !== undefined && !isLocalNetworkHost(host);
+}

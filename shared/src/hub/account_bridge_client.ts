@@ -18,6 +18,13 @@
 //   they are called (so they refuse while it is reconnecting), not at `connectionState`.
 // - Only `connect` fails to its caller, and only after recording the failure in
 //   `connectionState` and `lastError`. Everything else turns errors into values.
+// - Nothing the app waits on waits forever: the start has its own time-out (the hub
+//   client's negotiation has one, opening its WebSocket has none), and every hub method
+//   the app waits on ends at the invocation time-out, the same bound as a silent hub.
+// - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
+//   library's own English goes to the bridge's logger only, without the token.
+// - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
+//   redirects, capped answers, no negotiation that sends the token to another origin).
 // - Where a change sets both, `lastError` is set before `connectionState`, so a listener
 //   that reacts to the new state already sees its reason.
 // - The SignalR library itself is loaded by the first `connect`, not with this module: the
@@ -25,7 +32,7 @@
 
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
-import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
   DesktopWorkerInfo,
@@ -37,18 +44,25 @@ import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
-  HttpFailureWatch,
-  describeError,
+  HubInvocationTimeoutError,
+  HubLibraryLoadError,
+  HubStartTimeoutError,
+  describeFailure,
   describeStartFailure,
-  watchingHttpClient,
+  libraryText,
 } from '@velintarsa/shared/hub/failure_text';
-
-const _connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
-const _workersFailedPrefix = 'Bilgisayar durumu alınamadı: ';
-const _scanFailedPrefix = 'Tarama isteği gönderilemedi: ';
-const _unexpectedReplyMessage = 'Sunucudan beklenmeyen yanıt geldi.';
-const _unusableAddressMessage = 'sunucu adresi kullanılamıyor; sunucu adresini kontrol edin';
-const _notConnectedMessage = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+import { createHubHttpClient, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
+import { SharedSettings } from '@velintarsa/shared/settings';
+import {
+  HUB_CONNECT_FAILED_PREFIX,
+  HUB_NOT_CONNECTED,
+  HUB_SCAN_FAILED_PREFIX,
+  HUB_UNEXPECTED_REPLY,
+  HUB_UNUSABLE_ADDRESS,
+  HUB_WORKERS_FAILED_PREFIX,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+  SERVER_URL_USERINFO_MESSAGE,
+} from '@velintarsa/shared/texts';
 
 const _hubPath = '/hubs/account';
 const _desktopStatusEvent = 'desktopStatus';
@@ -56,11 +70,7 @@ const _priceUpdateEvent = 'mobilePriceUpdate';
 const _events = [_desktopStatusEvent, _priceUpdateEvent] as const;
 const _loggerName = 'VelinTarsa.Bridge';
 /** Waits before reconnection attempts 1 to 5; after the fifth failure the connection closes. */
-export const HUB_RECONNECT_DELAYS_MS: readonly number[] = Object.freeze([
-  0, 2000, 5000, 10000, 30000,
-]);
-/** Bounds every HTTP request of the hub client, the negotiation among them. */
-const _httpTimeoutMs = 10_000;
+export const HUB_RECONNECT_DELAYS_MS: readonly number[] = SharedSettings.hub.reconnectDelaysMs;
 
 type SignalR = typeof import('@microsoft/signalr');
 
@@ -72,6 +82,8 @@ const _hubConnected: `${HubConnectionState.Connected}` = 'Connected';
 
 const _isHubConnected = (connection: HubConnection | undefined): connection is HubConnection =>
   connection !== undefined && connection.state === _hubConnected;
+
+const _logWarning = 3 as LogLevel.Warning;
 
 export const BridgeConnectionState = {
   disconnected: 'disconnected',
@@ -85,10 +97,16 @@ export type BridgeConnectionState =
   (typeof BridgeConnectionState)[keyof typeof BridgeConnectionState];
 
 export interface AccountBridgeClientOptions {
+  /** The HTTP client for the hub's requests; the platform's global `fetch` when not given. */
+  fetch?: typeof fetch;
   /** Tests only: shorter reconnection waits. */
   reconnectDelaysMs?: number[];
   /** Tests only: a shorter HTTP time-out. */
   httpTimeoutMs?: number;
+  /** Tests only: a shorter wait for a hub method's answer. */
+  invocationTimeoutMs?: number;
+  /** Tests only: a shorter wait for the connection to open. */
+  startTimeoutMs?: number;
   /** Where the hub client's diagnostics go; nothing is written when absent (as in the app). */
   logSink?: (level: number, message: string) => void;
 }
@@ -101,16 +119,22 @@ export class SupersededConnectError extends Error {
   }
 }
 
-/** The named logger handed to the hub client; silent unless a sink is attached. */
+/**
+ * The named logger handed to the hub client; silent unless a sink is attached. The library
+ * quotes whatever a server answered, so every line is cut short and the token taken out.
+ */
 export class _BridgeLogger implements ILogger {
   readonly name = _loggerName;
 
-  constructor(private readonly _sink?: (level: number, message: string) => void) {}
+  constructor(
+    private readonly _sink?: (level: number, message: string) => void,
+    private readonly _token: () => string = () => '',
+  ) {}
 
   log(logLevel: LogLevel, message: string): void {
     if (this._sink === undefined) return;
     try {
-      this._sink(logLevel, message);
+      this._sink(logLevel, libraryText(message, this._token()));
     } catch {
       // A faulty sink must not break the connection that is logging.
     }
@@ -136,8 +160,11 @@ export class AccountBridgeClient {
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
 
   readonly _logger: _BridgeLogger;
+  private readonly _fetch: typeof fetch | undefined;
   private readonly _reconnectDelaysMs: number[];
   private readonly _httpTimeoutMs: number;
+  private readonly _invocationTimeoutMs: number;
+  private readonly _startTimeoutMs: number;
   private _connection: HubConnection | undefined;
   private _generation = 0;
   /** The token of the latest connect, kept out of every text this client publishes. */
@@ -146,9 +173,13 @@ export class AccountBridgeClient {
   private _overtakeConnect: (() => void) | undefined;
 
   constructor(options: AccountBridgeClientOptions = {}) {
-    this._logger = new _BridgeLogger(options.logSink);
+    const settings = SharedSettings.hub;
+    this._logger = new _BridgeLogger(options.logSink, () => this._accessToken);
+    this._fetch = options.fetch;
     this._reconnectDelaysMs = [...(options.reconnectDelaysMs ?? HUB_RECONNECT_DELAYS_MS)];
-    this._httpTimeoutMs = options.httpTimeoutMs ?? _httpTimeoutMs;
+    this._httpTimeoutMs = options.httpTimeoutMs ?? settings.httpTimeoutMs;
+    this._invocationTimeoutMs = options.invocationTimeoutMs ?? settings.invocationTimeoutMs;
+    this._startTimeoutMs = options.startTimeoutMs ?? settings.startTimeoutMs;
   }
 
   get relayReadyWorkers(): DesktopWorkerInfo[] {
@@ -173,9 +204,13 @@ export class AccountBridgeClient {
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
       const error = new Error(
-        endpoint.refusal === 'userinfo' ? SERVER_URL_USERINFO_MESSAGE : _unusableAddressMessage,
+        endpoint.refusal === 'userinfo'
+          ? SERVER_URL_USERINFO_MESSAGE
+          : endpoint.refusal === 'plainHttp'
+            ? SERVER_URL_PLAIN_HTTP_MESSAGE
+            : HUB_UNUSABLE_ADDRESS,
       );
-      this.lastError.set(_connectFailedPrefix + error.message);
+      this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -186,17 +221,39 @@ export class AccountBridgeClient {
     this._accessToken = accessToken;
     const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
+    // One limit for the whole opening, the library's own loading included (on the web it is
+    // a script of its own). A start that runs out of time is stopped; its late outcome is
+    // ignored.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        connection?.stop().catch(() => undefined);
+        reject(new HubStartTimeoutError('The hub connection did not open in time.'));
+      }, this._startTimeoutMs);
+    });
+    limit.catch(() => undefined);
     try {
-      const signalR = await _signalR.load();
+      const loading = _signalR.load().catch((error: unknown) => {
+        throw new HubLibraryLoadError(error);
+      });
+      loading.catch(() => undefined);
+      const signalR = await Promise.race([loading, overtaken, limit]);
       if (generation !== this._generation) throw new SupersededConnectError();
       connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
-      await Promise.race([connection.start(), overtaken]);
+      const started = connection.start();
+      started.catch(() => undefined);
+      await Promise.race([started, overtaken, limit]);
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
-      this.lastError.set(_connectFailedPrefix + describeStartFailure(error, http, accessToken));
+      this._log(error);
+      this.lastError.set(
+        HUB_CONNECT_FAILED_PREFIX + describeStartFailure(error, http, _signalR.loaded),
+      );
       this.connectionState.set(BridgeConnectionState.disconnected);
-      throw error;
+      throw error instanceof HubLibraryLoadError ? error.loadError : error;
+    } finally {
+      clearTimeout(timer);
     }
     if (generation !== this._generation) throw new SupersededConnectError();
     this.connectionState.set(BridgeConnectionState.connected);
@@ -212,13 +269,13 @@ export class AccountBridgeClient {
     const connection = this._connection;
     if (!_isHubConnected(connection)) return _emptyWorkers;
     try {
-      const list = _parseWorkers(await connection.invoke('GetDesktopWorkers'));
+      const list = _parseWorkers(await this._invoke(connection, 'GetDesktopWorkers'));
       // A list read over a connection that has since been replaced belongs to nobody.
       if (connection === this._connection) this.workers.set(list);
       return list;
     } catch (error) {
       if (connection === this._connection)
-        this.lastError.set(_workersFailedPrefix + this._describe(error));
+        this.lastError.set(HUB_WORKERS_FAILED_PREFIX + this._describe(error, connection));
       return this.workers.value;
     }
   }
@@ -231,7 +288,7 @@ export class AccountBridgeClient {
   }): Promise<MobilePriceScanAck> {
     const connection = this._connection;
     if (!_isHubConnected(connection)) {
-      return _refusal('', _notConnectedMessage);
+      return _refusal('', HUB_NOT_CONNECTED);
     }
     const requestId = request.requestId === '' ? newRequestId() : request.requestId;
     try {
@@ -244,11 +301,11 @@ export class AccountBridgeClient {
       if (request.targetConnectionId !== undefined && request.targetConnectionId !== null) {
         argument['targetConnectionId'] = request.targetConnectionId;
       }
-      const result: unknown = await connection.invoke('RequestMobilePriceScan', argument);
+      const result: unknown = await this._invoke(connection, 'RequestMobilePriceScan', argument);
       if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
-      return _refusal(requestId, _unexpectedReplyMessage);
+      return _refusal(requestId, HUB_UNEXPECTED_REPLY);
     } catch (error) {
-      return _refusal(requestId, _scanFailedPrefix + this._describe(error));
+      return _refusal(requestId, HUB_SCAN_FAILED_PREFIX + this._describe(error, connection));
     }
   }
 
@@ -279,8 +336,45 @@ export class AccountBridgeClient {
     this.workers.set(_emptyWorkers);
   }
 
-  private _describe(error: unknown): string {
-    return describeError(error, this._accessToken);
+  /** Invokes a hub method, giving up at the invocation time-out. */
+  private async _invoke(
+    connection: HubConnection,
+    method: string,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new HubInvocationTimeoutError(`No answer to ${method} in time.`)),
+        this._invocationTimeoutMs,
+      );
+    });
+    // An answer after the limit is dropped; the library keeps the call until it closes.
+    const answer: Promise<unknown> = connection.invoke(method, ...args);
+    answer.catch(() => undefined);
+    try {
+      return await Promise.race([answer, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Puts the library's own text of `error` in the log (which takes the token out). */
+  private _log(error: unknown): void {
+    const text = error instanceof Error ? error.message || error.name : String(error);
+    this._logger.log(_logWarning, `Hub failure: ${text}`);
+  }
+
+  /**
+   * The Turkish description of `error`; its own text goes to the log. A hub method that
+   * failed while `connection` is still up was refused by the hub itself.
+   */
+  private _describe(error: unknown, connection?: HubConnection): string {
+    this._log(error);
+    return describeFailure(error, {
+      library: _signalR.loaded,
+      whileConnected: connection !== undefined && _isHubConnected(connection),
+    });
   }
 
   private _build(
@@ -292,7 +386,12 @@ export class AccountBridgeClient {
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(hubUrl, {
         accessTokenFactory: () => accessToken,
-        httpClient: watchingHttpClient(signalR, this._logger, http),
+        httpClient: createHubHttpClient(signalR, {
+          fetch: this._fetch,
+          maxBodyBytes: SharedSettings.hub.maxHttpBodyBytes,
+          watch: http,
+          logger: this._logger,
+        }),
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
       })

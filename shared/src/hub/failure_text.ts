@@ -1,111 +1,151 @@
-// What the hub client tells the pharmacist when something fails: a description that follows
-// one of its Turkish prefixes.
+// What the hub client tells the pharmacist when something fails: a Turkish description that
+// follows one of its Turkish prefixes (or stands alone while it reconnects).
 //
-// A failed start is described from what the HTTP requests of that attempt met (the hub
-// client's own error only says "Failed to complete negotiation" and carries the server's
-// whole answer body), so that a refused session, an address where nobody answers and a
-// server that is down read differently. Whatever the hub client's error says is cut to a
-// screen's length, and the access token never appears in it, whatever a server echoes back.
+// The hub library's own errors are English and say what failed inside the library
+// ("WebSocket closed with status code: 1006 (no reason given)."); they are never shown. Each
+// is mapped to a description by what it is, and the library's text goes to the bridge's
+// logger instead, cut to length and without the access token, whatever a server echoed
+// back. An error this file does not know reads as a general connection failure, so a new
+// wording in the library can make a description vaguer but never English.
+//
+// A failed start is described from what the HTTP requests of that attempt met, so that a
+// refused session, an address where nobody answers and a server that is down read
+// differently.
 
-import type { HttpClient, HttpRequest, HttpResponse, ILogger } from '@microsoft/signalr';
-
-const _sessionRefused = 'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın';
-const _notAHub = 'bu adreste hesap sunucusu bulunamadı; sunucu adresini kontrol edin';
-const _tooManyRequests = 'sunucu çok fazla istek aldı; lütfen biraz sonra tekrar deneyin';
-const _serverDown = 'sunucu şu anda hizmet veremiyor; lütfen daha sonra tekrar deneyin';
-const _unexpectedStatus = 'sunucu beklenmeyen bir yanıt verdi';
-const _timedOut = 'sunucu zamanında yanıt vermedi; internet bağlantısını kontrol edin';
-const _unreachable = 'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin';
-const _hiddenToken = '***';
-
-/** Longest description shown after a prefix; a server's answer can be of any length. */
-export const _maxDescriptionLength = 240;
+import type { HttpFailure, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
+import { SharedSettings } from '@velintarsa/shared/settings';
+import {
+  HUB_ANSWER_TOO_LARGE,
+  HUB_CLOSED_BY_SERVER,
+  HUB_CONNECTION_LOST,
+  HUB_CONNECTION_LOST_CODE_PREFIX,
+  HUB_INVOCATION_FAILED,
+  HUB_INVOCATION_TIMED_OUT,
+  HUB_LIBRARY_NOT_LOADED,
+  HUB_NOT_A_HUB,
+  HUB_NOT_UNDERSTOOD,
+  HUB_REDIRECTED,
+  HUB_SERVER_DOWN,
+  HUB_SERVER_SILENT,
+  HUB_SESSION_REFUSED,
+  HUB_TIMED_OUT,
+  HUB_TOO_MANY_REQUESTS,
+  HUB_UNEXPECTED_STATUS,
+  HUB_UNKNOWN_FAILURE,
+  HUB_UNREACHABLE,
+} from '@velintarsa/shared/texts';
 
 type SignalR = typeof import('@microsoft/signalr');
 
-/** What the latest HTTP request of a connection met, when it was not a success. */
-export type HttpFailure =
-  { kind: 'status'; status: number } | { kind: 'timeout' } | { kind: 'unreachable' };
+const _hiddenToken = '***';
+const _maxLength = SharedSettings.hub.maxDescriptionLength;
 
-/** Records the outcome of each HTTP request the hub client makes; only the latest counts. */
-export class HttpFailureWatch {
-  latest: HttpFailure | undefined;
+/** A hub method that got no answer within the invocation time-out. */
+export class HubInvocationTimeoutError extends Error {
+  override name = 'HubInvocationTimeoutError';
 }
 
-/** The platform's HTTP client for the hub, reporting every request's failure to `watch`. */
-export function watchingHttpClient(
-  signalR: SignalR,
-  logger: ILogger,
-  watch: HttpFailureWatch,
-): HttpClient {
-  const inner = new signalR.DefaultHttpClient(logger);
-  class WatchingHttpClient extends signalR.HttpClient {
-    async send(request: HttpRequest): Promise<HttpResponse> {
-      watch.latest = undefined;
-      try {
-        const response = await inner.send(request);
-        if (response.statusCode < 200 || response.statusCode > 299) {
-          watch.latest = { kind: 'status', status: response.statusCode };
-        }
-        return response;
-      } catch (error) {
-        if (error instanceof signalR.TimeoutError) watch.latest = { kind: 'timeout' };
-        // A browser or the phone reports an unreachable server as status 0.
-        else if (error instanceof signalR.HttpError && error.statusCode > 0)
-          watch.latest = { kind: 'status', status: error.statusCode };
-        // A request the hub client itself aborted (a stop) says nothing about the server.
-        else if (!(error instanceof signalR.AbortError)) watch.latest = { kind: 'unreachable' };
-        throw error;
-      }
-    }
+/** A start that did not complete within the start time-out. */
+export class HubStartTimeoutError extends Error {
+  override name = 'HubStartTimeoutError';
+}
 
-    override getCookieString(url: string): string {
-      return inner.getCookieString(url);
-    }
+/** The hub library could not be loaded (on the web, its script did not arrive). */
+export class HubLibraryLoadError extends Error {
+  override name = 'HubLibraryLoadError';
+  constructor(readonly loadError: unknown) {
+    super(loadError instanceof Error ? loadError.message : String(loadError));
   }
-  return new WatchingHttpClient();
 }
+
+/** The library's texts that say a live connection went away, and how each is told. */
+const _lostConnection: readonly (readonly [RegExp, (match: RegExpExecArray) => string])[] = [
+  [
+    /^WebSocket closed with status code: (\d+)/,
+    (m) => `${HUB_CONNECTION_LOST_CODE_PREFIX}${m[1]})`,
+  ],
+  [/^Server timeout elapsed/, () => HUB_SERVER_SILENT],
+  [/^Server returned an error on close/, () => HUB_CLOSED_BY_SERVER],
+  [/^Invocation canceled due to the underlying connection being closed/, () => HUB_CONNECTION_LOST],
+  [/connection is not in the 'Connected' State/, () => HUB_CONNECTION_LOST],
+  [/^Connection closed/, () => HUB_CONNECTION_LOST],
+  [/^(?:WebSocket failed to connect|Unable to connect to the server)/, () => HUB_UNREACHABLE],
+  [/^Failed to complete negotiation/, () => HUB_UNREACHABLE],
+  [/handshake/i, () => HUB_NOT_UNDERSTOOD],
+];
 
 function describeHttpFailure(failure: HttpFailure): string {
   switch (failure.kind) {
     case 'timeout':
-      return _timedOut;
+      return HUB_TIMED_OUT;
     case 'unreachable':
-      return _unreachable;
+      return HUB_UNREACHABLE;
+    case 'redirect':
+      return HUB_REDIRECTED;
+    case 'tooLarge':
+      return HUB_ANSWER_TOO_LARGE;
     case 'status': {
       const { status } = failure;
       const text =
         status === 401 || status === 403
-          ? _sessionRefused
+          ? HUB_SESSION_REFUSED
           : status === 404
-            ? _notAHub
+            ? HUB_NOT_A_HUB
             : status === 429
-              ? _tooManyRequests
+              ? HUB_TOO_MANY_REQUESTS
               : status >= 500
-                ? _serverDown
-                : _unexpectedStatus;
+                ? HUB_SERVER_DOWN
+                : HUB_UNEXPECTED_STATUS;
       return `${text} (HTTP ${status})`;
     }
   }
 }
 
-/** The error's own description, cut to length, with the token taken out. */
-export function describeError(error: unknown, accessToken: string): string {
+export interface FailureContext {
+  /** The hub library, once loaded: its error classes tell what failed. */
+  library?: SignalR;
+  /** The connection was still up when a hub method failed: the hub itself refused the call. */
+  whileConnected?: boolean;
+}
+
+/** The Turkish description of a failure. */
+export function describeFailure(error: unknown, context: FailureContext = {}): string {
+  const { library, whileConnected = false } = context;
+  if (error instanceof HubInvocationTimeoutError) return HUB_INVOCATION_TIMED_OUT;
+  if (error instanceof HubStartTimeoutError) return HUB_TIMED_OUT;
+  if (error instanceof HubLibraryLoadError) return HUB_LIBRARY_NOT_LOADED;
+  if (!(error instanceof Error)) return HUB_UNKNOWN_FAILURE;
+  if (whileConnected) return HUB_INVOCATION_FAILED;
+  if (library !== undefined && error instanceof library.TimeoutError) return HUB_TIMED_OUT;
+  if (library !== undefined && error instanceof library.HttpError && error.statusCode > 0)
+    return describeHttpFailure({ kind: 'status', status: error.statusCode });
+  for (const [pattern, told] of _lostConnection) {
+    const match = pattern.exec(error.message);
+    if (match !== null) return told(match);
+  }
+  if (error instanceof SyntaxError) return HUB_NOT_UNDERSTOOD;
+  return HUB_UNKNOWN_FAILURE;
+}
+
+/** Why a start failed: what its HTTP requests met, else what the error says. */
+export function describeStartFailure(
+  error: unknown,
+  http: HttpFailureWatch,
+  library?: SignalR,
+): string {
+  if (error instanceof HubLibraryLoadError || error instanceof HubStartTimeoutError)
+    return describeFailure(error);
+  return http.latest !== undefined
+    ? describeHttpFailure(http.latest)
+    : describeFailure(error, { library });
+}
+
+/** The library's own text of an error, for the log: cut to length, with the token taken out. */
+export function libraryText(error: unknown, accessToken: string): string {
   let text: string;
   if (error instanceof Error) text = error.message !== '' ? error.message : error.name;
   else text = String(error);
   if (accessToken !== '') text = text.split(accessToken).join(_hiddenToken);
-  if (text.length > _maxDescriptionLength) text = text.slice(0, _maxDescriptionLength - 1) + '…';
+  if (text.length > _maxLength) text = text.slice(0, _maxLength - 1) + '…';
   return text;
-}
-
-/** Why a start failed: what its HTTP requests met, else the error's own description. */
-export function describeStartFailure(
-  error: unknown,
-  http: HttpFailureWatch,
-  accessToken: string,
-): string {
-  return http.latest !== undefined
-    ? describeHttpFailure(http.latest)
-    : describeError(error, accessToken);
 }

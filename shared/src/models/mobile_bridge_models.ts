@@ -16,6 +16,7 @@ import {
   isJsonObject,
   type JsonObject,
 } from './lenient_json';
+import { DEFAULT_MACHINE_NAME } from '../texts';
 
 function asObject(json: unknown): JsonObject {
   return isJsonObject(json) ? json : {};
@@ -71,7 +72,7 @@ export class DesktopWorkerInfo {
     const o = asObject(json);
     return new DesktopWorkerInfo({
       connectionId: _readString(o, 'connectionId'),
-      machineName: _readString(o, 'machineName', 'Eczane PC'),
+      machineName: _readString(o, 'machineName', DEFAULT_MACHINE_NAME),
       appVersion: _readString(o, 'appVersion'),
       allowsMobileRelay: _readBool(o, 'allowsMobileRelay', true),
     });

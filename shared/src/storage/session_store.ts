@@ -12,10 +12,12 @@
 //   the value that matters: if the address write then fails, the session is kept and carries
 //   its own address; if the session write fails, the address key is left alone and still
 //   matches the session stored before.
-// - `loadSession` rewrites a stored session whose address is not in normalised form, and
-//   only then, so an address that went through the rules once is never written again.
+// - A session's address is always in normalised form (`ServerUrl`): `fromJson` is where a
+//   stored text enters, and it normalises. `loadSession` rewrites a stored session whose
+//   stored text was not in that form, and only then, so an address that went through the
+//   rules once is never written again.
 
-import { AppConfig } from '../config/app_config';
+import { AppConfig, type ServerUrl } from '../config/app_config';
 import {
   _parseDate,
   _readString,
@@ -24,6 +26,7 @@ import {
   type JsonObject,
 } from '../models/lenient_json';
 import { isBlank } from '../text/whitespace';
+import { DEFAULT_PHARMACY_NAME } from '../texts';
 import type { IsoDateTime } from '../time/iso_date_time';
 import type { KeyValueStore } from './key_value_store';
 
@@ -32,7 +35,7 @@ export const SERVER_URL_KEY = 'velintarsa.mobile.server_url.v1';
 export const CUSTOMER_MODE_KEY = 'velintarsa.mobile.customer_mode.v1';
 
 export interface StoredMobileSessionFields {
-  serverUrl: string;
+  serverUrl: ServerUrl;
   accessToken: string;
   pharmacyName: string;
   userDisplayName: string;
@@ -43,7 +46,7 @@ export interface StoredMobileSessionFields {
 
 /** A signed-in session as the server issued it; a changed session is a new record. */
 export class StoredMobileSession {
-  readonly serverUrl: string;
+  readonly serverUrl: ServerUrl;
   readonly accessToken: string;
   readonly pharmacyName: string;
   readonly userDisplayName: string;
@@ -63,15 +66,18 @@ export class StoredMobileSession {
     Object.freeze(this);
   }
 
-  /** Missing and null keys give the defaults; other values are read as their text. */
+  /**
+   * Missing and null keys give the defaults; other values are read as their text. The
+   * address is read through the server-address rules, so a missing one is the default server.
+   */
   static fromJson(json: unknown): StoredMobileSession {
     const o: JsonObject = isJsonObject(json) ? json : {};
     const deviceId = _readValue(o, 'deviceId');
     const tokenExpiresAt = _readValue(o, 'tokenExpiresAt');
     return new StoredMobileSession({
-      serverUrl: _readString(o, 'serverUrl'),
+      serverUrl: AppConfig.normalizeServerUrl(_readString(o, 'serverUrl')),
       accessToken: _readString(o, 'accessToken'),
-      pharmacyName: _readString(o, 'pharmacyName', 'Eczane'),
+      pharmacyName: _readString(o, 'pharmacyName', DEFAULT_PHARMACY_NAME),
       userDisplayName: _readString(o, 'userDisplayName'),
       username: _readString(o, 'username'),
       deviceId:
@@ -95,10 +101,6 @@ export class StoredMobileSession {
       tokenExpiresAt: this.tokenExpiresAt?.toIsoString() ?? null,
     };
   }
-
-  withServerUrl(serverUrl: string): StoredMobileSession {
-    return new StoredMobileSession({ ...this, serverUrl });
-  }
 }
 
 export class SessionStore {
@@ -112,11 +114,9 @@ export class SessionStore {
       if (!isJsonObject(json)) return undefined;
       const session = StoredMobileSession.fromJson(json);
       if (session.accessToken === '') return undefined;
-      const serverUrl = AppConfig.normalizeServerUrl(session.serverUrl);
-      if (serverUrl === session.serverUrl) return session;
-      const normalised = session.withServerUrl(serverUrl);
-      await this.saveSession(normalised);
-      return normalised;
+      if (_readString(json, 'serverUrl') === session.serverUrl) return session;
+      await this.saveSession(session);
+      return session;
     } catch {
       return undefined;
     }
@@ -124,7 +124,7 @@ export class SessionStore {
 
   async saveSession(session: StoredMobileSession): Promise<void> {
     await this.store.setItem(SESSION_KEY, JSON.stringify(session.toJson()));
-    await this.saveServerUrl(session.serverUrl);
+    await this.writeServerUrl(session.serverUrl);
   }
 
   /** Deletes the session only; the server address and customer mode stay. */
@@ -132,7 +132,7 @@ export class SessionStore {
     await this.store.deleteItem(SESSION_KEY);
   }
 
-  async loadServerUrl(): Promise<string> {
+  async loadServerUrl(): Promise<ServerUrl> {
     try {
       const text = await this.store.getItem(SERVER_URL_KEY);
       return text === null || isBlank(text)
@@ -143,8 +143,14 @@ export class SessionStore {
     }
   }
 
+  /** Normalises any address text and stores it. */
   async saveServerUrl(url: string): Promise<void> {
-    await this.store.setItem(SERVER_URL_KEY, AppConfig.normalizeServerUrl(url));
+    await this.writeServerUrl(AppConfig.normalizeServerUrl(url));
+  }
+
+  /** Stores an address that is already in normalised form. */
+  async writeServerUrl(url: ServerUrl): Promise<void> {
+    await this.store.setItem(SERVER_URL_KEY, url);
   }
 
   async loadCustomerMode(): Promise<boolean> {

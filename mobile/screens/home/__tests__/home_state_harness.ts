@@ -2,6 +2,7 @@
 // memory store, and a mounted screen state per test. The test files mock the camera scanner,
 // the haptics and the lifecycle adapter themselves (`jest.mock` belongs to the file it hoists
 // in); this module reads those mocks.
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
@@ -32,7 +33,7 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A closed loopback port: connection attempts fail at once.
 export const closedSession = new StoredMobileSession({
-  serverUrl: 'http://127.0.0.1:1',
+  serverUrl: AppConfig.normalizeServerUrl('http://127.0.0.1:1'),
   accessToken: 'token-1',
   pharmacyName: 'Deneme Eczanesi',
   userDisplayName: 'Ayşe Yılmaz',

@@ -1,6 +1,7 @@
 // What the scanner home screen draws and how its controls behave: the status line, customer
 // mode, camera and typed codes opening the price sheet, the recent cards, the menu, the PC
 // list and sign-out. The camera and the bottom sheet are the Jest stand-ins.
+import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
 import {
   DesktopWorkerInfo,
@@ -67,7 +68,7 @@ const NO_RELAY = 'Mobil yanıt kapalı (Windows Ayarlar → Mobil Cihazlar)';
 
 // Nothing listens on this loopback port: connection attempts fail at once.
 const session = new StoredMobileSession({
-  serverUrl: 'http://127.0.0.1:1',
+  serverUrl: AppConfig.normalizeServerUrl('http://127.0.0.1:1'),
   accessToken: 'token-1',
   pharmacyName: 'Deneme Eczanesi',
   userDisplayName: 'Ayşe Yılmaz',

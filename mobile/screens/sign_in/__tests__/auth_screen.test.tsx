@@ -304,6 +304,27 @@ describe('server-address dialog', () => {
     },
   );
 
+  test.each(['http://example.org', 'http://10.0.0.1.nip.io'])(
+    'refuses plain HTTP to an internet address %j: says HTTPS is needed, stays open, stores nothing',
+    async (typed) => {
+      const before = controller.serverUrl;
+      await openDialog();
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+      await fireEvent.press(screen.getByText('Kaydet'));
+
+      expect(screen.getByTestId('auth-server-url-error')).toHaveTextContent(
+        'İnternet üzerindeki sunucu adresleri HTTPS ile başlamalıdır; http:// yalnızca eczanenin yerel ağındaki adresler için kullanılabilir.',
+      );
+      expect(controller.serverUrl).toBe(before);
+      expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+
+      // The pharmacy's own network keeps plain HTTP.
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), 'http://kasa.local:5000');
+      await fireEvent.press(screen.getByText('Kaydet'));
+      expect(store.entries.get(SERVER_URL_KEY)).toBe('http://kasa.local:5000');
+    },
+  );
+
   test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
     jest.useFakeTimers();
     try {

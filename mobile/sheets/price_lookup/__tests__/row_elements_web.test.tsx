@@ -4,29 +4,17 @@
 // The browser's price rows are written without the toolkit's View and Text; the page must
 // get the very elements, classes and styles those would have written.
 import { act, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-jest.mock('react-native', () => jest.requireActual('react-native-web'));
-
-// Expo's test setup puts a lazy `fetch` on the global, which loads Expo's native fetch module
-// when first read; in this browser-like environment that module fails and says so, and Jest
-// reads the page's globals itself, at times after the file's tests are done (it then reports
-// a log after the end). Nothing here fetches.
-Object.defineProperty(globalThis, 'fetch', {
-  value: undefined,
-  configurable: true,
-  writable: true,
-});
+// Run as the web build resolves: 'react-native' is react-native-web here, and the rows are
+// the `.web` sibling.
+import { _RowBox, _RowText } from '../row_elements';
 
 // react-dom has no typings here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createRoot } = require('react-dom/client') as {
   createRoot(host: Element): { render(element: ReactElement): void; unmount(): void };
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { StyleSheet, Text, View } = require('react-native-web') as typeof import('react-native');
-const { _RowBox, _RowText } =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../row_elements.web') as typeof import('../row_elements.web');
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,6 +34,11 @@ const styles = StyleSheet.create({
 });
 
 describe('the rows of the price sheet in a browser', () => {
+  test("are the web build's own writers, not the toolkit's View and Text", () => {
+    expect(_RowBox).not.toBe(View);
+    expect(_RowText).not.toBe(Text);
+  });
+
   // Pairs of drawings, the toolkit's and the row's, built when the case runs.
   test.each<[string, () => ReactElement, () => ReactElement]>([
     [

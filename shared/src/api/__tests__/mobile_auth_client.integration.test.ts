@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MSG_BAD_CREDENTIALS } from '@velintarsa/devserver/auth';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
-import { SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/config/app_config';
+import { SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/texts';
 
 // The sign-in client with the platform fetch over real loopback sockets: the devserver for
 // the sign-in API itself, and a bare HTTP server for answers the devserver never gives.

@@ -1,4 +1,5 @@
 import { MobileAuthClient, type MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE } from '@velintarsa/shared/texts';
 
 // Response-reading rules, driven through an injected fetch so that every shape of answer can
 // be produced exactly. Real sockets are exercised in the integration test beside this one.
@@ -269,58 +270,11 @@ describe('MobileAuthClient reading the answer', () => {
       headers: contentType === undefined ? {} : { 'Content-Type': contentType },
     });
 
-  test.each([
-    [
-      'JSON without charset is UTF-8',
-      'application/json',
-      utf8('{"message":"Şifre yanlış"}'),
-      'Şifre yanlış',
-    ],
-    [
-      'a declared ISO-8859-1 charset',
-      'application/json; charset="ISO-8859-1"',
-      latin1('{"message":"Ça ne va pas \u0080"}'),
-      'Ça ne va pas \u0080',
-    ],
-    [
-      'other bodies without charset are Latin-1',
-      'text/plain',
-      utf8('{"message":"ş"}'),
-      '\u00c5\u009f',
-    ],
-    ['no Content-Type at all is Latin-1', undefined, latin1('{"message":"é"}'), 'é'],
-    ['a problem+json body is UTF-8', 'application/problem+json', utf8('{"message":"ğ"}'), 'ğ'],
-  ])('decodes the body by its charset: %s', async (_name, contentType, bytes, message) => {
-    const { client } = answering(bytesAnswer(401, contentType, bytes));
-    expect((await login(client)).message).toBe(message);
-  });
-
-  test('reads Latin-1 and UTF-8 where the runtime decoder knows only UTF-8, as Expo installs on Android', async () => {
-    const Native = globalThis.TextDecoder;
-    class Utf8OnlyDecoder extends Native {
-      constructor(label = 'utf-8', options?: TextDecoderOptions) {
-        if (!['utf-8', 'utf8'].includes(label.trim().toLowerCase()))
-          throw new RangeError(`Unknown encoding: ${label}`);
-        super(label, options);
-      }
-    }
-    globalThis.TextDecoder = Utf8OnlyDecoder as typeof TextDecoder;
-    try {
-      const latin = answering(
-        bytesAnswer(401, 'application/json; charset=latin1', latin1('{"message":"Ça \u0080"}')),
-      );
-      expect((await login(latin.client)).message).toBe('Ça \u0080');
-      const plain = answering(bytesAnswer(401, 'text/plain', latin1('{"message":"ü"}')));
-      expect((await login(plain.client)).message).toBe('ü');
-      const unicode = answering(bytesAnswer(401, 'application/json', utf8('{"message":"İ"}')));
-      expect((await login(unicode.client)).message).toBe('İ');
-      const turkish = answering(
-        bytesAnswer(401, 'application/json; charset=windows-1254', latin1('{"message":"x"}')),
-      );
-      expect((await login(turkish.client)).message).toBe('Giriş başarısız (401).');
-    } finally {
-      globalThis.TextDecoder = Native;
-    }
+  test("reads the server's message in the charset its answer declares", async () => {
+    const { client } = answering(
+      bytesAnswer(401, 'application/json; charset=iso-8859-1', latin1('{"message":"Ça"}')),
+    );
+    expect((await login(client)).message).toBe('Ça');
   });
 
   test.each([
@@ -359,6 +313,20 @@ describe('MobileAuthClient failures', () => {
     });
     expect(fetchFn).not.toHaveBeenCalled();
   });
+
+  test.each(['http://example.org', 'http://10.0.0.1.nip.io:5000/', 'HTTP://203.0.113.7'])(
+    'plain HTTP to a public host, as an older version could store it, sends nothing: %j',
+    async (serverUrl) => {
+      const { client, fetchFn } = answering(() => json(200, { success: true, accessToken: 't' }));
+      expect(await login(client, serverUrl)).toEqual({
+        success: false,
+        message: SERVER_URL_PLAIN_HTTP_MESSAGE,
+      });
+      const paired = await client.pairWithQr({ serverUrl, code: 'ABCD', deviceName: 'd' });
+      expect(paired.message).toBe(SERVER_URL_PLAIN_HTTP_MESSAGE);
+      expect(fetchFn).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed request or a body that breaks off gives the unreachable text, never the password', async () => {
     const refused = answering(() => Promise.reject(new TypeError('fetch failed: pw')));
@@ -423,46 +391,6 @@ describe('MobileAuthClient failures', () => {
       }),
     );
     expect((await login(client)).success).toBe(true);
-  });
-
-  describe('with a fetch that has no body streams, as React Native gives', () => {
-    // Its Response offers the whole body only, and no `body` property at all.
-    const wholeBodyOnly = (text: string, headers: Record<string, string> = {}) => {
-      const arrayBuffer = jest.fn(async () => new TextEncoder().encode(text).buffer);
-      const response = {
-        status: 200,
-        type: 'default',
-        redirected: false,
-        url: '',
-        headers: new Headers({ 'Content-Type': 'application/json', ...headers }),
-        arrayBuffer,
-      };
-      return { response: response as unknown as Response, arrayBuffer };
-    };
-
-    test('reads a sign-in answer whole', async () => {
-      const { response } = wholeBodyOnly('{"success":true,"accessToken":"t"}');
-      expect((await login(answering(() => response).client)).success).toBe(true);
-    });
-
-    test('treats a body over the cap as no body', async () => {
-      const { response } = wholeBodyOnly(
-        `{"success":true,"accessToken":"t","pad":"${' '.repeat(70_000)}"}`,
-      );
-      expect((await login(answering(() => response).client)).message).toBe(
-        'Giriş başarısız (200).',
-      );
-    });
-
-    test('does not read a body whose declared length is over the cap', async () => {
-      const { response, arrayBuffer } = wholeBodyOnly('{"success":true,"accessToken":"t"}', {
-        'Content-Length': String(10 * 1024 * 1024),
-      });
-      expect((await login(answering(() => response).client)).message).toBe(
-        'Giriş başarısız (200).',
-      );
-      expect(arrayBuffer).not.toHaveBeenCalled();
-    });
   });
 
   test('leaves no timer behind once the answer is in', async () => {

@@ -1,4 +1,5 @@
-import { AppConfig, SERVER_URL_USERINFO_MESSAGE } from '../app_config';
+import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../../texts';
+import { AppConfig, type ServerUrl } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
 const IP = AppConfig.serviceServerIp;
@@ -185,6 +186,16 @@ describe('a typed scheme', () => {
   );
 });
 
+describe('ServerUrl', () => {
+  test('is made by the rules only: a typed text is not one until they have read it', () => {
+    // @ts-expect-error a plain text is not a normalised address
+    const typed: ServerUrl = 'example.org/';
+    const normalised: ServerUrl = AppConfig.normalizeServerUrl(typed);
+    expect(normalised).toBe('https://example.org');
+    expect(AppConfig.normalizeServerUrl(normalised)).toBe(normalised);
+  });
+});
+
 describe('AppConfig.checkServerUrl', () => {
   test.each([
     'eczaci:gizli@example.org',
@@ -198,6 +209,31 @@ describe('AppConfig.checkServerUrl', () => {
     expect(SERVER_URL_USERINFO_MESSAGE).not.toMatch(/eczaci|gizli|attacker/);
   });
 
+  test.each([
+    'http://example.org',
+    'HTTP://example.org/',
+    ' http://10.0.0.1.nip.io:5000 ',
+    'http://172.32.0.1',
+    'http://3405803786',
+  ])('refuses plain HTTP to the internet: %j', (input) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({
+      ok: false,
+      message: SERVER_URL_PLAIN_HTTP_MESSAGE,
+    });
+  });
+
+  test.each([
+    ['http://172.16.0.5', 'http://172.16.0.5'],
+    ['http://eczane-pc:5000/', 'http://eczane-pc:5000'],
+    ['http://kasa.local', 'http://kasa.local'],
+    ['http://[::1]:5000', 'http://[::1]:5000'],
+    ['localhost:5000', 'http://localhost:5000'],
+    ['example.org', 'https://example.org'],
+    ['https://example.org', 'https://example.org'],
+  ])('keeps %j for a host of the pharmacy network or with HTTPS', (input, url) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
+  });
+
   test('accepts an address without user information in its normalised form', () => {
     expect(AppConfig.checkServerUrl(' 192.168.1.20:5000/ ')).toEqual({
       ok: true,
@@ -207,6 +243,9 @@ describe('AppConfig.checkServerUrl', () => {
 });
 
 describe('AppConfig.endpointUrl', () => {
+  // Taken as they stand: the reader refuses on its own whatever the rules let through.
+  const asIs = (text: string) => text as ServerUrl;
+
   test.each([
     ['http://127.0.0.1:5000', '/api/mobile/login', 'http://127.0.0.1:5000/api/mobile/login'],
     [
@@ -216,7 +255,7 @@ describe('AppConfig.endpointUrl', () => {
     ],
     ['http://[::1]:8080', '/api/mobile/pair', 'http://[::1]:8080/api/mobile/pair'],
   ])('appends the path to %j', (serverUrl, path, url) => {
-    expect(AppConfig.endpointUrl(serverUrl, path)).toEqual({ url });
+    expect(AppConfig.endpointUrl(asIs(serverUrl), path)).toEqual({ url });
   });
 
   test.each([
@@ -228,7 +267,9 @@ describe('AppConfig.endpointUrl', () => {
     ['the service server as one number', 'https://3405803786', 'unparsable'],
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],
     ['user information', 'https://eczaci:gizli@example.org', 'userinfo'],
+    ['plain HTTP to a public host', 'http://example.org', 'plainHttp'],
+    ['plain HTTP to a public name that looks private', 'http://10.0.0.1.nip.io', 'plainHttp'],
   ])('refuses %s', (_name, serverUrl, refusal) => {
-    expect(AppConfig.endpointUrl(serverUrl, '/api/mobile/login')).toEqual({ refusal });
+    expect(AppConfig.endpointUrl(asIs(serverUrl), '/api/mobile/login')).toEqual({ refusal });
   });
 });

@@ -10,12 +10,14 @@ jest.doMock('@microsoft/signalr', () => {
 // eslint-disable-next-line import/first
 import { AccountBridgeClient, BridgeConnectionState } from '../account_bridge_client';
 
-test('a library that fails to load fails the connect with the usual prefix; the next connect loads it', async () => {
+test('a library that fails to load fails the connect with the usual prefix, in Turkish; the next connect loads it', async () => {
   const client = new AccountBridgeClient({ httpTimeoutMs: 1000 });
   await expect(client.connect('token', 'http://127.0.0.1:1')).rejects.toThrow(
     'Loading chunk 7 failed.',
   );
-  expect(client.lastError.value).toBe('Sunucu bağlantısı kurulamadı: Loading chunk 7 failed.');
+  expect(client.lastError.value).toBe(
+    'Sunucu bağlantısı kurulamadı: bağlantı bileşeni yüklenemedi; internet bağlantısını kontrol edip tekrar deneyin',
+  );
   expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
 
   refuseLoad = false;

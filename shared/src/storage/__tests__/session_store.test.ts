@@ -12,9 +12,10 @@ import {
 } from '../session_store';
 
 const DEFAULT = AppConfig.defaultServerUrl;
+const url = (text: string) => AppConfig.normalizeServerUrl(text);
 
 const fields: StoredMobileSessionFields = {
-  serverUrl: 'https://eczane.example',
+  serverUrl: url('https://eczane.example'),
   accessToken: 'tok-1',
   pharmacyName: 'Deva Eczanesi',
   userDisplayName: 'Ayşe Yılmaz',
@@ -48,10 +49,10 @@ describe('StoredMobileSession JSON', () => {
     expect(json.tokenExpiresAt).toBeNull();
   });
 
-  test('an empty object reads as the defaults', () => {
+  test('an empty object reads as the defaults, the address as the default server', () => {
     expect(StoredMobileSession.fromJson({})).toEqual(
       new StoredMobileSession({
-        serverUrl: '',
+        serverUrl: DEFAULT,
         accessToken: '',
         pharmacyName: 'Eczane',
         userDisplayName: '',
@@ -69,7 +70,8 @@ describe('StoredMobileSession JSON', () => {
     [{ deviceId: null }, 'deviceId', undefined],
     [{ accessToken: 42 }, 'accessToken', '42'],
     [{ username: true }, 'username', 'true'],
-    [{ serverUrl: ' x ' }, 'serverUrl', ' x '],
+    [{ serverUrl: ' x ' }, 'serverUrl', 'https://x'],
+    [{ serverUrl: 5000 }, 'serverUrl', 'https://5000'],
   ])('%j reads %s as %j', (json, field, expected) => {
     expect(StoredMobileSession.fromJson(json)[field as keyof StoredMobileSessionFields]).toBe(
       expected,
@@ -145,7 +147,7 @@ describe('SessionStore.loadSession', () => {
   ])('a stored address %j is returned and rewritten as %j', async (serverUrl, expected) => {
     const memory = storeWith({ ...new StoredMobileSession(fields).toJson(), serverUrl });
     const loaded = await new SessionStore(memory).loadSession();
-    expect(loaded).toEqual(new StoredMobileSession({ ...fields, serverUrl: expected }));
+    expect(loaded).toEqual(new StoredMobileSession({ ...fields, serverUrl: url(expected) }));
     expect(
       StoredMobileSession.fromJson(JSON.parse(memory.entries.get(SESSION_KEY) ?? '')).serverUrl,
     ).toBe(expected);
@@ -203,10 +205,10 @@ describe('SessionStore.loadSession', () => {
 });
 
 describe('SessionStore writes', () => {
-  test('saveSession writes the session, then its normalised server address', async () => {
+  test('saveSession writes the session, then its server address', async () => {
     const memory = new MemoryKeyValueStore();
     await new SessionStore(memory).saveSession(
-      new StoredMobileSession({ ...fields, serverUrl: 'eczane.example/' }),
+      new StoredMobileSession({ ...fields, serverUrl: url('eczane.example/') }),
     );
     expect(memory.log.map((e) => [e.op, e.key])).toEqual([
       ['setItem', SESSION_KEY],
@@ -257,7 +259,7 @@ describe('SessionStore writes', () => {
     const memory = new MemoryKeyValueStore();
     const store = new SessionStore(memory);
     await store.saveSession(
-      new StoredMobileSession({ ...fields, serverUrl: 'http://10.0.2.2:5000' }),
+      new StoredMobileSession({ ...fields, serverUrl: url('http://10.0.2.2:5000') }),
     );
     await store.saveCustomerMode(true);
     await store.clearSession();
