@@ -291,7 +291,8 @@ export async function recordVisibleCounts(
     );
 }
 
-const _SHEET_BACKDROP = 'Bottom sheet backdrop';
+/** The accessible name of a bottom sheet's backdrop, whose tap closes the sheet. */
+export const SHEET_BACKDROP_LABEL = 'Bottom sheet backdrop';
 
 /**
  * Taps the backdrop of the open bottom sheet at (200, 40), above the sheet, once a tap there
@@ -307,10 +308,10 @@ export async function tapSheetBackdrop(page: Page): Promise<void> {
       [...document.querySelectorAll(`[aria-label="${label}"]`)].some(
         (el) => Number(getComputedStyle(el).opacity) > 0,
       ),
-    _SHEET_BACKDROP,
+    SHEET_BACKDROP_LABEL,
   );
   await page
-    .getByLabel(_SHEET_BACKDROP)
+    .getByLabel(SHEET_BACKDROP_LABEL)
     .filter({ visible: true })
     .click({ position: { x: 200, y: 40 } });
 }
