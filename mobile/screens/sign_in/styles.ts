@@ -32,7 +32,7 @@ export const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  errorText: { color: VelinColors.red },
+  errorText: { color: VelinColors.redText },
   serverLine: { textAlign: 'center', fontSize: 12, color: VelinColors.slateGrey },
   dialogContent: { gap: 12 },
   dialogSaveButton: { borderRadius: 12 },

@@ -153,7 +153,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
               <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
             ) : null}
             {update?.isGs1Karekod === true ? (
-              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} />
+              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.tealText} />
             ) : null}
             {update?.expiryDate !== undefined ? (
               <_ChipBadgeRow

@@ -1,5 +1,5 @@
 // Styles of the desktop worker sheet and its rows.
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, VelinOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { StyleSheet } from 'react-native';
 
 export const styles = StyleSheet.create({
@@ -9,10 +9,10 @@ export const styles = StyleSheet.create({
   workerHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   workerTitle: { fontSize: 17, fontWeight: '700', color: VelinColors.nearBlack },
   workerGap: { height: 8 },
-  workerLastError: { color: VelinColors.amber, fontSize: 12.5, marginTop: 4 },
+  workerLastError: { color: VelinColors.amberText, fontSize: 12.5, marginTop: 4 },
   workersEmpty: { color: VelinColors.slateGrey, marginVertical: 16 },
   workerRow: { borderRadius: 12 },
-  workerRowDisabled: { opacity: 0.38 },
+  workerRowDisabled: { opacity: VelinOpacity.unavailableRow },
   workerRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 16 },
   workerRowText: { flex: 1 },
   workerRowTitle: { fontSize: 16, color: VelinColors.nearBlack },

@@ -561,7 +561,7 @@ test('"Çıkış Yap" signs out to a fresh sign-in screen in QR mode', async () 
 
   await fireEvent.press(screen.getByLabelText('Menü'));
   const logout = screen.getByText('Çıkış Yap');
-  expect(StyleSheet.flatten(logout.props.style).color).toBe(VelinColors.red);
+  expect(StyleSheet.flatten(logout.props.style).color).toBe(VelinColors.redText);
   await fireEvent.press(logout);
 
   expect(await screen.findByTestId('auth-qr-card')).toBeOnTheScreen();
