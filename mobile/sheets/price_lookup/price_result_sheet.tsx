@@ -20,6 +20,7 @@ import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
+import { useSheetFrame } from '../sheet_frame';
 import { HeaderTooltip } from './header_tooltip';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';
@@ -31,6 +32,7 @@ import {
   CHIP_BATCH_PREFIX,
   CHIP_EXPIRY_PREFIX,
   CHIP_GS1,
+  PRICE_SHEET_LABEL,
   TOOLTIP_CUSTOMER_MODE_OFF,
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_REFRESH,
@@ -97,6 +99,7 @@ export function PriceResultSheet({
   // The panel library does not take the system back button: it closes the panel instead of
   // leaving the app with the sheet open.
   useEffect(() => addBackButtonListener(() => sheetRef.current?.dismiss()), []);
+  const frame = useSheetFrame(PRICE_SHEET_LABEL, () => sheetRef.current?.dismiss());
 
   return (
     <BottomSheetModal
@@ -112,6 +115,7 @@ export function PriceResultSheet({
       onChange={handleChange}
       onAnimate={handleAnimate}
       onDismiss={handleDismiss}
+      {...frame}
     >
       <PriceResultSheetBody state={state} controller={controller} bottomInset={bottomInset} />
     </BottomSheetModal>
