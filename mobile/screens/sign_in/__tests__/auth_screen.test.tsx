@@ -290,11 +290,18 @@ describe('server-address dialog', () => {
       expect(error).toHaveTextContent(
         'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
       );
-      for (const secret of secrets) expect(screen.queryAllByText(new RegExp(secret))).toEqual([]);
+      // The screen behind the open dialog is hidden from screen readers, not gone: it is
+      // searched as well.
+      const everywhere = { includeHiddenElements: true };
+      for (const secret of secrets) {
+        expect(screen.queryAllByText(new RegExp(secret), everywhere)).toEqual([]);
+      }
       expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(typed);
       expect(controller.serverUrl).toBe(before);
       expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
-      expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
+      expect(screen.getByTestId('auth-server-line', everywhere)).toHaveTextContent(
+        `Sunucu: ${before}`,
+      );
 
       // Editing the address clears the reason; a plain address is then saved.
       await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000');
