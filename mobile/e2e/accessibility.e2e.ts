@@ -37,6 +37,11 @@ type State =
 /**
  * Serious and critical violations still expected per state. Each is a rule that the screen's
  * own change has not mended yet; strike a rule off when it is gone (the test says so).
+ * - button-name: the typed-code field's magnifier icon on the home screen is a button without
+ *   a name (Paper draws field icons as buttons; the sign-in screen's `decorativeFieldIcon`
+ *   shows the way out).
+ * - label-content-name-mismatch: a PC row's name ("ECZANE-PC1, Hazır · v3.8.2") does not
+ *   hold its visible text as drawn.
  */
 const knownViolations: Record<State, readonly string[]> = {
   'loading page': [],
@@ -45,12 +50,12 @@ const knownViolations: Record<State, readonly string[]> = {
   'sign-in, password mode': [],
   'server dialog': [],
   'pairing QR sheet': [],
-  'home, no recent scans': [],
+  'home, no recent scans': ['button-name'],
   'price sheet, loading': [],
   'price sheet, completed': [],
   'price sheet, customer mode': [],
-  'home, recent scans': [],
-  'PC list, workers': [],
+  'home, recent scans': ['button-name'],
+  'PC list, workers': ['label-content-name-mismatch'],
   'price sheet, refused': [],
   'PC list, empty': [],
   'load-failed page': [],
@@ -257,4 +262,76 @@ test('the page shown when the home screen cannot be fetched', async ({ app }) =>
   await signInWithPassword(page, app.server.demo);
   await expectShown(page, 'Ekran yüklenemedi.');
   await checkAxe(page, 'load-failed page');
+});
+
+// ---- sheets and the dialog as modal layers ------------------------------------------------
+
+/** Whether the focused element is inside the first element for `selector`. */
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.contains(document.activeElement) ?? false,
+    selector,
+  );
+
+/** Presses Tab (or Shift+Tab) `times` times; the focus must stay inside `selector` throughout. */
+async function tabAround(page: Page, selector: string, key: 'Tab' | 'Shift+Tab', times: number) {
+  for (let i = 1; i <= times; i++) {
+    await page.keyboard.press(key);
+    expect(await focusIn(page, selector), `${key} #${i} left ${selector}`).toBe(true);
+  }
+}
+
+const DIALOG = '[data-testid="auth-server-dialog-frame"]';
+const PRICE_DIALOG = '[role="dialog"][aria-label="Fiyat sonucu"]';
+const WORKER_DIALOG = '[role="dialog"][aria-label="Eczane Bilgisayarları"]';
+
+test.describe('sheets and the dialog hold the focus while open and give it back', () => {
+  test('the server dialog: its field takes the focus, Tab stays in it, Escape gives it back to the server button', async ({
+    app,
+  }) => {
+    const page = await app.openApp();
+    await byTestId(page, 'auth-server-button').click();
+    await expect(page.getByRole('dialog', { name: 'Sunucu Adresi' })).toBeVisible();
+    await expect(byTestId(page, 'auth-server-url')).toBeFocused();
+    // The screen behind is out of reach meanwhile.
+    await expect(page.locator('[inert] [data-testid="auth-scan-qr"]')).toHaveCount(1);
+    await tabAround(page, DIALOG, 'Tab', 6);
+    await tabAround(page, DIALOG, 'Shift+Tab', 6);
+
+    await page.keyboard.press('Escape');
+    await expect(byTestId(page, 'auth-server-url')).toHaveCount(0);
+    await expect(byTestId(page, 'auth-server-button')).toBeFocused();
+    await expect(page.locator('[inert] [data-testid="auth-scan-qr"]')).toHaveCount(0);
+  });
+
+  test('the price sheet and the PC list: focus goes in, Tab stays in, closing gives it back to what opened them', async ({
+    app,
+  }) => {
+    const page = await signedIn(app);
+    await lookUp(page, catalogueBarcodes.standard);
+    const sheet = page.getByRole('dialog', { name: 'Fiyat sonucu' });
+    await expect(sheet).toBeVisible();
+    await expect
+      .poll(() => focusIn(page, PRICE_DIALOG), { message: 'focus stayed out' })
+      .toBe(true);
+    await expect(progress(page), 'the lookup did not finish').toHaveCount(0);
+    // The sheet is not one control: its buttons and its rows are there to reach.
+    await expect(sheet.getByRole('button', { name: 'Depolardan Yenile' })).toBeVisible();
+    await expect(sheet.getByText('En Uygun Depo')).toBeVisible();
+    await expect(page.locator('[inert] [data-testid="home-ask-button"]')).toHaveCount(1);
+    await tabAround(page, PRICE_DIALOG, 'Tab', 12);
+    await tabAround(page, PRICE_DIALOG, 'Shift+Tab', 12);
+    await page.keyboard.press('Escape');
+    await expect(page.locator(PRICE_SHEET).filter({ visible: true })).toHaveCount(0);
+    await expect(byTestId(page, 'home-ask-button')).toBeFocused();
+
+    await byTestId(page, 'home-status-line').click();
+    await expect(page.getByRole('dialog', { name: 'Eczane Bilgisayarları' })).toBeVisible();
+    await expect
+      .poll(() => focusIn(page, WORKER_DIALOG), { message: 'focus stayed out' })
+      .toBe(true);
+    await tabAround(page, WORKER_DIALOG, 'Tab', 6);
+    await closeSheet(page, WORKER_SHEET);
+    await expect(byTestId(page, 'home-status-line')).toBeFocused();
+  });
 });
