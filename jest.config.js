@@ -17,5 +17,10 @@ const nodeProject = (name) => ({
 });
 
 module.exports = {
-  projects: [nodeProject('shared'), nodeProject('devserver'), require('./mobile/jest.config.js')],
+  projects: [
+    nodeProject('shared'),
+    nodeProject('devserver'),
+    require('./mobile/jest.config.js'),
+    require('./mobile/jest.android.config.js'),
+  ],
 };

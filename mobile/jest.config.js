@@ -12,7 +12,8 @@ module.exports = {
   rootDir: __dirname,
   roots: [__dirname, path.join(root, 'shared/src/theme')],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  // Android's own tests run in their project (jest.android.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '\\.android\\.test\\.'],
   transform: {
     // Jest runs without ES-module support, so the app's lazy `import()`s become requires
     // here (Metro keeps them and splits the web bundle at them).

@@ -22,7 +22,10 @@ export function VelinTextField(props: VelinTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const { label, containerStyle, inputRef, onFocus, onBlur, style, testID, ...rest } = props;
   return (
-    <View style={[fieldStyles.field, containerStyle]}>
+    <View
+      style={[fieldStyles.field, containerStyle]}
+      testID={testID !== undefined ? `${testID}-field` : undefined}
+    >
       <Text
         style={fieldStyles.label}
         testID={testID !== undefined ? `${testID}-label` : undefined}
