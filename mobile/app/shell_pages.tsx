@@ -5,7 +5,13 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, RETRY_LABEL, SIGN_OUT_LABEL } from './texts';
+import {
+  LOAD_FAILED_TEXT,
+  LOAD_FAILED_TITLE,
+  LOADING_LABEL,
+  RETRY_LABEL,
+  SIGN_OUT_LABEL,
+} from './texts';
 
 /**
  * The platform's own spinner: on the web it turns by a CSS animation, so it costs the page
@@ -14,7 +20,12 @@ import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, RETRY_LABEL, SIGN_OUT_LABEL } from
 export function LoadingPage() {
   return (
     <View style={styles.page} testID="loading-page">
-      <ActivityIndicator color={VelinColors.teal} size="large" testID="loading-indicator" />
+      <ActivityIndicator
+        color={VelinColors.teal}
+        size="large"
+        accessibilityLabel={LOADING_LABEL}
+        testID="loading-indicator"
+      />
     </View>
   );
 }

@@ -34,6 +34,7 @@ import { initialWindowMetrics } from './initial_window_metrics';
 import { sheetScreens, type LazyModuleLoader, type SignedInChunk } from './lazy_module';
 import { RootChoice } from './root_choice';
 import { RootErrorBoundary } from './root_error_boundary';
+import { paperSettings } from './paper_settings';
 import { LoadFailedPage, LoadingPage } from './shell_pages';
 import { PAIRING_SHEET_LOAD_FAILED } from './texts';
 import { runWhenIdle } from './when_idle';
@@ -68,7 +69,7 @@ export function VelinTarsaApp(props: VelinTarsaAppProps = {}) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={VelinTheme.light}>
+      <PaperProvider theme={VelinTheme.light} settings={paperSettings}>
         <StatusBar style="dark" />
         <RootErrorBoundary>
           <RootScreen controller={controller} screens={screens} />

@@ -92,7 +92,7 @@ test.describe('a QR code without a usable pairing code', () => {
       .toBeGreaterThanOrEqual(3);
     expect(await byTestId(page, 'pairing-qr-sheet').isVisible()).toBe(true);
 
-    await page.getByLabel('Kapat').click();
+    await page.getByLabel('Kapat', { exact: true }).click();
     await expect(byTestId(page, 'pairing-qr-sheet')).toHaveCount(0);
     expect(app.control.authRequests()).toEqual([]);
     expect(await shown(page, invalidCode).count()).toBe(0);
@@ -106,12 +106,12 @@ test.describe('the server address', () => {
   }) => {
     const page = await app.openApp();
     const save = async (typed: string) => {
-      await page.getByLabel('Sunucu Adresi').click();
+      await byTestId(page, 'auth-server-button').click();
       await byTestId(page, 'auth-server-url').fill(typed);
       await page.getByText('Kaydet', { exact: true }).click();
       await expect(byTestId(page, 'auth-server-url')).toHaveCount(0);
     };
-    await page.getByLabel('Sunucu Adresi').click();
+    await byTestId(page, 'auth-server-button').click();
     await expect(byTestId(page, 'auth-server-url')).toHaveValue(app.server.url);
     await page.getByText('Vazgeç', { exact: true }).click();
 

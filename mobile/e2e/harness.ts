@@ -25,7 +25,9 @@
  * - `recordVisibleCounts(page, selector)`: from now on, records inside the page how many
  *   visible elements match after every change; for states too short for a poll to see.
  * - `tapSheetBackdrop(page)`: taps the open bottom sheet's backdrop near the top of the
- *   screen, once the backdrop takes taps.
+ *   screen, once the backdrop takes taps; `SHEET_BACKDROP_LABEL` is the backdrop's name.
+ * - `scaleTextInPage(factor)`: an init script that scales the page's text as Android's font
+ *   size setting does (`page.addInitScript(scaleTextInPage, 2)` before a reload).
  *
  * How the app finds its devserver: the devserver marks the index.html it serves as coming
  * from the app's own server, and the web build then takes the origin it was loaded from as
@@ -256,7 +258,8 @@ export async function recordVisibleCounts(
     );
 }
 
-const _SHEET_BACKDROP = 'Bottom sheet backdrop';
+/** The accessible name of a bottom sheet's backdrop, whose tap closes the sheet. */
+export const SHEET_BACKDROP_LABEL = 'Paneli kapat';
 
 /**
  * Taps the backdrop of the open bottom sheet at (200, 40), above the sheet, once a tap there
@@ -272,12 +275,61 @@ export async function tapSheetBackdrop(page: Page): Promise<void> {
       [...document.querySelectorAll(`[aria-label="${label}"]`)].some(
         (el) => Number(getComputedStyle(el).opacity) > 0,
       ),
-    _SHEET_BACKDROP,
+    SHEET_BACKDROP_LABEL,
   );
   await page
-    .getByLabel(_SHEET_BACKDROP)
+    .getByLabel(SHEET_BACKDROP_LABEL, { exact: true })
     .filter({ visible: true })
     .click({ position: { x: 200, y: 40 } });
+}
+
+/**
+ * Runs in the page before the app (`page.addInitScript(scaleTextInPage, 2)`): every font
+ * size and line height the page sets in px is multiplied by `factor`, as Android's font
+ * scale multiplies every text size and line height of React Native while boxes keep their
+ * sizes. react-native-web writes sizes in px and reports a font scale of 1, so neither the
+ * browser's own text size nor the app's `fontScale` would change anything here.
+ */
+export function scaleTextInPage(factor: number): void {
+  const scale = (css: string) =>
+    css.replace(
+      // `font` too: react-native-web's base text class sets its 14 px through it.
+      /(font-size|line-height|font)\s*:\s*([\d.]+)px/g,
+      (_all, property: string, px: string) => `${property}:${Number(px) * factor}px`,
+    );
+  // The style sheet react-native-web writes its classes into.
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule, index) {
+    return insertRule.call(this, scale(rule), index);
+  };
+  // Styles written on the elements: each value is scaled once, and again only when the
+  // page writes a new one.
+  const written = new WeakMap<HTMLElement, Partial<Record<'fontSize' | 'lineHeight', string>>>();
+  const visit = (node: Node) => {
+    if (!(node instanceof HTMLElement)) return;
+    const mine = written.get(node) ?? {};
+    for (const property of ['fontSize', 'lineHeight'] as const) {
+      const value = node.style[property];
+      if (!value.endsWith('px') || value === mine[property]) continue;
+      mine[property] = `${parseFloat(value) * factor}px`;
+      node.style[property] = mine[property];
+    }
+    written.set(node, mine);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') visit(record.target);
+      for (const added of record.addedNodes) {
+        visit(added);
+        if (added instanceof Element) added.querySelectorAll('[style]').forEach(visit);
+      }
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
 }
 
 /** The text input behind a test id (Paper puts the id on the input itself on web). */

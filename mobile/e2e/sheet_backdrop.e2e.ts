@@ -7,13 +7,13 @@ import {
   byTestId,
   lookUp,
   recordVisibleCounts,
+  SHEET_BACKDROP_LABEL,
   signInWithPassword,
   tapSheetBackdrop,
   type Page,
 } from './harness';
 import { expect, test, type App } from './test';
 
-const SHEET_BACKDROP = 'Bottom sheet backdrop';
 const OPEN = '[data-testid="refresh-button"]';
 const open = (page: Page) => page.locator(OPEN).filter({ visible: true });
 
@@ -27,7 +27,7 @@ const hitAt = (page: Page, x: number, y: number) =>
       const withId = el.closest('[data-testid]');
       return `${withId?.getAttribute('data-testid') ?? el.tagName}: ${(el.textContent ?? '').slice(0, 60)}`;
     },
-    { x, y, label: SHEET_BACKDROP },
+    { x, y, label: SHEET_BACKDROP_LABEL },
   );
 
 /** Switches customer mode from the open sheet, then taps above the sheet and expects it gone. */

@@ -1,33 +1,103 @@
-// The sign-in screen on a phone-wide (412 px) screen: every field's label is shown whole,
-// in both cards, so no label loses its point to an ellipsis; the pharmacy code's remark is
-// the helper text under its field.
-import { byTestId, type Page } from './harness';
+// The sign-in screen on phone-wide screens: every field's label, every button's label and
+// every text of the screen and its server dialog is shown whole, on a 412 px screen and on
+// a 360 px one with the text twice as large (Android's largest font size), so nothing loses
+// its point to an ellipsis or an edge; every button stays at least 48 high.
+import { byTestId, scaleTextInPage, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
-/** Each field label on the page that its box cuts off, with its text. */
-function cutLabels(page: Page): Promise<string[]> {
+/**
+ * Each text of the page that its box cuts (it runs past its box's width or height, or past
+ * the window's edge), with its text.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (!own || el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // Icon glyphs are a private-use character of the icon font, not text to read.
+      const text = (el.textContent ?? '').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/gu, '');
+      if (text.trim() === '') continue;
+      if (
+        el.scrollWidth > el.clientWidth + 1 ||
+        el.scrollHeight > el.clientHeight + 1 ||
+        box.left < -1 ||
+        box.right > width + 1
+      ) {
+        cut.push(text);
+      }
+    }
+    return cut;
+  });
+}
+
+/** The height of each visible button of the page that is under 48, by its text or name. */
+function lowButtons(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '[data-testid$="-label-inactive"], [data-testid$="-label-active"]',
-      ),
-    ]
-      .filter((label) => label.scrollWidth > label.clientWidth + 1)
-      .map((label) => label.textContent ?? ''),
+    [...document.querySelectorAll<HTMLElement>('#root button, #root [role="button"]')]
+      .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null)
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height < 47.5;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.outerHTML.slice(0, 80)),
   );
 }
 
-test('at 412 px no field label of either card is cut off', async ({ app }) => {
+test('at 412 px no text of either card is cut off, and no button is under 48', async ({ app }) => {
   const page = await app.openApp({ viewport: { width: 412, height: 915 } });
   await expectShown(page, 'QR Kod ile 3 Saniyede Bağlan');
-  expect(await cutLabels(page)).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await lowButtons(page)).toEqual([]);
 
   await byTestId(page, 'auth-mode-switch').click();
-  await expect(byTestId(page, 'auth-pharmacy-code-label-inactive')).toBeVisible();
-  expect(await cutLabels(page)).toEqual([]);
-  await expect(byTestId(page, 'auth-pharmacy-code-label-inactive')).toHaveText('Eczane Kodu / GLN');
+  await expect(byTestId(page, 'auth-pharmacy-code-label')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await lowButtons(page)).toEqual([]);
+  await expect(byTestId(page, 'auth-pharmacy-code-label')).toHaveText('Eczane Kodu / GLN');
   await expect(byTestId(page, 'auth-pharmacy-code-helper')).toHaveText(
     'Yalnızca çalışan girişinde',
   );
   await expect(byTestId(page, 'auth-pharmacy-code-helper')).toBeVisible();
+});
+
+test.describe('at 360 px with the text twice as large', () => {
+  test('labels wrap, "Bağla" goes under its field, the dialog scrolls: nothing is cut', async ({
+    app,
+  }) => {
+    const page = await app.openApp({ viewport: { width: 360, height: 800 } });
+    await page.addInitScript(scaleTextInPage, 2);
+    await page.reload();
+    await expectShown(page, 'QR Kod ile 3 Saniyede Bağlan');
+    // The scaling took: a label of 14 px is drawn at 28.
+    await expect(byTestId(page, 'auth-device-name-label')).toHaveCSS('font-size', '28px');
+
+    expect(await cutTexts(page)).toEqual([]);
+    expect(await lowButtons(page)).toEqual([]);
+    const field = (await byTestId(page, 'auth-pairing-code').boundingBox())!;
+    const pair = (await byTestId(page, 'auth-pair-code').boundingBox())!;
+    expect(pair.y, '"Bağla" stayed beside a field too narrow for a code').toBeGreaterThan(
+      field.y + field.height - 1,
+    );
+
+    await byTestId(page, 'auth-mode-switch').click();
+    await expect(byTestId(page, 'auth-password-card')).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    expect(await lowButtons(page)).toEqual([]);
+    // Everything is reached by scrolling down to it, the login button included.
+    await byTestId(page, 'auth-login-button').scrollIntoViewIfNeeded();
+    await expect(byTestId(page, 'auth-login-button')).toBeInViewport();
+
+    await byTestId(page, 'auth-server-button').click();
+    await expect(byTestId(page, 'auth-server-url')).toBeFocused();
+    expect(await cutTexts(page)).toEqual([]);
+    expect(await lowButtons(page)).toEqual([]);
+    await byTestId(page, 'auth-server-save').scrollIntoViewIfNeeded();
+    await expect(byTestId(page, 'auth-server-save')).toBeInViewport();
+  });
 });

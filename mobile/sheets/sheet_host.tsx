@@ -1,13 +1,15 @@
 // The gesture root and the bottom-sheet provider, wrapped around just the parts of the app
 // that open sheets (so neither they nor Reanimated load with the sign-in screen). Paper's
 // provider stays above this host, so its portal (transient messages, dialogs) still paints
-// over open sheets.
+// over open sheets. What the host holds is hidden from screen readers while a sheet is open;
+// the sheets themselves are drawn beside it, in the provider's own layer.
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { dropGestureRelationsWithHandlers } from '../platform/gesture_relations';
+import { BehindModalLayers } from './behind_modal_layers';
 
 dropGestureRelationsWithHandlers();
 
@@ -18,7 +20,9 @@ export function SheetHost(props: {
 }) {
   return (
     <GestureHandlerRootView style={props.style ?? styles.fill} pointerEvents={props.pointerEvents}>
-      <BottomSheetModalProvider>{props.children}</BottomSheetModalProvider>
+      <BottomSheetModalProvider>
+        <BehindModalLayers>{props.children}</BehindModalLayers>
+      </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
 }

@@ -5,11 +5,12 @@ import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '../app/paper_settings';
 import { TransientMessageHost } from '../state/transient_message';
 
 export function ScreenProviders({ children }: { children: ReactNode }) {
   return (
-    <PaperProvider theme={VelinTheme.light}>
+    <PaperProvider theme={VelinTheme.light} settings={paperSettings}>
       <BottomSheetModalProvider>
         {children}
         <TransientMessageHost />

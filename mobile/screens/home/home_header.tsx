@@ -117,7 +117,7 @@ export function HomeHeader({
             <MaterialCommunityIcons name="logout" size={props.size} color={VelinColors.red} />
           )}
           title={MENU_LOGOUT}
-          titleStyle={{ color: VelinColors.red }}
+          titleStyle={{ color: VelinColors.redText }}
           onPress={() => state._onMenuSelected('logout')}
         />
       </Menu>

@@ -93,7 +93,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
                 icon={state.torchOn ? 'flash' : 'flash-off'}
                 iconColor={VelinColors.white}
                 containerColor={
-                  state.torchOn ? VelinColors.emerald : withOpacity(VelinColors.black, 0.54)
+                  state.torchOn ? VelinColors.emeraldStrong : withOpacity(VelinColors.black, 0.54)
                 }
                 size={20}
                 style={styles.torchButton}

@@ -4,14 +4,16 @@
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { Appbar, Button, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
+import { BehindModalLayers } from '../../sheets/behind_modal_layers';
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
 import { _AuthScreenState } from './auth_screen_state';
 import { ServerUrlDialog } from './server_url_dialog';
+import { SignInButton } from './sign_in_button';
 import { fieldProps, PasswordCard, QrPairingCard } from './sign_in_cards';
 import { styles } from './styles';
 import {
@@ -27,7 +29,7 @@ import {
   TO_QR_MODE_LABEL,
 } from './texts';
 import { useAfterFirstPaint } from './use_after_first_paint';
-import { VelinTextField } from './velin_text_field';
+import { decorativeFieldIcon, VelinTextField } from './velin_text_field';
 
 const _appIcon = require('../../assets/app-icon.png');
 
@@ -67,6 +69,7 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
       color={VelinComponentStyles.appBar.iconColor}
       accessibilityLabel={SERVER_BUTTON_TOOLTIP}
       testID="auth-server-button"
+      style={styles.serverButton}
       disabled={busy}
       onPress={() => void state._editServerUrlDialog()}
     />
@@ -74,63 +77,65 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
 
   return (
     <View style={styles.page}>
-      <Appbar.Header {...VelinComponentStyles.appBar.header}>
-        <Appbar.Content title={APP_TITLE} {...VelinComponentStyles.appBar.content} />
-        {painted ? <Tooltip title={SERVER_BUTTON_TOOLTIP}>{serverButton}</Tooltip> : serverButton}
-      </Appbar.Header>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.body, safeAreaPadding(16, insets)]}
-      >
-        <View style={styles.header}>
-          <View style={styles.headerTitleRow}>
-            {painted ? (
-              <Image
-                source={_appIcon}
-                style={styles.appIcon}
-                accessibilityIgnoresInvertColors
-                testID="auth-app-icon"
-              />
-            ) : (
-              <View style={styles.appIcon} />
-            )}
-            <Text style={styles.productName} accessibilityRole="header">
-              <Text style={styles.productNameFirst}>{PRODUCT_NAME_FIRST}</Text>{' '}
-              <Text style={styles.productNameSecond}>{PRODUCT_NAME_SECOND}</Text>
-            </Text>
-          </View>
-          <Text style={styles.tagline}>{TAGLINE}</Text>
-          <Text style={styles.explanation}>{EXPLANATION}</Text>
-        </View>
-
-        <VelinTextField
-          testID="auth-device-name"
-          label={DEVICE_NAME_LABEL}
-          {...fieldProps(state, 'deviceNameField')}
-          left={<TextInput.Icon icon="cellphone" />}
-        />
-
-        {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
-
-        <Button
-          mode="text"
-          testID="auth-mode-switch"
-          disabled={busy}
-          onPress={() => state.switchMode()}
+      {/* Hidden from screen readers while the server dialog or the pairing sheet is open. */}
+      <BehindModalLayers>
+        <Appbar.Header {...VelinComponentStyles.appBar.header}>
+          <Appbar.Content title={APP_TITLE} {...VelinComponentStyles.appBar.content} />
+          {painted ? <Tooltip title={SERVER_BUTTON_TOOLTIP}>{serverButton}</Tooltip> : serverButton}
+        </Appbar.Header>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.body, safeAreaPadding(16, insets)]}
         >
-          {state.passwordMode ? TO_QR_MODE_LABEL : TO_PASSWORD_MODE_LABEL}
-        </Button>
-
-        {state.errorText !== undefined ? (
-          <View style={styles.errorBox} testID="auth-error">
-            <Text style={styles.errorText}>{state.errorText}</Text>
+          <View style={styles.header}>
+            <View style={styles.headerTitleRow}>
+              {painted ? (
+                <Image
+                  source={_appIcon}
+                  style={styles.appIcon}
+                  accessibilityIgnoresInvertColors
+                  testID="auth-app-icon"
+                />
+              ) : (
+                <View style={styles.appIcon} />
+              )}
+              <Text style={styles.productName} accessibilityRole="header">
+                <Text style={styles.productNameFirst}>{PRODUCT_NAME_FIRST}</Text>{' '}
+                <Text style={styles.productNameSecond}>{PRODUCT_NAME_SECOND}</Text>
+              </Text>
+            </View>
+            <Text style={styles.tagline}>{TAGLINE}</Text>
+            <Text style={styles.explanation}>{EXPLANATION}</Text>
           </View>
-        ) : null}
 
-        <Text style={styles.serverLine} testID="auth-server-line">
-          {SERVER_LINE_PREFIX + controller.serverUrl}
-        </Text>
-      </ScrollView>
+          <VelinTextField
+            testID="auth-device-name"
+            label={DEVICE_NAME_LABEL}
+            {...fieldProps(state, 'deviceNameField')}
+            left={decorativeFieldIcon('cellphone')}
+          />
+
+          {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
+
+          <SignInButton
+            mode="text"
+            testID="auth-mode-switch"
+            label={state.passwordMode ? TO_QR_MODE_LABEL : TO_PASSWORD_MODE_LABEL}
+            disabled={busy}
+            onPress={() => state.switchMode()}
+          />
+
+          {state.errorText !== undefined ? (
+            <View style={styles.errorBox} testID="auth-error">
+              <Text style={styles.errorText}>{state.errorText}</Text>
+            </View>
+          ) : null}
+
+          <Text style={styles.serverLine} testID="auth-server-line">
+            {SERVER_LINE_PREFIX + controller.serverUrl}
+          </Text>
+        </ScrollView>
+      </BehindModalLayers>
 
       {/* Drawn from its first opening on: the sign-in screen's first paint does not wait for it. */}
       {state.serverDialogOpenings > 0 ? (

@@ -1,14 +1,24 @@
-// The server-address dialog of the sign-in screen.
+// The server-address dialog of the sign-in screen: a modal layer (see use_modal_layer.ts)
+// whose field takes the focus when it opens; the focus goes back to the title bar's server
+// button when it closes.
+//
+// It is drawn on Paper's Modal as Paper's Dialog draws itself, not with Dialog: Dialog names
+// the area around it "Close modal" in English and gives nothing a dialog role.
 import { AppConfig } from '@velintarsa/shared/config/app_config';
-import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
-import { useEffect, useState } from 'react';
-import { Button, Dialog, HelperText, Text } from 'react-native-paper';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+import { HelperText, Modal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalLayer } from '../../sheets/use_modal_layer';
 import type { _AuthScreenState } from './auth_screen_state';
+import { SignInButton } from './sign_in_button';
 import { styles } from './styles';
 import {
   CANCEL_LABEL,
   SAVE_LABEL,
+  SERVER_DIALOG_CLOSE_LABEL,
   SERVER_DIALOG_TEXT,
   SERVER_DIALOG_TITLE,
   SERVER_URL_LABEL,
@@ -28,49 +38,89 @@ export function ServerUrlDialog({ state }: { state: _AuthScreenState }) {
   // The second render is the point: Paper's Modal fades in only when `visible` changes.
   // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setEntered(true), []);
+  const visible = entered && state.serverDialogOpen;
+  const close = () => void state._onServerDialogClosed(undefined);
+  const field = useRef<{ focus(): void } | null>(null);
+  const frameRef = useModalLayer({
+    label: SERVER_DIALOG_TITLE,
+    open: visible,
+    initialFocus: field,
+    onEscape: close,
+  });
+  const { colors } = useTheme();
+  const { left, right } = useSafeAreaInsets();
   return (
-    <Dialog
-      visible={entered && state.serverDialogOpen}
-      onDismiss={() => void state._onServerDialogClosed(undefined)}
+    <Modal
+      visible={visible}
+      onDismiss={close}
+      overlayAccessibilityLabel={SERVER_DIALOG_CLOSE_LABEL}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          backgroundColor: colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
       testID="auth-server-dialog"
     >
-      <Dialog.Title>{SERVER_DIALOG_TITLE}</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text variant="bodyMedium">{SERVER_DIALOG_TEXT}</Text>
-        <VelinTextField
-          testID="auth-server-url"
-          label={SERVER_URL_LABEL}
-          value={state.serverUrlDialogField}
-          onChangeText={(t) => state.setServerUrlDialogField(t)}
-          placeholder={AppConfig.defaultServerUrl}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          error={state.serverUrlDialogError !== undefined}
-        />
-        {state.serverUrlDialogError !== undefined ? (
-          <HelperText type="error" testID="auth-server-url-error">
-            {state.serverUrlDialogError}
-          </HelperText>
-        ) : null}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          mode="text"
-          testID="auth-server-cancel"
-          onPress={() => void state._onServerDialogClosed(undefined)}
-        >
-          {CANCEL_LABEL}
-        </Button>
-        <Button
-          {...VelinComponentStyles.filledButton}
-          style={styles.dialogSaveButton}
-          testID="auth-server-save"
-          onPress={() => void state._saveServerUrlDialog()}
-        >
-          {SAVE_LABEL}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+      <View
+        ref={frameRef}
+        role="dialog"
+        aria-modal
+        accessibilityLabel={SERVER_DIALOG_TITLE}
+        accessibilityViewIsModal
+        // While it fades out it is no longer there for a screen reader.
+        aria-hidden={!visible}
+        testID="auth-server-dialog-frame"
+      >
+        <ScrollView style={styles.dialogScroll} keyboardShouldPersistTaps="handled">
+          <Text
+            variant="headlineSmall"
+            accessibilityRole="header"
+            style={[styles.dialogTitle, { color: colors.onSurface }]}
+          >
+            {SERVER_DIALOG_TITLE}
+          </Text>
+          <View style={styles.dialogContent}>
+            <Text variant="bodyMedium">{SERVER_DIALOG_TEXT}</Text>
+            <View>
+              <VelinTextField
+                inputRef={field}
+                testID="auth-server-url"
+                label={SERVER_URL_LABEL}
+                value={state.serverUrlDialogField}
+                onChangeText={(t) => state.setServerUrlDialogField(t)}
+                placeholder={AppConfig.defaultServerUrl}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="url"
+                error={state.serverUrlDialogError !== undefined}
+              />
+              {state.serverUrlDialogError !== undefined ? (
+                <HelperText type="error" testID="auth-server-url-error">
+                  {state.serverUrlDialogError}
+                </HelperText>
+              ) : null}
+            </View>
+          </View>
+          <View style={styles.dialogActions}>
+            <SignInButton
+              mode="text"
+              testID="auth-server-cancel"
+              label={CANCEL_LABEL}
+              textColor={VelinColors.tealText}
+              onPress={close}
+            />
+            <SignInButton
+              mode="contained"
+              testID="auth-server-save"
+              label={SAVE_LABEL}
+              onPress={() => void state._saveServerUrlDialog()}
+            />
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
   );
 }

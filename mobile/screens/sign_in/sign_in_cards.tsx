@@ -1,11 +1,12 @@
 // The two ways of signing in, one card each: pairing by QR code or typed code, and user
 // name with password. Which one shows is the state's `passwordMode`.
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
-import { View } from 'react-native';
-import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { useWindowDimensions, View } from 'react-native';
+import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { _AuthScreenState, _AuthTextField } from './auth_screen_state';
-import { styles } from './styles';
+import { SignInButton } from './sign_in_button';
+import { CODE_FIELD_MIN_WIDTH, styles } from './styles';
 import {
   HIDE_PASSWORD_LABEL,
   LOGIN_BUTTON_BUSY_LABEL,
@@ -23,7 +24,7 @@ import {
   SHOW_PASSWORD_LABEL,
   USERNAME_LABEL,
 } from './texts';
-import { VelinTextField } from './velin_text_field';
+import { decorativeFieldIcon, VelinTextField } from './velin_text_field';
 
 /** A text field bound to one of the state's fields; disabled while a request runs. */
 export function fieldProps(state: _AuthScreenState, field: _AuthTextField) {
@@ -50,7 +51,7 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
-          left={<TextInput.Icon icon="account" />}
+          left={decorativeFieldIcon('account')}
         />
         <VelinTextField
           testID="auth-password"
@@ -59,14 +60,15 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
           secureTextEntry={state.obscurePassword}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           multiline={false}
-          left={<TextInput.Icon icon="lock" />}
+          left={decorativeFieldIcon('lock')}
           right={
             <TextInput.Icon
               icon={state.obscurePassword ? 'eye' : 'eye-off'}
               accessibilityLabel={state.obscurePassword ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL}
               testID="auth-password-eye"
+              style={styles.eyeButton}
               // The eye stays usable while a request runs, unlike the field.
               disabled={false}
               forceTextInputFocus={false}
@@ -80,20 +82,19 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
             label={PHARMACY_CODE_LABEL}
             {...fieldProps(state, 'pharmacyCodeField')}
             keyboardType="number-pad"
-            left={<TextInput.Icon icon="hospital-building" />}
+            left={decorativeFieldIcon('hospital-building')}
           />
           <HelperText type="info" testID="auth-pharmacy-code-helper">
             {PHARMACY_CODE_HELPER}
           </HelperText>
         </View>
-        <Button
-          {...VelinComponentStyles.filledButton}
+        <SignInButton
+          mode="contained"
           testID="auth-login-button"
+          label={busy ? LOGIN_BUTTON_BUSY_LABEL : LOGIN_BUTTON_LABEL}
           disabled={busy}
           onPress={() => void state._loginWithPassword()}
-        >
-          {busy ? LOGIN_BUTTON_BUSY_LABEL : LOGIN_BUTTON_LABEL}
-        </Button>
+        />
       </Card.Content>
     </Card>
   );
@@ -101,6 +102,9 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
 
 export function QrPairingCard({ state }: { state: _AuthScreenState }) {
   const busy = state.busy;
+  // The field asks for the width of a whole code at the phone's text size; where that and
+  // "Bağla" do not fit side by side (large text, a narrow phone), the button goes under it.
+  const fontScale = useWindowDimensions().fontScale;
   return (
     <Card {...VelinComponentStyles.card} testID="auth-qr-card">
       <Card.Content style={styles.cardContent}>
@@ -108,34 +112,31 @@ export function QrPairingCard({ state }: { state: _AuthScreenState }) {
           {QR_CARD_TITLE}
         </Text>
         <Text style={styles.instruction}>{QR_INSTRUCTION}</Text>
-        <Button
-          {...VelinComponentStyles.filledButton}
+        <SignInButton
+          mode="contained"
           icon="qrcode-scan"
           testID="auth-scan-qr"
+          label={busy ? SCAN_BUTTON_BUSY_LABEL : SCAN_BUTTON_LABEL}
           disabled={busy}
           onPress={() => void state._openQrPairingScanner()}
-        >
-          {busy ? SCAN_BUTTON_BUSY_LABEL : SCAN_BUTTON_LABEL}
-        </Button>
-        <View style={styles.codeRow}>
+        />
+        <View style={styles.codeRow} testID="auth-code-row">
           <VelinTextField
             testID="auth-pairing-code"
             label={PAIRING_CODE_LABEL}
             {...fieldProps(state, 'pairingCodeField')}
-            dense
             autoCapitalize="characters"
             autoCorrect={false}
-            style={styles.codeField}
+            containerStyle={[styles.codeField, { flexBasis: CODE_FIELD_MIN_WIDTH * fontScale }]}
           />
-          <Button
+          <SignInButton
             mode="outlined"
             testID="auth-pair-code"
+            label={PAIR_BUTTON_LABEL}
             disabled={busy}
             style={styles.pairButton}
             onPress={() => void state._pairWithCode(state.pairingCodeField)}
-          >
-            {PAIR_BUTTON_LABEL}
-          </Button>
+          />
         </View>
       </Card.Content>
     </Card>

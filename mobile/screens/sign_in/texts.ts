@@ -42,5 +42,7 @@ export const SERVER_DIALOG_TITLE = 'Sunucu Adresi';
 export const SERVER_DIALOG_TEXT =
   'Uygulamanın bağlanacağı sunucu adresini belirleyin. Alan adı geçişinde veya yerel testte buradan değiştirebilirsiniz.';
 export const SERVER_URL_LABEL = 'Sunucu URL';
+/** The dimmed area around the dialog, whose tap closes it, as a screen reader names it. */
+export const SERVER_DIALOG_CLOSE_LABEL = 'Pencereyi kapat';
 export const CANCEL_LABEL = 'Vazgeç';
 export const SAVE_LABEL = 'Kaydet';

@@ -16,6 +16,7 @@ import { addBackButtonListener } from '../../platform/back_button';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
+import { useSheetFrame } from '../sheet_frame';
 import { SheetHost } from '../sheet_host';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
@@ -113,6 +114,7 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
   // The bottom sheet does not take the system back button itself: it closes the sheet, with
   // nothing, instead of leaving the app.
   useEffect(() => addBackButtonListener(onClose), [onClose]);
+  const frame = useSheetFrame(SCANNER_TITLE, onClose, { handle: false });
   const onDismiss = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -131,6 +133,7 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
       backdropComponent={SheetBackdrop}
       containerComponent={SheetContainer}
       onDismiss={onDismiss}
+      {...frame}
     >
       <BottomSheetView>
         <PairingQrScannerContent onAccept={onAccept} onClose={onClose} />

@@ -21,6 +21,7 @@ import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
 import { ButtonTooltip } from '../../platform/button_tooltip';
+import { useSheetFrame } from '../sheet_frame';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';
 import { _PriceResultSheetState, type PriceSheetNextStep } from './price_result_sheet_state';
@@ -31,6 +32,7 @@ import {
   CHIP_BATCH_PREFIX,
   CHIP_EXPIRY_PREFIX,
   CHIP_GS1,
+  PRICE_SHEET_LABEL,
   TOOLTIP_CUSTOMER_MODE_OFF,
   TOOLTIP_CUSTOMER_MODE_ON,
   TITLE_COLLAPSE_ACTION,
@@ -121,6 +123,7 @@ export function PriceResultSheet({
   // The panel library does not take the system back button: it closes the panel instead of
   // leaving the app with the sheet open.
   useEffect(() => addBackButtonListener(() => sheetRef.current?.dismiss()), []);
+  const frame = useSheetFrame(PRICE_SHEET_LABEL, () => sheetRef.current?.dismiss());
 
   return (
     <BottomSheetModal
@@ -136,6 +139,7 @@ export function PriceResultSheet({
       onChange={handleChange}
       onAnimate={handleAnimate}
       onDismiss={handleDismiss}
+      {...frame}
     >
       <PriceResultSheetBody state={state} controller={controller} bottomInset={bottomInset} />
     </BottomSheetModal>
@@ -177,7 +181,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
               <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
             ) : null}
             {update?.isGs1Karekod === true ? (
-              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.teal} />
+              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.tealText} />
             ) : null}
             {update?.expiryDate !== undefined ? (
               <_ChipBadgeRow

@@ -38,7 +38,7 @@ export const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: VelinColors.nearBlack },
   titleExpanded: { maxHeight: 160 },
   statusLine: {
-    color: VelinColors.amber,
+    color: VelinColors.amberText,
     fontSize: 12.5,
     fontWeight: '500',
     paddingHorizontal: 16,
@@ -63,7 +63,7 @@ export const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
   },
-  errorText: { color: VelinColors.red, fontSize: 13.5, fontWeight: '500' },
+  errorText: { color: VelinColors.redText, fontSize: 13.5, fontWeight: '500' },
   saleCard: { borderRadius: 18, padding: 18, marginBottom: 12 },
   saleMinor: { color: withOpacity(VelinColors.white, 0.7), fontSize: 13 },
   saleLarge: { color: VelinColors.white, fontSize: 32, fontWeight: '800', marginTop: 4 },
@@ -141,7 +141,7 @@ export const styles = StyleSheet.create({
   emptyText: { color: VelinColors.slateGrey, fontSize: 13 },
   // Theme cards: white, elevation 0.
   tile: { ..._tile, borderWidth: 1.0, borderColor: VelinColors.border },
-  tileCheapest: { ..._tile, borderWidth: 1.6, borderColor: VelinColors.emerald },
+  tileCheapest: { ..._tile, borderWidth: 1.6, borderColor: VelinColors.emeraldStrong },
   // With large text the price goes under the name instead of squeezing it letter by letter.
   tileMain: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
   tileLeft: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
@@ -149,11 +149,11 @@ export const styles = StyleSheet.create({
   cheapestMark: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   cheapestMarkText: { color: VelinColors.teal, fontSize: 12, fontWeight: '700' },
   tileStatusInStock: { ..._tileStatus, color: VelinColors.green },
-  tileStatusOutOfStock: { ..._tileStatus, color: VelinColors.red },
-  tileStatusError: { ..._tileStatus, color: VelinColors.amber },
+  tileStatusOutOfStock: { ..._tileStatus, color: VelinColors.redText },
+  tileStatusError: { ..._tileStatus, color: VelinColors.amberText },
   tilePrice: { ..._tilePrice, ...TABULAR, color: VelinColors.nearBlack },
   tilePriceCheapest: { ..._tilePrice, ...TABULAR, color: VelinColors.teal },
-  tileNoPrice: { ..._tilePrice, color: VelinColors.grey },
+  tileNoPrice: { ..._tilePrice, color: VelinColors.greyText },
   // The hairline above the offers is the box's top border: one element less per row.
   offers: {
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -26,6 +26,9 @@ export const RECONNECTED_WITHOUT_RESULT_TEXT =
   'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Depolardan yenileyin.';
 export const CONNECTION_LOST_WITHOUT_RESULT_TEXT =
   'Sunucu bağlantısı koptu; sonuç gelmedi. Bağlantı kurulunca Depolardan yenileyin.';
+// The sheet's name for a screen reader, and its progress bar's.
+export const PRICE_SHEET_LABEL = 'Fiyat sonucu';
+export const LOADING_BAR_LABEL = 'Depolar sorgulanıyor';
 export const TITLE_SEARCHING = 'Ürün aranıyor...';
 /** The screen reader's names of the title's long press. */
 export const TITLE_EXPAND_ACTION = 'Adın tamamını göster';

@@ -13,6 +13,7 @@ import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import { SheetBackdrop } from '../sheet_backdrop';
+import { useSheetFrame } from '../sheet_frame';
 import { styles } from './styles';
 import {
   AUTOMATIC_TITLE,
@@ -70,6 +71,7 @@ export function DesktopWorkerSheet({
   // The bottom sheet does not take the system back button itself: while the list is open the
   // button closes it, choosing nothing, instead of leaving the app.
   useEffect(() => addBackButtonListener(() => sheet.current?.dismiss()), []);
+  const frame = useSheetFrame(WORKERS_TITLE, () => sheet.current?.dismiss());
 
   return (
     <BottomSheetModal
@@ -79,6 +81,7 @@ export function DesktopWorkerSheet({
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
       onDismiss={onClosed}
+      {...frame}
     >
       <BottomSheetView
         testID="worker-sheet"

@@ -1,5 +1,5 @@
 // Styles of the desktop worker sheet and its rows.
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, VelinOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { StyleSheet } from 'react-native';
 
 export const styles = StyleSheet.create({
@@ -16,10 +16,12 @@ export const styles = StyleSheet.create({
   },
   workerTitle: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: VelinColors.nearBlack },
   workerGap: { height: 8 },
-  workerLastError: { color: VelinColors.amber, fontSize: 12.5, marginTop: 4 },
+  workerLastError: { color: VelinColors.amberText, fontSize: 12.5, marginTop: 4 },
   workersEmpty: { color: VelinColors.slateGrey, marginVertical: 16 },
   workerRow: { borderRadius: 12 },
-  workerRowDimmed: { opacity: 0.38 },
+  // A row that cannot be chosen is dimmed only as far as its reason, the only place that says
+  // why, still reads.
+  workerRowDisabled: { opacity: VelinOpacity.unavailableRow },
   workerRowInner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,17 +47,13 @@ export function WorkerRow(props: {
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'longpress') showName();
       }}
-      style={styles.workerRow}
+      style={[styles.workerRow, !props.enabled && styles.workerRowDisabled]}
     >
       <View style={styles.workerRowInner}>
-        {/* A row that cannot be chosen is dimmed, but its reason stays readable: it is the only
-            place that says why. */}
-        <View style={!props.enabled && styles.workerRowDimmed}>
-          <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
-        </View>
+        <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
         <View style={styles.workerRowText}>
           <Text
-            style={[styles.workerRowTitle, !props.enabled && styles.workerRowDimmed]}
+            style={styles.workerRowTitle}
             numberOfLines={WORKER_TITLE_LINES}
             ellipsizeMode="tail"
             testID="worker-row-title"

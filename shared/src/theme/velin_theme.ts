@@ -2,6 +2,12 @@
 // screen. Screens take colours from `VelinColors` instead of repeating hex literals, so a
 // change of the accent or of the stock colours happens here once.
 //
+// Every text reads at 4.5:1 against what it is drawn on and every outline or mark that
+// carries meaning at 3:1 (the theme's tests hold each pair the screens draw). Where a brand
+// colour fell short as text, a `...Text` shade of it is used for text: the same hue, darkened
+// only as far as needed (`shadePassing` in contrast.ts finds it); the colour itself stays for
+// the fills and marks it passes as.
+//
 // The colour roles come from the Material 3 tonal-spot scheme of the teal seed, precomputed
 // in teal_tonal_spot.ts (running the scheme's solver at start cost the first screen tens of
 // milliseconds); primary, secondary and surface are then pinned to the brand values. react-native-paper has no
@@ -15,18 +21,38 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { TEAL_TONAL_SPOT as scheme } from './teal_tonal_spot';
 
 export const VelinColors = Object.freeze({
-  /** The accent: primary colour, focused fields, filled buttons, progress, the GS1 chip. */
+  /** The accent: primary colour, focused fields, filled buttons, progress. */
   teal: '#0F766E',
-  /** Secondary colour: cheapest depot, viewfinder frames, torch-on / customer-mode-on marks. */
+  /**
+   * Teal as small text on a tinted ground: the GS1 chip, the dialog's text buttons (teal
+   * itself reads at 4.44:1 and 4.48:1 there).
+   */
+  tealText: '#0F756D',
+  /** Secondary colour: viewfinder frames, the customer-mode-on mark, the product name. */
   emerald: '#10B981',
-  /** Errors, "Stok Yok", sign-out, the disconnected dot. */
+  /**
+   * Emerald where it stands against white: the cheapest depot's frame, the torch-on button
+   * under its white icon (emerald itself gives 2.54:1 there).
+   */
+  emeraldStrong: '#0FA976',
+  /** The disconnected dot and the sign-out icon. */
   red: '#DC2626',
+  /**
+   * Red as text: errors, "Stok Yok", "Çıkış Yap". Red itself reads at 4.41:1 on the error
+   * boxes' light red and 4.15:1 on a menu.
+   */
+  redText: '#D22222',
   /** "Stokta". */
   green: '#15803D',
   /** The connected-worker status dot. */
   statusGreen: '#16A34A',
-  /** A price source's own error text; the connecting / no-worker status dot. */
+  /** The connecting / no-worker status dot. */
   amber: '#D97706',
+  /**
+   * Amber as text: a price source's own error, the PC list's failure line, the price sheet's
+   * status line. Amber itself reads at 3.19:1 on white and 2.96:1 on the page background.
+   */
+  amberText: '#AB5E05',
   /** Body text and app-bar content; start of the sale-price card's gradient. */
   nearBlack: '#0F172A',
   /** End of the sale-price card's gradient. */
@@ -37,14 +63,22 @@ export const VelinColors = Object.freeze({
   navy: '#0B1220',
   /** Secondary text, default chip colour. */
   slate: '#475569',
-  /** Grey texts: the empty worker list, "PC: ...", the waiting-for-depots texts. */
-  slateGrey: '#64748B',
-  /** Light grey: the em dash of a missing price, an unavailable worker's icon. */
+  /**
+   * Grey texts: the empty worker list, "PC: ...", "Sunucu: ...", the waiting-for-depots texts.
+   * One step darker than slate 500 (#64748B, 4.42:1 on the page background).
+   */
+  slateGrey: '#637289',
+  /** Light grey: an unavailable worker's icon; the explanation on the dark sign-in header. */
   grey: '#94A3B8',
+  /** Grey as text on white: the em dash of a missing price (grey itself reads at 2.56:1). */
+  greyText: '#637896',
   /** Outline of cards, rows and recent-scan cards. */
   border: '#E2E8F0',
-  /** Outline of idle text fields; the sheets' drag handle. */
-  fieldOutline: '#CBD5E1',
+  /**
+   * Outline of idle text fields; the sheets' drag handle. Slate 300 (#CBD5E1) darkened to 3:1
+   * on white and on the page background: at 1.48:1 the field's box could not be seen.
+   */
+  fieldOutline: '#7791B1',
   /** The expiry-date chip. */
   blue: '#0369A1',
   /** Light green boxes: the cheapest-depot summary and the customer-mode notice. */
@@ -60,9 +94,6 @@ export const VelinColors = Object.freeze({
   /** Error boxes. */
   lightRed: '#FEF2F2',
   lightRedOutline: '#FECACA',
-  /** Red and amber as text: the marks' hues, dark enough to read on white and light boxes. */
-  redText: '#B91C1C',
-  amberText: '#B45309',
   /** Light amber boxes: an answer cut short. */
   lightAmber: '#FFFBEB',
   lightAmberOutline: '#FDE68A',
@@ -71,6 +102,15 @@ export const VelinColors = Object.freeze({
 });
 
 export type VelinColorName = keyof typeof VelinColors;
+
+/** Opacities the screens dim things with, each the lowest at which its text still reads. */
+export const VelinOpacity = Object.freeze({
+  /**
+   * A PC row that cannot be chosen: its reason ("Mobil yanıt kapalı ...") is the only place
+   * that says why, so it stays at 4.5:1 (slate on white at 0.38 gave 1.87:1).
+   */
+  unavailableRow: 0.8,
+});
 
 /** `color` ('#RRGGBB') at the given opacity (0..1), as an rgba() text React Native reads. */
 export function withOpacity(color: string, opacity: number): string {

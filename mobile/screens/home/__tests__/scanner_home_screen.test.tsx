@@ -9,7 +9,7 @@ import {
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SESSION_KEY, StoredMobileSession } from '@velintarsa/shared/storage/session_store';
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, VelinOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
@@ -461,11 +461,8 @@ describe('the PC list', () => {
       ['Eczane PC', 'Hazır · v'],
     ]);
     expect(rows[0]).toBeDisabled();
-    // Its name is dimmed; its reason, the only place that says why, is not.
-    const opacity = (testID: string) =>
-      StyleSheet.flatten(within(rows[0]!).getByTestId(testID).props.style).opacity ?? 1;
-    expect(opacity('worker-row-title')).toBeLessThan(1);
-    expect(opacity('worker-row-subtitle')).toBe(1);
+    // Dimmed, but only as far as its reason, the only place that says why, still reads.
+    expect(StyleSheet.flatten(rows[0]!.props.style).opacity).toBe(VelinOpacity.unavailableRow);
     expect(checkedRows()).toEqual(['Otomatik Seç (En Uygun PC)']);
 
     await fireEvent.press(within(sheet).getByText('KASA-PC'));
@@ -568,7 +565,7 @@ test('"Çıkış Yap" signs out to a fresh sign-in screen in QR mode', async () 
 
   await fireEvent.press(screen.getByLabelText('Menü'));
   const logout = screen.getByText('Çıkış Yap');
-  expect(StyleSheet.flatten(logout.props.style).color).toBe(VelinColors.red);
+  expect(StyleSheet.flatten(logout.props.style).color).toBe(VelinColors.redText);
   await fireEvent.press(logout);
 
   expect(await screen.findByTestId('auth-qr-card')).toBeOnTheScreen();

@@ -140,6 +140,47 @@ describe('while a request runs', () => {
   });
 });
 
+describe('for a screen reader', () => {
+  test('every field is named by its label; of the field icons only the eye is a button', async () => {
+    await renderScreen();
+    await fireEvent.press(screen.getByText('E-posta / Kullanıcı adı ve şifre ile giriş yap'));
+    for (const [label, id] of [
+      ['Bu Telefonun Adı (Windows listede görünür)', 'auth-device-name'],
+      ['E-posta veya Kullanıcı Adı', 'auth-username'],
+      ['Şifre', 'auth-password'],
+      ['Eczane Kodu / GLN', 'auth-pharmacy-code'],
+    ]) {
+      expect(screen.getByLabelText(label!)).toBe(screen.getByTestId(id!));
+    }
+    expect(screen.getByTestId('auth-password').props.autoComplete).toBe('current-password');
+    expect(screen.getByTestId('auth-username').props.autoComplete).toBe('username');
+    // The server button, the eye, the login button and the mode switch; no field icon.
+    for (const name of [
+      'Sunucu Adresi',
+      'Şifreyi göster',
+      'Giriş Yap',
+      'QR Kod ile hızlı bağlanmaya dön',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
+    expect(screen.getAllByRole('button')).toHaveLength(4);
+  });
+
+  test('the server dialog is a named modal dialog; the screen behind is hidden while it is open', async () => {
+    await renderScreen();
+    await fireEvent.press(screen.getByLabelText('Sunucu Adresi'));
+    const dialog = screen.getByLabelText('Sunucu Adresi');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(screen.getByRole('header', { name: 'Sunucu Adresi' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sunucu URL')).toBe(screen.getByTestId('auth-server-url'));
+    expect(screen.queryByText('QR Kod ile 3 Saniyede Bağlan')).toBeNull();
+    expect(screen.getByLabelText('Pencereyi kapat', { includeHiddenElements: true })).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Vazgeç'));
+    expect(screen.getByText('QR Kod ile 3 Saniyede Bağlan')).toBeOnTheScreen();
+  });
+});
+
 describe('pairing QR sheet', () => {
   async function openSheet() {
     await renderScreen();
@@ -290,11 +331,18 @@ describe('server-address dialog', () => {
       expect(error).toHaveTextContent(
         'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
       );
-      for (const secret of secrets) expect(screen.queryAllByText(new RegExp(secret))).toEqual([]);
+      // The screen behind the open dialog is hidden from screen readers, not gone: it is
+      // searched as well.
+      const everywhere = { includeHiddenElements: true };
+      for (const secret of secrets) {
+        expect(screen.queryAllByText(new RegExp(secret), everywhere)).toEqual([]);
+      }
       expect(screen.getByTestId('auth-server-url')).toHaveDisplayValue(typed);
       expect(controller.serverUrl).toBe(before);
       expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
-      expect(screen.getByTestId('auth-server-line')).toHaveTextContent(`Sunucu: ${before}`);
+      expect(screen.getByTestId('auth-server-line', everywhere)).toHaveTextContent(
+        `Sunucu: ${before}`,
+      );
 
       // Editing the address clears the reason; a plain address is then saved.
       await fireEvent.changeText(screen.getByTestId('auth-server-url'), '192.168.1.20:5000');

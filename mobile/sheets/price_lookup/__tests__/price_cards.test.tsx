@@ -65,10 +65,10 @@ describe('_SalePriceHeroCard', () => {
 describe('_DepotPriceTile', () => {
   test.each([
     ['Var', undefined, 'Stokta', VelinColors.green],
-    ['Yok', undefined, 'Stok Yok', VelinColors.red],
-    ['Var', 'Depo yanıt vermedi', 'Depo yanıt vermedi', VelinColors.amber],
-    ['Yok', 'Oturum süresi doldu', 'Oturum süresi doldu', VelinColors.amber],
-    ['Bilinmiyor', 'Zaman aşımı', 'Zaman aşımı', VelinColors.amber],
+    ['Yok', undefined, 'Stok Yok', VelinColors.redText],
+    ['Var', 'Depo yanıt vermedi', 'Depo yanıt vermedi', VelinColors.amberText],
+    ['Yok', 'Oturum süresi doldu', 'Oturum süresi doldu', VelinColors.amberText],
+    ['Bilinmiyor', 'Zaman aşımı', 'Zaman aşımı', VelinColors.amberText],
   ])('stock %p with error %p shows %p', async (stokDurumu, hataMesaji, text, color) => {
     await render(
       <_DepotPriceTile
@@ -99,11 +99,11 @@ describe('_DepotPriceTile', () => {
   test.each([undefined, 0, -4.5])('price %p shows a grey em dash', async (ptsf) => {
     await render(<_DepotPriceTile item={source({ ptsf })} isCheapest formatPrice={formatPrice} />);
     expect(screen.getByTestId('depot-price')).toHaveTextContent('—');
-    expect(flat('depot-price').color).toBe(VelinColors.grey);
+    expect(flat('depot-price').color).toBe(VelinColors.greyText);
   });
 
   test.each([
-    [true, VelinColors.teal, 1.6, VelinColors.emerald, 'depot-tile-cheapest'],
+    [true, VelinColors.teal, 1.6, VelinColors.emeraldStrong, 'depot-tile-cheapest'],
     [false, VelinColors.nearBlack, 1.0, VelinColors.border, 'depot-tile'],
   ])(
     'cheapest %p: price colour, frame width and colour',

@@ -66,7 +66,7 @@ describe('component settings', () => {
     expect(velinTextFieldOutlineStyle(false)).toEqual({
       borderRadius: 12,
       borderWidth: 1,
-      borderColor: '#CBD5E1',
+      borderColor: '#7791B1',
     });
     expect(velinTextFieldOutlineStyle(true)).toEqual({
       borderRadius: 12,

@@ -1,0 +1,53 @@
+// The drag handle of the app's sheets, drawn as the panel library draws its own. To TalkBack
+// it is an adjustable control in Turkish: swiping up on it raises the sheet to its top
+// height, swiping down lowers it, and from its lowest height closes it.
+import { useBottomSheet, type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { HANDLE_HINT, HANDLE_LABEL } from './texts';
+
+const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+export function SheetHandle(
+  props: BottomSheetHandleProps & {
+    style?: StyleProp<ViewStyle>;
+    indicatorStyle?: StyleProp<ViewStyle>;
+  },
+) {
+  const sheet = useBottomSheet();
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') sheet.expand();
+    else if (sheet.animatedIndex.value > 0) sheet.collapse();
+    else sheet.close();
+  };
+  return (
+    <View
+      style={[styles.container, props.style]}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={HANDLE_LABEL}
+      accessibilityHint={HANDLE_HINT}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+    >
+      <View style={[styles.indicator, props.indicatorStyle]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { padding: 10 },
+  indicator: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+  },
+});
