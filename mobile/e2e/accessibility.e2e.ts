@@ -1,5 +1,5 @@
 // axe-core on every screen and sheet state the browser tests reach, in the real web build:
-// a serious or critical violation fails, unless it is listed for its state below.
+// a serious or critical violation fails; and the price sheet as a screen reader walks it.
 //
 // With VELINTARSA_AXE_REPORT=<file> every state's findings are appended to that file as one
 // JSON line each instead of being checked, to see where a change of the tree leaves them.
@@ -34,33 +34,6 @@ type State =
   | 'PC list, empty'
   | 'load-failed page';
 
-/**
- * Serious and critical violations still expected per state. Each is a rule that the screen's
- * own change has not mended yet; strike a rule off when it is gone (the test says so).
- * - button-name: the typed-code field's magnifier icon on the home screen is a button without
- *   a name (Paper draws field icons as buttons; the sign-in screen's `decorativeFieldIcon`
- *   shows the way out).
- * - label-content-name-mismatch: a PC row's name ("ECZANE-PC1, Hazır · v3.8.2") does not
- *   hold its visible text as drawn.
- */
-const knownViolations: Record<State, readonly string[]> = {
-  'loading page': [],
-  'sign-in, QR mode': [],
-  'sign-in, error box': [],
-  'sign-in, password mode': [],
-  'server dialog': [],
-  'pairing QR sheet': [],
-  'home, no recent scans': ['button-name'],
-  'price sheet, loading': [],
-  'price sheet, completed': [],
-  'price sheet, customer mode': [],
-  'home, recent scans': ['button-name'],
-  'PC list, workers': ['label-content-name-mismatch'],
-  'price sheet, refused': [],
-  'PC list, empty': [],
-  'load-failed page': [],
-};
-
 const REPORT = process.env.VELINTARSA_AXE_REPORT;
 
 async function checkAxe(page: Page, state: State): Promise<void> {
@@ -69,7 +42,8 @@ async function checkAxe(page: Page, state: State): Promise<void> {
     appendFileSync(REPORT, JSON.stringify({ state, findings }) + '\n');
     return;
   }
-  await expectAxeClean(page, state, knownViolations[state]);
+  // No serious or critical violation in any state.
+  await expectAxeClean(page, state);
 }
 
 // ---- waiting for a state to stand still --------------------------------------------------
@@ -242,7 +216,7 @@ test('the home screen, the price sheet in each of its states and the PC list', a
   await expect(byTestId(page, 'home-status-text')).not.toHaveText('ECZANE-PC1 Bağlı');
   await lookUp(page, catalogueBarcodes.standard);
   await sheetAtRest(page, PRICE_SHEET);
-  await expect(byTestId(page, 'price-sheet-error').filter({ visible: true })).toBeVisible();
+  await expect(byTestId(page, 'price-sheet-failed').filter({ visible: true })).toBeVisible();
   await checkAxe(page, 'price sheet, refused');
   await closeSheet(page, PRICE_SHEET);
 
@@ -334,4 +308,28 @@ test.describe('sheets and the dialog hold the focus while open and give it back'
     await closeSheet(page, WORKER_SHEET);
     await expect(byTestId(page, 'home-status-line')).toBeFocused();
   });
+});
+
+test('an open price sheet reads as a screen reader walks it: each depot one sentence, the sale price one', async ({
+  app,
+}) => {
+  const page = await app.openApp();
+  await signInWithPassword(page, app.server.demo);
+  await lookUp(page, catalogueBarcodes.standard);
+  await expectShown(page, 'En Uygun Depo');
+  await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
+  const sheet = page.getByRole('dialog', { name: 'Fiyat sonucu' });
+  const tree = await sheet.ariaSnapshot();
+  // The rows' parts are not read one by one: each row is one group named by its sentence,
+  // the cheapest one saying so, offers after it; a missing price is said, not a dash.
+  expect(tree).toContain('- group "Anadolu Ecza Deposu, 31,20 ₺, Stokta"');
+  expect(tree).toContain(
+    'group "EczaPazar, 29,90 ₺, Stokta, En uygun. Pazaryeri teklifleri: Yıldız Eczanesi, Miad 2026-11, 12 ad., 29,90 ₺; ',
+  );
+  expect(tree).toMatch(/group "Karadeniz Ecza Deposu, fiyat yok, /);
+  expect(tree).toContain('group "Eczane Satış Fiyatı, 42,50 ₺, PSF (Tebrp / Liste): 42,50 ₺"');
+  expect(tree).toContain('- group "En Uygun Depo, EczaPazar, 29,90 ₺"');
+  // No icon glyph is read as text, and no part of a row stands on its own.
+  expect(tree).not.toMatch(/[\u{F0000}-\u{10FFFF}]/u);
+  expect(tree).not.toMatch(/^\s*- text: (Stokta|31,20 ₺|—)$/m);
 });

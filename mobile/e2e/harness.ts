@@ -291,6 +291,14 @@ export async function tapSheetBackdrop(page: Page): Promise<void> {
  * browser's own text size nor the app's `fontScale` would change anything here.
  */
 export function scaleTextInPage(factor: number): void {
+  // The browser's own text size setting, as the web build reads the system's text size. The
+  // script may run before the page has its root element.
+  const setRootSize = () => {
+    if (document.documentElement !== null)
+      document.documentElement.style.fontSize = `${16 * factor}px`;
+  };
+  setRootSize();
+  document.addEventListener('readystatechange', setRootSize);
   const scale = (css: string) =>
     css.replace(
       // `font` too: react-native-web's base text class sets its 14 px through it.

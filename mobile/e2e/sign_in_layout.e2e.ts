@@ -2,52 +2,9 @@
 // every text of the screen and its server dialog is shown whole, on a 412 px screen and on
 // a 360 px one with the text twice as large (Android's largest font size), so nothing loses
 // its point to an ellipsis or an edge; every button stays at least 48 high.
-import { byTestId, scaleTextInPage, type Page } from './harness';
+import { byTestId, scaleTextInPage } from './harness';
+import { cutTexts, lowButtons } from './layout_checks';
 import { expect, expectShown, test } from './test';
-
-/**
- * Each text of the page that its box cuts (it runs past its box's width or height, or past
- * the window's edge), with its text.
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
-      const own = [...el.childNodes].some(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (!own || el.closest('[inert], [aria-hidden="true"]') !== null) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      // Icon glyphs are a private-use character of the icon font, not text to read.
-      const text = (el.textContent ?? '').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFF}]/gu, '');
-      if (text.trim() === '') continue;
-      if (
-        el.scrollWidth > el.clientWidth + 1 ||
-        el.scrollHeight > el.clientHeight + 1 ||
-        box.left < -1 ||
-        box.right > width + 1
-      ) {
-        cut.push(text);
-      }
-    }
-    return cut;
-  });
-}
-
-/** The height of each visible button of the page that is under 48, by its text or name. */
-function lowButtons(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#root button, #root [role="button"]')]
-      .filter((el) => el.closest('[inert], [aria-hidden="true"]') === null)
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height < 47.5;
-      })
-      .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? el.outerHTML.slice(0, 80)),
-  );
-}
 
 test('at 412 px no text of either card is cut off, and no button is under 48', async ({ app }) => {
   const page = await app.openApp({ viewport: { width: 412, height: 915 } });

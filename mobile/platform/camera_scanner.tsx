@@ -55,6 +55,7 @@ import {
   type TorchSupport,
 } from './torch_support';
 import { prepareBarcodeReader } from './zxing_setup';
+import { DECORATIVE } from './decorative';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
 export type { TorchSupport } from './torch_support';
@@ -353,7 +354,7 @@ function _CameraProblemView({
   const detail = problem.detail;
   return (
     <View style={styles.problem} testID="camera-scanner-problem">
-      <MaterialCommunityIcons name="alert" size={40} color={_errorForeground} />
+      <MaterialCommunityIcons {...DECORATIVE} name="alert" size={40} color={_errorForeground} />
       <Text style={styles.problemText}>{_problemText(problem.kind)}</Text>
       {detail ? (
         <Text style={styles.problemDetail} testID="camera-problem-detail">

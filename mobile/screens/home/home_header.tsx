@@ -17,6 +17,7 @@ import {
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_MENU,
 } from './texts';
+import { DECORATIVE } from '../../platform/decorative';
 
 const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 
@@ -38,7 +39,8 @@ export function HomeHeader({
   return (
     <View style={[styles.header, { paddingTop: 8 + topInset }]}>
       <View style={styles.headerTitle}>
-        <Text style={styles.pharmacyName} numberOfLines={1} testID="home-pharmacy-name">
+        {/* Two lines: with large text the pharmacy's name would be cut after a few letters. */}
+        <Text style={styles.pharmacyName} numberOfLines={2} testID="home-pharmacy-name">
           {controller.session?.pharmacyName ?? ''}
         </Text>
         {/* "Bağlı Değil" alone does not say whether the token, the address or the server
@@ -66,6 +68,7 @@ export function HomeHeader({
               {status.text}
             </Text>
             <MaterialCommunityIcons
+              {...DECORATIVE}
               name="chevron-down"
               size={15}
               color={withOpacity(VelinColors.white, 0.54)}
@@ -114,7 +117,12 @@ export function HomeHeader({
         <Menu.Item
           testID="home-menu-logout"
           leadingIcon={(props) => (
-            <MaterialCommunityIcons name="logout" size={props.size} color={VelinColors.red} />
+            <MaterialCommunityIcons
+              {...DECORATIVE}
+              name="logout"
+              size={props.size}
+              color={VelinColors.red}
+            />
           )}
           title={MENU_LOGOUT}
           titleStyle={{ color: VelinColors.redText }}

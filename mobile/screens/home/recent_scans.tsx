@@ -22,7 +22,6 @@ export function RecentScans({ state }: { state: _ScannerHomeScreenState }) {
       <Pressable
         testID="recent-card"
         accessibilityRole="button"
-        accessibilityLabel={`${_cardTitleText(item)}, ${_cardPriceText(item, customerMode)}`}
         style={styles.recentCard}
         onPress={() => void state._openPriceSheet(item.barkod, item)}
       >

@@ -18,6 +18,7 @@ import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { ButtonTooltip } from '../../platform/button_tooltip';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { DECORATIVE } from '../../platform/decorative';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
 import { DesktopWorkerSheet } from '../../sheets/workers/desktop_worker_sheet';
@@ -123,7 +124,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             onSubmitEditing={() => void state._submitManualBarcode()}
             autoCorrect={false}
             dense
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" {...DECORATIVE} />}
           />
           <Button
             {...VelinComponentStyles.filledButton}

@@ -9,6 +9,8 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { DECORATIVE } from '../../platform/decorative';
+
 export type VelinTextFieldProps = Omit<TextInputProps, 'label'> & {
   label: string;
   /** Set to the field while it is mounted, to move the focus into it. */
@@ -65,17 +67,7 @@ export function VelinTextField(props: VelinTextFieldProps) {
  * cursor in the field.
  */
 export function decorativeFieldIcon(icon: string) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      accessibilityRole="none"
-      accessible={false}
-      focusable={false}
-      tabIndex={-1}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return <TextInput.Icon icon={icon} {...DECORATIVE} />;
 }
 
 const fieldStyles = StyleSheet.create({

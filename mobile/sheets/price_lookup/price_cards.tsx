@@ -31,6 +31,7 @@ import {
   STOCK_IN,
   STOCK_OUT,
 } from './texts';
+import { DECORATIVE } from '../../platform/decorative';
 
 /** Lines of a source name before it is cut; the price beside it must stay in sight. */
 const NAME_LINES = 2;
@@ -242,7 +243,12 @@ const _TileNameColumn = memo(function _TileNameColumn({
       ) : null}
       {cheapest ? (
         <View testID="depot-cheapest-mark" style={styles.cheapestMark}>
-          <MaterialCommunityIcons name="medal-outline" size={13} color={VelinColors.teal} />
+          <MaterialCommunityIcons
+            {...DECORATIVE}
+            name="medal-outline"
+            size={13}
+            color={VelinColors.teal}
+          />
           <Text style={styles.cheapestMarkText}>{CHEAPEST_MARK}</Text>
         </View>
       ) : null}
@@ -292,7 +298,13 @@ export function _ChipBadge({ label, icon, color }: ChipBadgeProps) {
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(tint, 0.1) }]}>
       {icon !== undefined ? (
-        <MaterialCommunityIcons name={icon} size={13} color={tint} style={styles.chipIcon} />
+        <MaterialCommunityIcons
+          {...DECORATIVE}
+          name={icon}
+          size={13}
+          color={tint}
+          style={styles.chipIcon}
+        />
       ) : null}
       <Text style={[styles.chipLabel, { color: tint }]}>{label}</Text>
     </View>
@@ -322,7 +334,12 @@ export function _CheapestDepotSummary({
       aria-label={_spoken([CHEAPEST_CAPTION, item.kaynakAdi, price, note])}
     >
       <View style={styles.summaryRow} {...SENTENCE_PART}>
-        <MaterialCommunityIcons name="medal-outline" size={24} color={VelinColors.teal} />
+        <MaterialCommunityIcons
+          {...DECORATIVE}
+          name="medal-outline"
+          size={24}
+          color={VelinColors.teal}
+        />
         <View style={styles.summaryText}>
           <Text style={styles.summaryCaption}>{CHEAPEST_CAPTION}</Text>
           <Text style={styles.summaryName} numberOfLines={NAME_LINES}>

@@ -21,6 +21,7 @@ import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
 import { ButtonTooltip } from '../../platform/button_tooltip';
+import { useFontScale } from '../../platform/font_scale';
 import { useSheetFrame } from '../sheet_frame';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';
@@ -84,7 +85,8 @@ export function PriceResultSheet({
   // does not move it. The lowest one is where a drag down closes the panel.
   const [fractions] = useState(() => [0.35, controller.customerMode ? 0.48 : 0.76, 0.94]);
   const [snapPoints] = useState(() => fractions.map((f) => `${Math.round(f * 100)}%`));
-  const { height: windowHeight, fontScale } = useWindowDimensions();
+  const windowHeight = useWindowDimensions().height;
+  const fontScale = useFontScale();
   const [openingIndex] = useState(() => openingSnapIndex(fontScale, controller.customerMode));
   const [snapIndex, setSnapIndex] = useState(openingIndex);
   const bottomInset = hiddenBelowScreen(windowHeight, fractions, snapIndex);

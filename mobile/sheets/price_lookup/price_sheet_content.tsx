@@ -29,6 +29,7 @@ import {
   SOURCES_WAITING,
   WORKER_PREFIX,
 } from './texts';
+import { DECORATIVE } from '../../platform/decorative';
 
 export const _ScrollArea = memo(function _ScrollArea({
   state,
@@ -94,7 +95,12 @@ function SheetContent({
       />
       {customerMode ? (
         <View style={styles.customerNotice}>
-          <MaterialCommunityIcons name="shield-outline" size={20} color={VelinColors.teal} />
+          <MaterialCommunityIcons
+            {...DECORATIVE}
+            name="shield-outline"
+            size={20}
+            color={VelinColors.teal}
+          />
           <Text style={styles.customerNoticeText}>{CUSTOMER_MODE_NOTICE}</Text>
         </View>
       ) : (
@@ -119,6 +125,7 @@ function SheetContent({
           {cut ? (
             <View testID="price-sheet-answer-cut" style={styles.cutBanner}>
               <MaterialCommunityIcons
+                {...DECORATIVE}
                 name="progress-alert"
                 size={20}
                 color={VelinColors.amberText}
@@ -157,7 +164,12 @@ function _LookupFailedCard({ state }: { state: _PriceResultSheetState }) {
   return (
     <View testID="price-sheet-failed" style={styles.failedCard}>
       <View style={styles.failedHeader}>
-        <MaterialCommunityIcons name="lan-disconnect" size={28} color={VelinColors.red} />
+        <MaterialCommunityIcons
+          {...DECORATIVE}
+          name="lan-disconnect"
+          size={28}
+          color={VelinColors.red}
+        />
         <Text style={styles.failedTitle} role="heading">
           {LOOKUP_FAILED_TITLE}
         </Text>

@@ -87,21 +87,32 @@ export const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryText: { flex: 1 },
+  // With large text the price goes under the name, which keeps whole words.
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  summaryText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   summaryNote: { color: VelinColors.darkGreen, fontSize: 12.5, marginTop: 8 },
   summaryCaption: { color: VelinColors.darkGreen, fontSize: 12 },
   summaryName: { color: VelinColors.deepGreen, fontSize: 15, fontWeight: '700' },
   summaryPrice: { color: VelinColors.teal, fontSize: 19, fontWeight: '800' },
+  // With large text the PC's name goes under the title instead of squeezing it.
   sectionHeader: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
+    columnGap: 12,
     marginTop: 4,
     marginBottom: 8,
   },
-  sectionTitle: { color: VelinColors.nearBlack, fontSize: 14, fontWeight: '700', marginRight: 12 },
-  sectionWorker: { flexShrink: 1, color: VelinColors.slateGrey, fontSize: 12, textAlign: 'right' },
+  sectionTitle: { flexShrink: 1, color: VelinColors.nearBlack, fontSize: 14, fontWeight: '700' },
+  sectionWorker: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 100,
+    color: VelinColors.slateGrey,
+    fontSize: 12,
+    textAlign: 'right',
+  },
   // An answer cut short by a hub drop: said above the rows it concerns.
   cutBanner: {
     flexDirection: 'row',

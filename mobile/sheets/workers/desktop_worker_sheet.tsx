@@ -24,6 +24,7 @@ import {
   WORKERS_TITLE,
 } from './texts';
 import { WorkerRow } from './worker_row';
+import { DECORATIVE } from '../../platform/decorative';
 
 export interface _WorkerSheetPresentation {
   /** Distinguishes one opening from the next, so each is a fresh sheet. */
@@ -92,7 +93,9 @@ export function DesktopWorkerSheet({
           <Button
             mode="text"
             testID="worker-reconnect"
-            icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
+            icon={({ color }) => (
+              <MaterialCommunityIcons {...DECORATIVE} name="refresh" size={18} color={color} />
+            )}
             textColor={VelinColors.teal}
             onPress={onReconnect}
           >

@@ -7,6 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { showTransientMessage } from '../../state/transient_message';
 import { styles } from './styles';
 import { SHOW_FULL_NAME_ACTION } from './texts';
+import { DECORATIVE } from '../../platform/decorative';
 
 /** A PC name takes at most this many lines; the rest is cut with an ellipsis. */
 export const WORKER_TITLE_LINES = 2;
@@ -33,10 +34,8 @@ export function WorkerRow(props: {
   return (
     <TouchableRipple
       testID={props.testID}
+      // Named by what it shows, the whole name and the subtitle, as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={
-        props.subtitle !== undefined ? `${props.title}, ${props.subtitle}` : props.title
-      }
       accessibilityState={{ disabled: !props.enabled, selected: props.checked }}
       disabled={!props.enabled}
       // A disabled row answers no tap at all, not even one the ripple would let through.
@@ -50,7 +49,12 @@ export function WorkerRow(props: {
       style={[styles.workerRow, !props.enabled && styles.workerRowDisabled]}
     >
       <View style={styles.workerRowInner}>
-        <MaterialCommunityIcons name={props.icon} size={24} color={props.iconColor} />
+        <MaterialCommunityIcons
+          {...DECORATIVE}
+          name={props.icon}
+          size={24}
+          color={props.iconColor}
+        />
         <View style={styles.workerRowText}>
           <Text
             style={styles.workerRowTitle}
@@ -68,6 +72,7 @@ export function WorkerRow(props: {
         </View>
         {props.checked ? (
           <MaterialCommunityIcons
+            {...DECORATIVE}
             testID="worker-check"
             name="check"
             size={22}

@@ -388,7 +388,8 @@ describe('the PC list', () => {
   }
   const checkedRows = () =>
     [...screen.queryAllByTestId('worker-row-auto'), ...screen.queryAllByTestId('worker-row')]
-      .filter((row) => within(row).queryByTestId('worker-check') !== null)
+      // The check mark only decorates: the row says it is chosen in its state.
+      .filter((row) => row.props.accessibilityState?.selected === true)
       .map((row) => within(row).getByTestId('worker-row-title').props.children);
 
   test('an empty list shows the header and the empty text only', async () => {
@@ -425,7 +426,9 @@ describe('the PC list', () => {
     const title = within(row).getByTestId('worker-row-title');
     expect(title.props.numberOfLines).toBe(2);
     expect(title.props.ellipsizeMode).toBe('tail');
-    expect(row.props.accessibilityLabel).toBe(`${name}, Hazır · v2.4.1`);
+    // Named by what it shows: the whole name (cut only as drawn) and its subtitle.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(within(row).getByTestId('worker-row-title').props.children).toBe(name);
     await fireEvent(row, 'longPress');
     expect(screen.getByTestId('transient-message')).toHaveTextContent(name);
   });
