@@ -124,7 +124,7 @@ test('a PC that refuses phones is listed greyed and cannot be chosen', async ({ 
   await expect(kasa).toContainText(NO_RELAY);
   await expect(kasa).toHaveAttribute('aria-disabled', 'true');
   // The sheet rises into view: the tap is aimed once the row has arrived.
-  await expect(kasa).toBeInViewport();
+  await expect(kasa).toBeInViewport({ ratio: 1 });
   await kasa.click({ force: true });
   // Still open, nothing chosen.
   expect(await sheet(page).count()).toBe(1);
