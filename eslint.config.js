@@ -2,9 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state (and
-// mobile/library_overrides, the copies the bundler hands libraries); the sheets; the screens;
-// the app. A module imports only from its own floor or below, so a lower floor
+// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state, mobile/widgets
+// (and mobile/library_overrides, the copies the bundler hands libraries); the sheets; the
+// screens; the app. A module imports only from its own floor or below, so a lower floor
 // never reaches a higher one by a side door; the devserver stands beside the app and never
 // imports it. The rules look at the file an import resolves to (static imports, `import()`,
 // `require()` and re-exports alike), not at how its path is written. Tests, mocks and test
@@ -87,9 +87,15 @@ module.exports = defineConfig([
         ),
         zone('./mobile', './devserver', 'The app talks to the devserver over the network only.'),
         zone(
-          ['./mobile/platform', './mobile/format', './mobile/state', './mobile/library_overrides'],
+          [
+            './mobile/platform',
+            './mobile/format',
+            './mobile/state',
+            './mobile/widgets',
+            './mobile/library_overrides',
+          ],
           ['./mobile/sheets', './mobile/screens', './mobile/app'],
-          'platform, format and state sit below the sheets, screens and app.',
+          'platform, format, state and widgets sit below the sheets, screens and app.',
         ),
         zone(
           './mobile/sheets',

@@ -31,7 +31,6 @@ import {
 } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import {
   DetectionGate,
@@ -55,7 +54,8 @@ import {
   type TorchSupport,
 } from './torch_support';
 import { prepareBarcodeReader } from './zxing_setup';
-import { DECORATIVE } from './decorative';
+import { DECORATIVE } from '../widgets/decorative';
+import { VelinButton } from '../widgets/velin_button';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
 export type { TorchSupport } from './torch_support';
@@ -384,30 +384,23 @@ function _PermissionWayBack({
   return (
     <>
       {problem.canAskAgain ? (
-        <Button
+        <VelinButton
           mode="contained"
           testID="camera-ask-again"
-          buttonColor={_errorForeground}
-          textColor={_cameraBackground}
-          contentStyle={styles.problemButtonContent}
+          label={CAMERA_ASK_AGAIN_LABEL}
           style={styles.problemButton}
           onPress={onAskAgain}
-        >
-          {CAMERA_ASK_AGAIN_LABEL}
-        </Button>
+        />
       ) : null}
       {settings && canOpenAppSettings ? (
-        <Button
+        <VelinButton
           mode={problem.canAskAgain ? 'outlined' : 'contained'}
           testID="camera-open-settings"
-          buttonColor={problem.canAskAgain ? undefined : _errorForeground}
-          textColor={problem.canAskAgain ? _errorForeground : _cameraBackground}
-          contentStyle={styles.problemButtonContent}
+          label={CAMERA_OPEN_SETTINGS_LABEL}
+          textColor={problem.canAskAgain ? _errorForeground : undefined}
           style={[styles.problemButton, problem.canAskAgain && styles.problemButtonOutlined]}
           onPress={() => void openAppSettings().catch(() => undefined)}
-        >
-          {CAMERA_OPEN_SETTINGS_LABEL}
-        </Button>
+        />
       ) : null}
       {settings ? (
         <Text style={styles.problemDetail} testID="camera-settings-hint">
@@ -433,7 +426,6 @@ const styles = StyleSheet.create({
   },
   problemText: { color: _errorForeground, fontSize: 15, textAlign: 'center' },
   problemDetail: { color: _errorForeground, fontSize: 12, textAlign: 'center', opacity: 0.8 },
-  problemButton: { marginTop: 8, borderRadius: 12, alignSelf: 'center' },
+  problemButton: { marginTop: 8, alignSelf: 'center' },
   problemButtonOutlined: { borderColor: _errorForeground },
-  problemButtonContent: { minHeight: 48, paddingHorizontal: 8 },
 });

@@ -3,7 +3,7 @@ import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { Pressable, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
-import { ButtonTooltip } from '../../platform/button_tooltip';
+import { ButtonTooltip } from '../../widgets/button_tooltip';
 import { HoverTitle } from './hover_title';
 import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { _statusLineOf } from './status_line';
@@ -17,7 +17,7 @@ import {
   TOOLTIP_CUSTOMER_MODE_ON,
   TOOLTIP_MENU,
 } from './texts';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 
 const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 

@@ -2,7 +2,7 @@
 // taps and long press (the tooltip takes only the hover on the web).
 import type { ReactElement } from 'react';
 
-import { ButtonTooltip } from '../../platform/button_tooltip';
+import { ButtonTooltip } from '../../widgets/button_tooltip';
 
 export function HoverTitle({
   title,

@@ -16,9 +16,9 @@ import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
-import { ButtonTooltip } from '../../platform/button_tooltip';
+import { ButtonTooltip } from '../../widgets/button_tooltip';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
 import { DesktopWorkerSheet } from '../../sheets/workers/desktop_worker_sheet';

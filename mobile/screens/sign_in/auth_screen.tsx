@@ -13,7 +13,7 @@ import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
 import { _AuthScreenState } from './auth_screen_state';
 import { ServerUrlDialog } from './server_url_dialog';
-import { SignInButton } from './sign_in_button';
+import { VelinButton } from '../../widgets/velin_button';
 import { fieldProps, PasswordCard, QrPairingCard } from './sign_in_cards';
 import { styles } from './styles';
 import {
@@ -117,7 +117,7 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
 
           {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
 
-          <SignInButton
+          <VelinButton
             mode="text"
             testID="auth-mode-switch"
             label={state.passwordMode ? TO_QR_MODE_LABEL : TO_PASSWORD_MODE_LABEL}

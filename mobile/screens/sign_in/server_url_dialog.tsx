@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalLayer } from '../../sheets/use_modal_layer';
 import type { _AuthScreenState } from './auth_screen_state';
-import { SignInButton } from './sign_in_button';
+import { VelinButton } from '../../widgets/velin_button';
 import { styles } from './styles';
 import {
   CANCEL_LABEL,
@@ -105,14 +105,14 @@ export function ServerUrlDialog({ state }: { state: _AuthScreenState }) {
             </View>
           </View>
           <View style={styles.dialogActions}>
-            <SignInButton
+            <VelinButton
               mode="text"
               testID="auth-server-cancel"
               label={CANCEL_LABEL}
               textColor={VelinColors.tealText}
               onPress={close}
             />
-            <SignInButton
+            <VelinButton
               mode="contained"
               testID="auth-server-save"
               label={SAVE_LABEL}

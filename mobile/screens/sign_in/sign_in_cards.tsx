@@ -5,7 +5,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { _AuthScreenState, _AuthTextField } from './auth_screen_state';
-import { SignInButton } from './sign_in_button';
+import { VelinButton } from '../../widgets/velin_button';
 import { CODE_FIELD_MIN_WIDTH, styles } from './styles';
 import {
   HIDE_PASSWORD_LABEL,
@@ -88,7 +88,7 @@ export function PasswordCard({ state }: { state: _AuthScreenState }) {
             {PHARMACY_CODE_HELPER}
           </HelperText>
         </View>
-        <SignInButton
+        <VelinButton
           mode="contained"
           testID="auth-login-button"
           label={busy ? LOGIN_BUTTON_BUSY_LABEL : LOGIN_BUTTON_LABEL}
@@ -112,7 +112,7 @@ export function QrPairingCard({ state }: { state: _AuthScreenState }) {
           {QR_CARD_TITLE}
         </Text>
         <Text style={styles.instruction}>{QR_INSTRUCTION}</Text>
-        <SignInButton
+        <VelinButton
           mode="contained"
           icon="qrcode-scan"
           testID="auth-scan-qr"
@@ -129,7 +129,7 @@ export function QrPairingCard({ state }: { state: _AuthScreenState }) {
             autoCorrect={false}
             containerStyle={[styles.codeField, { flexBasis: CODE_FIELD_MIN_WIDTH * fontScale }]}
           />
-          <SignInButton
+          <VelinButton
             mode="outlined"
             testID="auth-pair-code"
             label={PAIR_BUTTON_LABEL}

@@ -9,7 +9,7 @@ import { useState, type RefObject } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 
 export type VelinTextFieldProps = Omit<TextInputProps, 'label'> & {
   label: string;

@@ -10,7 +10,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, memo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
-import { SENTENCE_PART } from '../../platform/sentence';
+import { SENTENCE_PART } from '../../widgets/sentence';
 import { _RowBox, _RowText } from './row_elements';
 import { styles, TABULAR } from './styles';
 import {
@@ -31,7 +31,7 @@ import {
   STOCK_IN,
   STOCK_OUT,
 } from './texts';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 
 /** Lines of a source name before it is cut; the price beside it must stay in sight. */
 const NAME_LINES = 2;

@@ -20,7 +20,7 @@ import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { SheetBackdrop } from '../sheet_backdrop';
 import { SheetContainer } from '../sheet_container';
-import { ButtonTooltip } from '../../platform/button_tooltip';
+import { ButtonTooltip } from '../../widgets/button_tooltip';
 import { useFontScale } from '../../platform/font_scale';
 import { useSheetFrame } from '../sheet_frame';
 import { PriceLoadingBar } from './loading_bar';

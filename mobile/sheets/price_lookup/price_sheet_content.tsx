@@ -3,10 +3,9 @@
 // PC answered, only why and what to do.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { VelinColors, VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
@@ -29,7 +28,8 @@ import {
   SOURCES_WAITING,
   WORKER_PREFIX,
 } from './texts';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
+import { VelinButton } from '../../widgets/velin_button';
 
 export const _ScrollArea = memo(function _ScrollArea({
   state,
@@ -178,25 +178,20 @@ function _LookupFailedCard({ state }: { state: _PriceResultSheetState }) {
         {state.failureReason}
       </Text>
       <Text style={styles.failedText}>{LOOKUP_FAILED_NO_ANSWER}</Text>
-      <Button
-        {...VelinComponentStyles.filledButton}
+      <VelinButton
+        mode="contained"
         testID="price-sheet-retry"
         icon="refresh"
+        label={RETRY_LABEL}
         onPress={() => void state.retry()}
-      >
-        {RETRY_LABEL}
-      </Button>
-      <Button
+      />
+      <VelinButton
         mode="outlined"
         testID="price-sheet-show-workers"
         icon="monitor"
-        textColor={VelinColors.teal}
-        style={styles.failedSecondButton}
-        contentStyle={styles.failedButtonContent}
+        label={SHOW_WORKERS_LABEL}
         onPress={() => state.showWorkers()}
-      >
-        {SHOW_WORKERS_LABEL}
-      </Button>
+      />
     </View>
   );
 }

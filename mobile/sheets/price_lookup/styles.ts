@@ -140,8 +140,6 @@ export const styles = StyleSheet.create({
   failedTitle: { flex: 1, color: VelinColors.nearBlack, fontSize: 20, fontWeight: '800' },
   failedReason: { color: VelinColors.redText, fontSize: 16, fontWeight: '600' },
   failedText: { color: VelinColors.slate, fontSize: 14 },
-  failedSecondButton: { borderRadius: 12, borderColor: VelinColors.teal },
-  failedButtonContent: { minHeight: 48 },
   emptyCard: {
     backgroundColor: VelinColors.white,
     borderColor: VelinColors.border,

@@ -24,7 +24,7 @@ import {
   WORKERS_TITLE,
 } from './texts';
 import { WorkerRow } from './worker_row';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 
 export interface _WorkerSheetPresentation {
   /** Distinguishes one opening from the next, so each is a fresh sheet. */

@@ -7,7 +7,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { showTransientMessage } from '../../state/transient_message';
 import { styles } from './styles';
 import { SHOW_FULL_NAME_ACTION } from './texts';
-import { DECORATIVE } from '../../platform/decorative';
+import { DECORATIVE } from '../../widgets/decorative';
 
 /** A PC name takes at most this many lines; the rest is cut with an ellipsis. */
 export const WORKER_TITLE_LINES = 2;

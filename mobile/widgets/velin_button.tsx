@@ -1,17 +1,17 @@
-// The buttons of the sign-in screen and its dialog. Paper's Button holds its label to one
-// line (react-native-paper issue #1968: by Material's rule it is not to wrap), and at the
-// phone's larger text sizes the labels here ("E-posta / Kullanıcı adı ve şifre ile giriş
-// yap") were cut to an ellipsis. These draw as Paper's filled, outlined and text buttons do,
+// The app's buttons whose labels must stay whole. Paper's Button holds its label to one line
+// (react-native-paper issue #1968: by Material's rule it is not to wrap), and at the phone's
+// larger text sizes labels such as "E-posta / Kullanıcı adı ve şifre ile giriş yap" or
+// "Bilgisayarları Göster" were cut to an ellipsis. These draw as Paper's filled, outlined and text buttons do,
 // with the theme's corners, but the label wraps and the button grows with it; every one is
 // at least 48 high.
 import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-export type SignInButtonMode = 'contained' | 'outlined' | 'text';
+export type VelinButtonMode = 'contained' | 'outlined' | 'text';
 
-export interface SignInButtonProps {
-  mode: SignInButtonMode;
+export interface VelinButtonProps {
+  mode: VelinButtonMode;
   label: string;
   onPress: () => void;
   testID: string;
@@ -23,7 +23,7 @@ export interface SignInButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function SignInButton(props: SignInButtonProps) {
+export function VelinButton(props: VelinButtonProps) {
   const { colors } = useTheme();
   const disabled = props.disabled === true;
   const filled = props.mode === 'contained';
