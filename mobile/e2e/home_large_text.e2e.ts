@@ -1,7 +1,7 @@
 // The signed-in screens on a 360 px phone with the text twice as large (Android's largest font
 // size): the home screen's buttons stay on screen and 48 high, the price sheet opens high
-// enough to show the first depot row's name and price, and the PC list keeps "Yeniden Bağlan"
-// on screen.
+// enough to show the cheapest depot and the first row's price, and the PC list keeps
+// "Yeniden Bağlan" on screen.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { byTestId, lookUp, scaleTextInPage, signInWithPassword, type Page } from './harness';
@@ -18,7 +18,7 @@ async function inWindow(page: Page, id: string) {
   );
 }
 
-test('at 360 px with text twice as large: the buttons on screen and 48 high, nothing cut, the first depot row in sight', async ({
+test('at 360 px with text twice as large: the buttons on screen and 48 high, nothing cut, the first depots in sight', async ({
   app,
 }) => {
   const page = await app.openApp({ viewport: { width: 360, height: 800 } });
@@ -39,17 +39,22 @@ test('at 360 px with text twice as large: the buttons on screen and 48 high, not
 
   await lookUp(page, catalogueBarcodes.standard);
   await expectShown(page, 'En Uygun Depo');
-  // Opened at its top height: once the panel has risen, the first depot row's name and price
-  // are in sight, without a scroll.
+  // Opened at its top height: once the panel has risen, the cheapest depot whole and the first
+  // depot row's price are in sight, without a scroll.
   const firstRow = page.locator('[data-testid^="depot-tile"]').filter({ visible: true }).first();
-  const bottomOf = async (part: string) => {
-    const box = await firstRow.getByTestId(part).boundingBox();
-    return box === null ? Infinity : box.y + box.height;
+  const bottomOf = async (box: Promise<{ y: number; height: number } | null>) => {
+    const b = await box;
+    return b === null ? Infinity : b.y + b.height;
   };
   await expect
-    .poll(async () => Math.max(await bottomOf('depot-name'), await bottomOf('depot-price')), {
-      message: "the first depot row's name and price end inside the window",
-    })
+    .poll(
+      async () =>
+        Math.max(
+          await bottomOf(visible(page, 'cheapest-summary').boundingBox()),
+          await bottomOf(firstRow.getByTestId('depot-price').boundingBox()),
+        ),
+      { message: 'the cheapest depot and the first row’s price end inside the window' },
+    )
     .toBeLessThanOrEqual(page.viewportSize()!.height);
 });
 
@@ -67,4 +72,21 @@ test('the PC list at 360 px with text twice as large keeps "Yeniden Bağlan" on 
     .poll(() => inWindow(page, 'worker-reconnect'), { message: '"Yeniden Bağlan" is on screen' })
     .toBe(true);
   expect(await lowButtons(page)).toEqual([]);
+});
+
+test('a lookup no PC answered, at 360 px with text twice as large: its reason and both ways on are whole', async ({
+  app,
+}) => {
+  const page = await app.openApp({ viewport: { width: 360, height: 800 } });
+  await page.addInitScript(scaleTextInPage, 2);
+  await page.reload();
+  await signInWithPassword(page, app.server.demo);
+  for (const w of app.control.workers(app.server.demo.pharmacyCode))
+    app.control.setWorkerOnline(w.connectionId, false);
+  await lookUp(page, catalogueBarcodes.standard);
+  await expect(visible(page, 'price-sheet-failed')).toBeVisible();
+  for (const id of ['price-sheet-retry', 'price-sheet-show-workers'])
+    await visible(page, id).scrollIntoViewIfNeeded();
+  expect(await lowButtons(page)).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
 });

@@ -166,45 +166,65 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   bottomInset: number;
 }) {
   useNotifier(state);
+  const largeText = useFontScale() >= LARGE_TEXT_SCALE;
 
   const update = state.shownUpdate;
+  const title = (
+    <_Title
+      title={state.title}
+      expanded={state.titleExpanded}
+      onLongPress={state.toggleTitleExpanded}
+    />
+  );
+  const chips = (
+    <View style={styles.chips}>
+      {update !== undefined && update.barkod !== '' ? (
+        <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
+      ) : null}
+      {update?.isGs1Karekod === true ? (
+        <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.tealText} />
+      ) : null}
+      {update?.expiryDate !== undefined ? (
+        <_ChipBadgeRow
+          label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+          color={VelinColors.blue}
+        />
+      ) : null}
+      {update?.batchNumber !== undefined ? (
+        <_ChipBadgeRow label={CHIP_BATCH_PREFIX + update.batchNumber} />
+      ) : null}
+    </View>
+  );
+  const actions = (
+    <_HeaderActions
+      state={state}
+      controller={controller}
+      customerMode={controller.customerMode}
+      loading={state.loading}
+    />
+  );
 
   return (
     <View style={styles.body}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <_Title
-            title={state.title}
-            expanded={state.titleExpanded}
-            onLongPress={state.toggleTitleExpanded}
-          />
-          <View style={styles.chips}>
-            {update !== undefined && update.barkod !== '' ? (
-              <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
-            ) : null}
-            {update?.isGs1Karekod === true ? (
-              <_ChipBadgeRow label={CHIP_GS1} color={VelinColors.tealText} />
-            ) : null}
-            {update?.expiryDate !== undefined ? (
-              <_ChipBadgeRow
-                label={
-                  CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)
-                }
-                color={VelinColors.blue}
-              />
-            ) : null}
-            {update?.batchNumber !== undefined ? (
-              <_ChipBadgeRow label={CHIP_BATCH_PREFIX + update.batchNumber} />
-            ) : null}
+      {largeText ? (
+        // With large text the title takes the whole width (beside the buttons a long word of
+        // it, "sorgulanamadı", broke letter by letter) and the buttons go beside the chips.
+        <View style={styles.headerStacked}>
+          {title}
+          <View style={styles.chipsAndActions}>
+            {chips}
+            {actions}
           </View>
         </View>
-        <_HeaderActions
-          state={state}
-          controller={controller}
-          customerMode={controller.customerMode}
-          loading={state.loading}
-        />
-      </View>
+      ) : (
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            {title}
+            {chips}
+          </View>
+          {actions}
+        </View>
+      )}
       {state.loading ? <PriceLoadingBar /> : null}
       {/* A failed or cut lookup says why where its prices would be, not only here. */}
       {state.statusText !== undefined && !state.lookupFailed && !state.answerCut ? (

@@ -35,6 +35,8 @@ export const styles = StyleSheet.create({
     zIndex: 1,
   },
   headerText: { flex: 1, paddingTop: 8 },
+  headerStacked: { paddingLeft: 16, paddingRight: 4, paddingTop: 8, paddingBottom: 4, zIndex: 1 },
+  chipsAndActions: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { fontSize: 18, fontWeight: '700', color: VelinColors.nearBlack },
   titleExpanded: { maxHeight: 160 },
   statusLine: {
@@ -44,7 +46,14 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  chips: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    marginTop: 8,
+  },
   progressWrap: { height: 3, overflow: 'hidden' },
   progress: { height: 3, backgroundColor: withOpacity(VelinColors.teal, 0.15) },
   progressSegment: {
@@ -136,8 +145,16 @@ export const styles = StyleSheet.create({
     padding: 18,
     gap: 12,
   },
-  failedHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  failedTitle: { flex: 1, color: VelinColors.nearBlack, fontSize: 20, fontWeight: '800' },
+  // With large text the title goes under its icon rather than break a word.
+  failedHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  failedTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 160,
+    color: VelinColors.nearBlack,
+    fontSize: 20,
+    fontWeight: '800',
+  },
   failedReason: { color: VelinColors.redText, fontSize: 16, fontWeight: '600' },
   failedText: { color: VelinColors.slate, fontSize: 14 },
   emptyCard: {
