@@ -28,19 +28,20 @@ import { join } from 'node:path';
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import type { DevServer } from '@velintarsa/devserver/server';
 
+import type { BrowserSession } from './browser_session';
+import type { DayServerAnswer, DayServerCall } from './day_server';
 import {
   installPageProbes,
   lookUp,
   openPage,
   PASSES_KEPT,
   sheetTitle,
+  type Harness,
   type PageProbeState,
-} from './browser_bench';
-import type { DayServerAnswer, DayServerCall } from './day_server';
+} from './page_helpers';
 import { formatNumber, median } from './stats';
 import { infoRow, limitRow, type BenchRow } from './table';
 
-type Harness = typeof import('../mobile/e2e/harness');
 type Page = import('playwright-core').Page;
 type CDPSession = import('playwright-core').CDPSession;
 
@@ -563,9 +564,8 @@ async function oneLookup(
   }
 }
 
-async function measureDay(
-  h: Harness,
-  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
+export async function measureDay(
+  { h, fixtures }: BrowserSession,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
   const lookups = lookupCount();
@@ -746,9 +746,8 @@ async function measureDay(
 
 // ---- no work while nobody scans ----------------------------------------------------------
 
-async function measureIdle(
-  h: Harness,
-  server: DevServer,
+export async function measureIdle(
+  { h, server }: BrowserSession,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
   // Without a video file, Chromium's camera shows its own moving test pattern: no code in it.
@@ -814,16 +813,4 @@ async function measureIdle(
   } finally {
     await browser.close();
   }
-}
-
-export function counterParts(
-  h: Harness,
-  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
-  server: DevServer,
-  log: (l: string) => void,
-): { day: () => Promise<BenchRow[]>; idle: () => Promise<BenchRow[]> } {
-  return {
-    day: () => measureDay(h, fixtures, log),
-    idle: () => measureIdle(h, server, log),
-  };
 }

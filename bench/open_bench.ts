@@ -17,20 +17,20 @@ import { join } from 'node:path';
 
 import type { DevServer } from '@velintarsa/devserver/server';
 
+import type { BrowserSession } from './browser_session';
+import { MOBILE, OUT } from './exports';
 import {
-  installArrivalHook,
   installPageProbes,
   installPaintProbe,
   openPage,
   PASSES_KEPT,
   requestArrivals,
+  type Harness,
   type PageProbeState,
-} from './browser_bench';
-import { MOBILE, OUT } from './exports';
+} from './page_helpers';
 import { median } from './stats';
 import { infoRow, ratioRow, type BenchRow } from './table';
 
-type Harness = typeof import('../mobile/e2e/harness');
 type Browser = import('playwright-core').Browser;
 
 const ROUNDS = 5;
@@ -188,14 +188,10 @@ async function loadFloor(
 }
 
 export async function measureOpenToFirstPrice(
-  h: Harness,
-  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
-  server: DevServer,
-  appWebExport: string,
+  { h, fixtures, server, appWebExport }: BrowserSession,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
   const { startDevServer } = await import('@velintarsa/devserver/server');
-  installArrivalHook();
   const floor = await startDevServer({
     port: 0,
     webRoot: await buildFloorPage(appWebExport),
