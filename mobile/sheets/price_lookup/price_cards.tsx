@@ -117,14 +117,52 @@ export function _offerLabel(offer: MobileMarketplaceOffer): string {
   return label;
 }
 
+/** What a source row writes: its status line, price and offer lines, formatted. */
+export interface _DepotRowTexts {
+  status: _TileStatus | undefined;
+  /** Absent: no price above 0 ("—" is shown). */
+  price: string | undefined;
+  offers: readonly { label: string; price: string }[];
+}
+
+// A source's texts are worked out once per record and formatter: a record is immutable and
+// each update brings its own, so a row drawn again for the same update (the cheapest mark
+// moved, the list measured or scrolled it) does not format its prices again.
+const rowTexts = new WeakMap<
+  (value: number) => string,
+  WeakMap<MobilePriceSourceItem, _DepotRowTexts>
+>();
+
+/** The texts of `item`'s row, formatted at the first call for this record and formatter. */
+export function _depotRowTexts(
+  item: MobilePriceSourceItem,
+  formatPrice: (value: number) => string,
+): _DepotRowTexts {
+  let byItem = rowTexts.get(formatPrice);
+  if (byItem === undefined) {
+    byItem = new WeakMap();
+    rowTexts.set(formatPrice, byItem);
+  }
+  let texts = byItem.get(item);
+  if (texts === undefined) {
+    texts = {
+      status:
+        item.hataMesaji !== undefined
+          ? { text: item.hataMesaji, style: styles.tileStatusError }
+          : stockText(item.stokDurumu),
+      price: item.ptsf !== undefined && item.ptsf > 0 ? formatPrice(item.ptsf) : undefined,
+      offers: item.pazaryeriIlanlari
+        .slice(0, 3)
+        .map((offer) => ({ label: _offerLabel(offer), price: formatPrice(offer.fiyat) })),
+    };
+    byItem.set(item, texts);
+  }
+  return texts;
+}
+
 /** One price source: name, status line, purchase price and up to three marketplace offers. */
 export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
-  const status: _TileStatus | undefined =
-    item.hataMesaji !== undefined
-      ? { text: item.hataMesaji, style: styles.tileStatusError }
-      : stockText(item.stokDurumu);
-  const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
-  const offers = item.pazaryeriIlanlari.slice(0, 3);
+  const { status, price, offers } = _depotRowTexts(item, formatPrice);
   return (
     <_RowBox
       testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
@@ -132,12 +170,12 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
     >
       <_RowBox style={styles.tileMain}>
         <_TileNameColumn name={item.kaynakAdi} status={status?.text} statusStyle={status?.style} />
-        {hasPrice ? (
+        {price !== undefined ? (
           <_RowText
             testID="depot-price"
             style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}
           >
-            {formatPrice(item.ptsf!)}
+            {price}
           </_RowText>
         ) : (
           <_RowText testID="depot-price" style={styles.tileNoPrice}>
@@ -150,9 +188,9 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
           {offers.map((offer, i) => (
             <_RowBox key={i} testID="depot-offer" style={styles.offerRow}>
               <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
-                {_offerLabel(offer)}
+                {offer.label}
               </_RowText>
-              <_RowText style={styles.offerPrice}>{formatPrice(offer.fiyat)}</_RowText>
+              <_RowText style={styles.offerPrice}>{offer.price}</_RowText>
             </_RowBox>
           ))}
         </_RowBox>
