@@ -160,7 +160,9 @@ export function installPageProbes(options: { light?: boolean; passesKept: number
  * Runs in the page before the app: notes when `selector` is first displayed and the frame
  * after it. Displayed, not merely in the DOM: a page may build a screen hidden ahead of time
  * (display: none, visibility: hidden) and show it later, and only the showing is what the
- * user sees.
+ * user sees. Whether it is displayed is asked at most once a frame, in the frame's own
+ * animation callbacks: asked at every change of the page, the question (which lays the page
+ * out) cost a phone-paced start some 15 ms of its own.
  */
 export function installPaintProbe(selector: string): void {
   const w = window as unknown as { __benchPainted?: { found: number; painted: number } };
@@ -168,20 +170,25 @@ export function installPaintProbe(selector: string): void {
     typeof el.checkVisibility === 'function'
       ? el.checkVisibility({ visibilityProperty: true })
       : el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-  new MutationObserver((_, observer) => {
-    const el = document.querySelector(selector);
-    if (el === null || !displayed(el)) return;
-    observer.disconnect();
-    const found = performance.now();
-    // The task after the next animation frame runs once that frame has been painted.
+  let asked = false;
+  const observer = new MutationObserver(() => {
+    if (asked || document.querySelector(selector) === null) return;
+    asked = true;
     requestAnimationFrame(() => {
+      asked = false;
+      const el = document.querySelector(selector);
+      if (el === null || !displayed(el)) return;
+      observer.disconnect();
+      const found = performance.now();
+      // This frame shows it; the task after its animation callbacks runs once it is painted.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         w.__benchPainted = { found, painted: performance.now() };
       };
       channel.port2.postMessage(0);
     });
-  }).observe(document, {
+  });
+  observer.observe(document, {
     subtree: true,
     childList: true,
     // A hidden tree is shown by a change of its root's style or class.
