@@ -284,7 +284,7 @@ const GROUPS: readonly [string, (module: string) => boolean][] = [
     (m) => m === '(other scripts)',
   ],
   [
-    'engine and runtime (GC, parse, Metro runtime, unmapped)',
+    'engine and built-ins (GC, JSON parsing, native functions; Metro runtime; unmapped)',
     (m) => m.startsWith('(') && m !== '(other scripts)',
   ],
   ['other libraries', () => true],
