@@ -28,19 +28,20 @@ import { join } from 'node:path';
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import type { DevServer } from '@velintarsa/devserver/server';
 
+import type { BrowserSession } from './browser_session';
+import type { DayServerAnswer, DayServerCall } from './day_server';
 import {
   installPageProbes,
   lookUp,
   openPage,
   PASSES_KEPT,
   sheetTitle,
+  type Harness,
   type PageProbeState,
-} from './browser_bench';
-import type { DayServerAnswer, DayServerCall } from './day_server';
-import { formatNumber, median } from './stats';
+} from './page_helpers';
+import { formatNumber, median, robustSlope } from './stats';
 import { infoRow, limitRow, type BenchRow } from './table';
 
-type Harness = typeof import('../mobile/e2e/harness');
 type Page = import('playwright-core').Page;
 type CDPSession = import('playwright-core').CDPSession;
 
@@ -377,20 +378,6 @@ function logNewObjects(
   }
 }
 
-/** Least-squares slope of y over x. */
-function slope(xs: readonly number[], ys: readonly number[]): number {
-  const n = xs.length;
-  const mx = xs.reduce((a, b) => a + b, 0) / n;
-  const my = ys.reduce((a, b) => a + b, 0) / n;
-  let num = 0;
-  let den = 0;
-  for (let i = 0; i < n; i++) {
-    num += (xs[i]! - mx) * (ys[i]! - my);
-    den += (xs[i]! - mx) ** 2;
-  }
-  return den === 0 ? NaN : num / den;
-}
-
 // The sheet's refresh button shows in both modes; its title only outside customer mode.
 const isOpen = async (page: Page) =>
   (await page.locator('[data-testid="refresh-button"]').filter({ visible: true }).count()) > 0;
@@ -563,9 +550,8 @@ async function oneLookup(
   }
 }
 
-async function measureDay(
-  h: Harness,
-  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
+export async function measureDay(
+  { h, fixtures }: BrowserSession,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
   const lookups = lookupCount();
@@ -691,33 +677,53 @@ async function measureDay(
       const from = at.indexOf(SAMPLE_EVERY);
       const xs = at.slice(from);
       const rows: BenchRow[] = [];
+      // The JS heap also holds V8's record of the code it runs, which grows over most of a
+      // day as more functions get hot and bounded by the code there is: information only.
+      // The objects the app and its libraries keep are what must stay flat.
       const series = [
-        ['JS heap used', (s: PageSample) => s.heap / 1024, 'KB'],
+        ['JS heap used', (s: PageSample) => s.heap / 1024, 'KB', false],
         [
           "JS objects on the heap (a heap snapshot's, without V8's code, shapes and internals)",
           (s: { objects: number }) => s.objects / 1024,
           'KB',
+          true,
         ],
-        ['DOM nodes', (s: PageSample) => s.nodes, 'nodes'],
-        ['event listeners', (s: PageSample) => s.listeners, 'listeners'],
-        ['devserver RSS (child process)', (s: { rss: number }) => s.rss / 1024, 'KB'],
+        ['DOM nodes', (s: PageSample) => s.nodes, 'nodes', true],
+        ['event listeners', (s: PageSample) => s.listeners, 'listeners', true],
+        ['devserver RSS (child process)', (s: { rss: number }) => s.rss / 1024, 'KB', true],
       ] as const;
-      for (const [name, read, unit] of series) {
+      for (const [name, read, unit, hasGoal] of series) {
         const ys = samples.slice(from).map((s) => read(s));
-        const perLookup = slope(xs, ys);
-        const first = ys[0]!;
-        const last = ys.at(-1)!;
-        // Flat: what the slope adds over the rest of the day stays within 2 % of the level
-        // (heap and RSS wobble with the collector's timing; nodes and listeners should not).
-        const grown = perLookup * (xs.at(-1)! - xs[0]!);
+        // A median of the slopes between every two samples: one sample off the line (a
+        // sheet just closed and still held at a count, a collection that came late) moves
+        // it by little, where a least-squares fit would follow it.
+        const perLookup = robustSlope(xs, ys);
+        const level = median(ys);
+        const span = Math.max(1, xs.at(-1)! - xs[0]!);
+        const grown = perLookup * span;
+        const listed = xs.map((x, i) => `${x}: ${formatNumber(ys[i]!, 0)}`).join(', ');
+        const measure = `${name}: slope per lookup after the first ${SAMPLE_EVERY}, fitted as the median of the slopes between every two samples (${lookups} lookups, ${DROPS} hub drops, ${minutes.toFixed(1)} min)`;
+        const reference = `fitted growth ${formatNumber(grown, 0)} ${unit} over the day, against a median level of ${formatNumber(level, 0)} ${unit}; samples ${listed} ${unit}`;
+        if (!hasGoal) {
+          rows.push(
+            infoRow({
+              area: 'A day at the counter',
+              measure,
+              ours: `${perLookup.toFixed(2)} ${unit}/lookup`,
+              reference,
+            }),
+          );
+          continue;
+        }
+        // Flat: what the slope adds over the rest of the day stays within 2 % of the level.
         rows.push({
           ...limitRow({
             area: 'A day at the counter',
-            measure: `${name}: slope per lookup after the first ${SAMPLE_EVERY} (${lookups} lookups, ${DROPS} hub drops, ${minutes.toFixed(1)} min)`,
+            measure,
             value: perLookup,
             unit: `${unit}/lookup`,
-            limit: (0.02 * first) / Math.max(1, xs.at(-1)! - xs[0]!),
-            reference: `at ${xs[0]}: ${formatNumber(first, 0)} ${unit}; at ${xs.at(-1)}: ${formatNumber(last, 0)} ${unit}; fitted growth ${formatNumber(grown, 0)} ${unit}`,
+            limit: (0.02 * level) / span,
+            reference,
           }),
           goal: 'flat (growth < 2 % of the level)',
         });
@@ -746,9 +752,8 @@ async function measureDay(
 
 // ---- no work while nobody scans ----------------------------------------------------------
 
-async function measureIdle(
-  h: Harness,
-  server: DevServer,
+export async function measureIdle(
+  { h, server }: BrowserSession,
   log: (l: string) => void,
 ): Promise<BenchRow[]> {
   // Without a video file, Chromium's camera shows its own moving test pattern: no code in it.
@@ -814,16 +819,4 @@ async function measureIdle(
   } finally {
     await browser.close();
   }
-}
-
-export function counterParts(
-  h: Harness,
-  fixtures: typeof import('../mobile/e2e/fixtures/make_fixtures'),
-  server: DevServer,
-  log: (l: string) => void,
-): { day: () => Promise<BenchRow[]>; idle: () => Promise<BenchRow[]> } {
-  return {
-    day: () => measureDay(h, fixtures, log),
-    idle: () => measureIdle(h, server, log),
-  };
 }

@@ -6,7 +6,7 @@
 // resolve everything from the workspace's node_modules.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -84,6 +84,24 @@ export function exportAppAndroid(): Promise<Export> {
   return expoExport(MOBILE, 'android', join(OUT, 'app-android'));
 }
 
+/** The version of a package as installed in the workspace, which the reference apps run. */
+export function installedVersion(name: string): string {
+  const manifest = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+  ) as { version: string };
+  return manifest.version;
+}
+
+/** The reference apps' packages at the versions they really run. */
+function installedVersions(names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(names.map((n) => [n, installedVersion(n)]));
+}
+
+/** How the near-blank app is named in the table: by the Expo and React Native it runs. */
+export function nearBlankLabel(): string {
+  return `near-blank Expo ${installedVersion('expo')} / React Native ${installedVersion('react-native')} app`;
+}
+
 const NEAR_BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify(
     {
@@ -91,15 +109,16 @@ const NEAR_BLANK_FILES: Record<string, string> = {
       private: true,
       version: '1.0.0',
       main: 'index.js',
-      // The same versions as the app; resolved from the workspace's node_modules.
-      dependencies: {
-        '@expo/metro-runtime': '~56.0.21',
-        expo: '~56.0.24',
-        react: '19.2.3',
-        'react-dom': '19.2.3',
-        'react-native': '0.85.3',
-        'react-native-web': '~0.21.0',
-      },
+      // Resolved from the workspace's node_modules, so these are the app's own copies; the
+      // manifest says so rather than naming versions it does not run.
+      dependencies: installedVersions([
+        '@expo/metro-runtime',
+        'expo',
+        'react',
+        'react-dom',
+        'react-native',
+        'react-native-web',
+      ]),
     },
     null,
     2,
@@ -150,8 +169,7 @@ const PAPER_MINIMAL_FILES: Record<string, string> = {
       name: 'velintarsa-paper-minimal',
       dependencies: {
         ...NEAR_BLANK_PACKAGE.dependencies,
-        'react-native-paper': '^5.15.4',
-        'react-native-safe-area-context': '~5.7.0',
+        ...installedVersions(['react-native-paper', 'react-native-safe-area-context']),
       },
     },
     null,

@@ -15,7 +15,9 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
-import { benchBrowser } from './browser_bench';
+import { measureFirstPaint, measureScanToRequest } from './browser_bench';
+import { startBrowserSession } from './browser_session';
+import { measureDay, measureIdle } from './counter_bench';
 import {
   exportAppAndroid,
   exportAppWeb,
@@ -23,7 +25,9 @@ import {
   exportPaperMinimalWeb,
   type Export,
 } from './exports';
+import { measureOpenToFirstPrice } from './open_bench';
 import { benchParser } from './parser_bench';
+import { measureScreen } from './screen_bench';
 import { benchSizes } from './size_bench';
 import { failedRow, renderTable, type BenchRow } from './table';
 import { benchUpdatePath } from './update_path_bench';
@@ -74,14 +78,27 @@ async function main(): Promise<void> {
     .map((l) => l.toFixed(1))
     .join(' / ');
 
-  log('Exporting the app (web, Android), the near-blank app and the minimal Paper form ...');
+  const wanted = (area: string) => only.length === 0 || only.includes(area);
+  // Only what the chosen areas need is exported: the sizes need every export, the browser
+  // parts the app's web export (and the first paint the two reference apps).
+  const BROWSER_AREAS = [
+    'Screen',
+    'Scan to request',
+    'Open to first price',
+    'No work while nobody scans',
+    'A day at the counter',
+  ];
+  const sizes = wanted('Size and start');
+  const needWeb = sizes || BROWSER_AREAS.some(wanted);
+  log('Exporting what the chosen parts measure ...');
   const settle = async (make: () => Promise<Export>): Promise<Export | Error> =>
     make().catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
+  const skipped = async (): Promise<Export | Error> => new Error('not needed by this run');
   const [web, android, nearBlank, paperMinimal] = await Promise.all([
-    settle(exportAppWeb),
-    settle(exportAppAndroid),
-    settle(exportNearBlankWeb),
-    settle(exportPaperMinimalWeb),
+    needWeb ? settle(exportAppWeb) : skipped(),
+    sizes ? settle(exportAppAndroid) : skipped(),
+    sizes ? settle(exportNearBlankWeb) : skipped(),
+    sizes ? settle(exportPaperMinimalWeb) : skipped(),
   ]);
   for (const [name, e] of [
     ['web', web],
@@ -89,7 +106,7 @@ async function main(): Promise<void> {
     ['near-blank web', nearBlank],
     ['minimal Paper form web', paperMinimal],
   ] as const) {
-    if (e instanceof Error) log(`  ${name} export failed: ${describe(e)}`);
+    if (e instanceof Error) log(`  ${name} export: ${describe(e)}`);
     else log(`  ${name} export: ${e.seconds.toFixed(0)} s`);
   }
 
@@ -108,11 +125,11 @@ async function main(): Promise<void> {
       log,
     );
   });
-  if (android instanceof Error) {
+  if (sizes && android instanceof Error) {
     failures++;
     rows.push(failedRow('Size and start', 'Android Hermes bundle', describe(android)));
   }
-  if (paperMinimal instanceof Error) {
+  if (sizes && paperMinimal instanceof Error) {
     failures++;
     rows.push(
       failedRow('Size and start', 'first paint of the minimal Paper form', describe(paperMinimal)),
@@ -120,34 +137,51 @@ async function main(): Promise<void> {
   }
 
   const chromium = findChromium();
-  if (chromium === undefined || web instanceof Error || nearBlank instanceof Error) {
-    const reason =
-      chromium === undefined ? 'Chromium not found (set CHROMIUM_PATH)' : 'a web export failed';
-    failures++;
-    rows.push(failedRow('Screen / Start / Scan', 'browser benchmarks', reason));
-  } else {
-    const browser = await benchBrowser(
-      {
-        appWebExport: web.dir,
-        nearBlankWebExport: nearBlank.dir,
-        paperMinimalWebExport: paperMinimal instanceof Error ? undefined : paperMinimal.dir,
-        chromium,
-      },
-      log,
-    );
-    try {
-      await part('Screen', 'update arrival to rows in the DOM', browser.screen);
-      await part('Size and start', 'first paint against a near-blank app', browser.firstPaint);
-      await part('Scan to request', 'fake camera to the devserver', browser.scan);
-      await part(
-        'Open to first price',
-        'stored session, camera on a code',
-        browser.openToFirstPrice,
+  if (sizes || BROWSER_AREAS.some(wanted)) {
+    if (chromium === undefined || web instanceof Error) {
+      const reason =
+        chromium === undefined ? 'Chromium not found (set CHROMIUM_PATH)' : 'the web export failed';
+      failures++;
+      rows.push(failedRow('Screen / Start / Scan', 'browser benchmarks', reason));
+    } else {
+      const session = await startBrowserSession({ appWebExport: web.dir, chromium }).catch(
+        (e: unknown) => (e instanceof Error ? e : new Error(String(e))),
       );
-      await part('No work while nobody scans', 'renderer CPU with the camera idle', browser.idle);
-      await part('A day at the counter', 'one page life of lookups and hub drops', browser.day);
-    } finally {
-      await browser.close();
+      if (session instanceof Error) {
+        failures++;
+        rows.push(failedRow('Screen / Start / Scan', 'browser benchmarks', describe(session)));
+      } else {
+        try {
+          await part('Screen', 'update arrival to the next painted frame', () =>
+            measureScreen(session, log),
+          );
+          await part('Size and start', 'first paint against a near-blank app', () => {
+            if (nearBlank instanceof Error) throw nearBlank;
+            return measureFirstPaint(
+              session,
+              {
+                nearBlankWebExport: nearBlank.dir,
+                paperMinimalWebExport: paperMinimal instanceof Error ? undefined : paperMinimal.dir,
+              },
+              log,
+            );
+          });
+          await part('Scan to request', 'fake camera to the devserver', () =>
+            measureScanToRequest(session, log),
+          );
+          await part('Open to first price', 'stored session, camera on a code', () =>
+            measureOpenToFirstPrice(session, log),
+          );
+          await part('No work while nobody scans', 'renderer CPU with the camera idle', () =>
+            measureIdle(session, log),
+          );
+          await part('A day at the counter', 'one page life of lookups and hub drops', () =>
+            measureDay(session, log),
+          );
+        } finally {
+          await session.close();
+        }
+      }
     }
   }
 
@@ -188,7 +222,10 @@ async function main(): Promise<void> {
       `${date} · ${machine} · load average at start ${loadAtStart} · ${minutes} min`,
       '',
       'Written by `npm run bench`. Every ratio is taken side by side in the same run; figures are',
-      'medians over rounds (the machine is shared and noisy). See the header comment of each',
+      'medians over rounds, or percentiles over updates with the interval they could move in (the',
+      'machine is shared and noisy). The browser figures that a phone feels are taken with the',
+      "page's CPU slowed 4 and 6 times as well as at this machine's pace, and their goals are read",
+      'at 4 times. A row whose goal reads "information" has none. See the header comment of each',
       '`bench/*_bench.ts` for how its figures are taken.',
       '',
       table,

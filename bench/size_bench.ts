@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bundleFiles } from './exports';
+import { bundleFiles, nearBlankLabel } from './exports';
 import { attribute, type Attribution } from './source_map_sizes';
 import { infoRow, shareRow, type BenchRow } from './table';
 
@@ -88,7 +88,7 @@ export function benchSizes(
   let blank = '';
   if (exports.nearBlankWeb !== undefined) {
     const b = measure(bundleFiles(exports.nearBlankWeb, 'web', '.js'), true);
-    blank = `near-blank Expo app ${mb(b.raw)} / ${mb(b.gzip)}`;
+    blank = `${nearBlankLabel()} ${mb(b.raw)} / ${mb(b.gzip)}`;
   }
   rows.push(
     infoRow({

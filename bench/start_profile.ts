@@ -77,7 +77,7 @@ function moduleAt(exportDir: string, url: string, line: number, column: number):
   }
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: {
     id: number;
     callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
@@ -92,6 +92,38 @@ export interface StartProfile {
   readonly timeline: Record<string, number>;
   /** Font files fetched before the paint. */
   readonly fonts: readonly string[];
+}
+
+/**
+ * A CPU profile's self time in ms by module, through the export's source maps. Time the
+ * thread spent outside JavaScript (V8's "(program)": style, layout, paint and other native
+ * work) is kept apart as `outsideScriptMs`; idle time is left out.
+ */
+export function selfTimeByModule(
+  profile: CpuProfile,
+  exportDir: string,
+): { modules: Map<string, number>; outsideScriptMs: number } {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const modules = new Map<string, number>();
+  let outside = 0;
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byNode.get(samples[i]!);
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    if (frame === undefined || ms <= 0) continue;
+    if (frame.functionName === '(idle)') continue;
+    if (frame.functionName === '(program)') {
+      outside += ms;
+      continue;
+    }
+    const key =
+      frame.functionName === '(garbage collector)'
+        ? '(engine: GC, parse, native)'
+        : moduleAt(exportDir, frame.url, frame.lineNumber, frame.columnNumber);
+    modules.set(key, (modules.get(key) ?? 0) + ms);
+  }
+  return { modules, outsideScriptMs: outside };
 }
 
 export async function startProfiling(page: Page): Promise<CDPSession> {
@@ -114,21 +146,7 @@ export async function finishProfiling(
     profile: CpuProfile & { startTime: number };
   };
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
-  const modules = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++) {
-    const frame = byNode.get(samples[i]!);
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    if (frame === undefined || ms <= 0) continue;
-    if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-    const key =
-      frame.functionName === '(garbage collector)'
-        ? '(engine: GC, parse, native)'
-        : moduleAt(exportDir, frame.url, frame.lineNumber, frame.columnNumber);
-    modules.set(key, (modules.get(key) ?? 0) + ms);
-  }
+  const { modules } = selfTimeByModule(profile, exportDir);
   const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
   const page_ = await page.evaluate((paintedAt) => {
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

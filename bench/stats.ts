@@ -103,3 +103,48 @@ export function formatNumber(value: number, digits = 1): string {
     maximumFractionDigits: digits,
   });
 }
+
+/** A small seeded generator (mulberry32), so that a resampled interval is the same each run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * How far the p-th percentile of `values` could move in another run of the same length: the
+ * middle 90 % of that percentile over 2,000 resamples of the values (a bootstrap interval).
+ */
+export function percentileSpread(
+  values: readonly number[],
+  p: number,
+): { low: number; high: number } {
+  if (values.length === 0) return { low: Number.NaN, high: Number.NaN };
+  const random = seeded(values.length * 7919 + p);
+  const estimates: number[] = [];
+  const sample: number[] = new Array<number>(values.length);
+  for (let r = 0; r < 2000; r++) {
+    for (let i = 0; i < values.length; i++)
+      sample[i] = values[Math.floor(random() * values.length)]!;
+    estimates.push(percentile(sample, p));
+  }
+  return { low: percentile(estimates, 5), high: percentile(estimates, 95) };
+}
+
+/**
+ * Theil–Sen slope of y over x: the median of the slopes between every two samples. Unlike a
+ * least-squares fit, one sample far off the line (a collection that came late, a sheet still
+ * held at the moment of a count) cannot swing it.
+ */
+export function robustSlope(xs: readonly number[], ys: readonly number[]): number {
+  const slopes: number[] = [];
+  for (let i = 0; i < xs.length; i++)
+    for (let j = i + 1; j < xs.length; j++)
+      if (xs[j] !== xs[i]) slopes.push((ys[j]! - ys[i]!) / (xs[j]! - xs[i]!));
+  return slopes.length === 0 ? Number.NaN : median(slopes);
+}

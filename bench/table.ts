@@ -7,7 +7,7 @@ export interface BenchRow {
   readonly reference: string;
   readonly ratio: string;
   readonly goal: string;
-  /** undefined: no goal for this figure (shown for context). */
+  /** undefined: no goal for this figure (shown for context, as "information"). */
   readonly met: boolean | undefined;
 }
 
@@ -100,8 +100,10 @@ export function renderTable(rows: readonly BenchRow[]): string {
   ];
   for (const r of rows) {
     const met = r.met === undefined ? '' : r.met ? 'yes' : '**no**';
+    // A figure without a goal says so, rather than leaving the reader to guess one was lost.
+    const goal = r.goal === '' && r.met === undefined ? 'information' : r.goal;
     lines.push(
-      `| ${[r.area, r.measure, r.ours, r.reference, r.ratio, r.goal, met].map(cell).join(' | ')} |`,
+      `| ${[r.area, r.measure, r.ours, r.reference, r.ratio, goal, met].map(cell).join(' | ')} |`,
     );
   }
   return lines.join('\n');

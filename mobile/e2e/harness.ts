@@ -1,7 +1,7 @@
 /**
  * Browser-test harness, plain Node: the real web export in Debian's Chromium, against a
  * devserver started in this process on a free port. The browser tests use it through the
- * fixtures of ./test.ts; the bench (bench/browser_bench.ts) uses it directly, outside any test
+ * fixtures of ./test.ts; the bench (bench/browser_session.ts) uses it directly, outside any test
  * runner, so nothing here depends on one.
  *
  * - `startE2EServer(options?)`: a devserver with test controls (depotDelayScale defaults to

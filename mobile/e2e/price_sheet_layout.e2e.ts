@@ -113,6 +113,57 @@ test('very long product, PC and depot names leave the prices in sight, and are r
   await expect.poll(() => bottomOf(tiles(page).last())).toBeLessThanOrEqual(viewportHeight(page));
 });
 
+test('of an answer with forty sources only the rows in sight and about to be are drawn, down to the last one', async ({
+  app,
+}) => {
+  app.control.workerGoesAwayMidRequest(true); // only the crafted report below completes the lookup
+  const page = await signedInLookup(app, catalogueBarcodes.standard);
+  await expect.poll(() => app.control.scanRequests().length).toBe(1);
+  // Each with three marketplace offers, as after a refresh of a well-stocked product.
+  const sources = Array.from({ length: 40 }, (_, i) => ({
+    kaynak: `D${i + 1}`,
+    kaynakAdi: `Depo ${i + 1}`,
+    ptsf: 100 + i,
+    stokDurumu: 'Var',
+    pazaryeriIlanlari: [0, 1, 2].map((k) => ({
+      saticiAdi: `Eczane ${i + 1}-${k + 1}`,
+      fiyat: 99 + i + k,
+      stok: 5 + k,
+      miad: '2027-03',
+    })),
+  }));
+  app.control.pushPriceUpdate({
+    requestId: app.control.scanRequests()[0]!.requestId,
+    barkod: catalogueBarcodes.standard,
+    urunAdi: 'Kırk Depolu Ürün',
+    eczaneSatisFiyati: 42.5,
+    isCompleted: true,
+    kaynaklar: sources,
+  });
+  await finished(page);
+  const names = () => page.locator('[data-testid="depot-name"]').allTextContents();
+  await expect.poll(async () => (await names())[0]).toBe('Depo 1');
+  expect((await names()).length).toBeLessThan(25);
+
+  // Wheeled on until the last row is in sight: the list learns the rows' heights as it
+  // draws them, so the end it scrolls to moves on while rows come in.
+  const card = (await byTestId(page, 'sale-price-card').filter({ visible: true }).boundingBox())!;
+  await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+  const last = page.locator('[data-testid^="depot-tile"]', { hasText: 'Depo 40' });
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 800);
+        return (await last.count()) === 1 && (await bottomOf(last)) <= viewportHeight(page);
+      },
+      { message: 'the last row stayed below the window', timeout: 15_000 },
+    )
+    .toBe(true);
+  // The rows far above it are no longer drawn (the first screen's stay, for a way back up).
+  expect(await names()).not.toContain('Depo 15');
+  expect((await names()).length).toBeLessThan(30);
+});
+
 test('an unknown barcode is the title once the lookup ended without a product', async ({ app }) => {
   const page = await signedInLookup(app, catalogueBarcodes.unknown);
   await finished(page);

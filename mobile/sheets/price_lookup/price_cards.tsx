@@ -136,50 +136,82 @@ function _spoken(parts: readonly (string | undefined)[]): string {
   return parts.filter((part) => part !== undefined && part !== '').join(', ');
 }
 
+/** What a source row writes: its status line, price and offer lines, formatted. */
+export interface _DepotRowTexts {
+  status: _TileStatus | undefined;
+  /** Absent: no price above 0 ("—" is shown). */
+  price: string | undefined;
+  offers: readonly { label: string; price: string }[];
+  /** What a screen reader says before the cheapest mark: name, price, stock or error. */
+  spoken: string;
+  /** What it says after it: the offers, or nothing. */
+  spokenOffers: string;
+}
+
+// A source's texts are worked out once per record and formatter: a record is immutable and
+// each update brings its own, so a row drawn again for the same update (the cheapest mark
+// moved, the list measured or scrolled it) does not format its prices again.
+const rowTexts = new WeakMap<
+  (value: number) => string,
+  WeakMap<MobilePriceSourceItem, _DepotRowTexts>
+>();
+
+/** The texts of `item`'s row, formatted at the first call for this record and formatter. */
+export function _depotRowTexts(
+  item: MobilePriceSourceItem,
+  formatPrice: (value: number) => string,
+): _DepotRowTexts {
+  let byItem = rowTexts.get(formatPrice);
+  if (byItem === undefined) {
+    byItem = new WeakMap();
+    rowTexts.set(formatPrice, byItem);
+  }
+  let texts = byItem.get(item);
+  if (texts === undefined) {
+    const status =
+      item.hataMesaji !== undefined
+        ? { text: item.hataMesaji, style: styles.tileStatusError }
+        : stockText(item.stokDurumu);
+    const price = item.ptsf !== undefined && item.ptsf > 0 ? formatPrice(item.ptsf) : undefined;
+    const offers = item.pazaryeriIlanlari
+      .slice(0, 3)
+      .map((offer) => ({ label: _offerLabel(offer), price: formatPrice(offer.fiyat) }));
+    texts = {
+      status,
+      price,
+      offers,
+      spoken: _spoken([item.kaynakAdi, price ?? NO_PRICE_SPOKEN, status?.text]),
+      spokenOffers:
+        offers.length === 0
+          ? ''
+          : '. ' +
+            OFFERS_SPOKEN_PREFIX +
+            offers
+              .map((offer) => _spoken([offer.label.split(' · ').join(', '), offer.price]))
+              .join('; '),
+    };
+    byItem.set(item, texts);
+  }
+  return texts;
+}
+
 /**
  * What a screen reader says for one source, as one sentence: its name, price, stock or error,
  * whether it is the cheapest, then its offers.
  */
-export function _depotSentence(
-  item: MobilePriceSourceItem,
-  isCheapest: boolean,
-  formatPrice: (value: number) => string,
-): string {
-  const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
-  const status = item.hataMesaji ?? stockText(item.stokDurumu)?.text;
-  let sentence = _spoken([
-    item.kaynakAdi,
-    hasPrice ? formatPrice(item.ptsf!) : NO_PRICE_SPOKEN,
-    status,
-    isCheapest ? CHEAPEST_MARK : undefined,
-  ]);
-  const offers = item.pazaryeriIlanlari.slice(0, 3);
-  if (offers.length > 0) {
-    sentence +=
-      '. ' +
-      OFFERS_SPOKEN_PREFIX +
-      offers
-        .map((offer) =>
-          _spoken([_offerLabel(offer).split(' · ').join(', '), formatPrice(offer.fiyat)]),
-        )
-        .join('; ');
-  }
-  return sentence;
+export function _depotSentence(texts: _DepotRowTexts, isCheapest: boolean): string {
+  return (isCheapest ? _spoken([texts.spoken, CHEAPEST_MARK]) : texts.spoken) + texts.spokenOffers;
 }
 
 /** One price source: name, status line, purchase price and up to three marketplace offers. */
 export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
-  const status: _TileStatus | undefined =
-    item.hataMesaji !== undefined
-      ? { text: item.hataMesaji, style: styles.tileStatusError }
-      : stockText(item.stokDurumu);
-  const hasPrice = item.ptsf !== undefined && item.ptsf > 0;
-  const offers = item.pazaryeriIlanlari.slice(0, 3);
+  const texts = _depotRowTexts(item, formatPrice);
+  const { status, price, offers } = texts;
   return (
     <_RowBox
       testID={isCheapest ? 'depot-tile-cheapest' : 'depot-tile'}
       style={isCheapest ? styles.tileCheapest : styles.tile}
-      sentence={_depotSentence(item, isCheapest, formatPrice)}
+      sentence={_depotSentence(texts, isCheapest)}
     >
       <_RowBox style={styles.tileMain} hidden>
         <_TileNameColumn
@@ -188,12 +220,12 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
           statusStyle={status?.style}
           cheapest={isCheapest}
         />
-        {hasPrice ? (
+        {price !== undefined ? (
           <_RowText
             testID="depot-price"
             style={isCheapest ? styles.tilePriceCheapest : styles.tilePrice}
           >
-            {formatPrice(item.ptsf!)}
+            {price}
           </_RowText>
         ) : (
           <_RowText testID="depot-price" style={styles.tileNoPrice}>
@@ -206,9 +238,9 @@ export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTil
           {offers.map((offer, i) => (
             <_RowBox key={i} testID="depot-offer" style={styles.offerRow}>
               <_RowText numberOfLines={1} ellipsizeMode="tail" style={styles.offerLabel}>
-                {_offerLabel(offer)}
+                {offer.label}
               </_RowText>
-              <_RowText style={styles.offerPrice}>{formatPrice(offer.fiyat)}</_RowText>
+              <_RowText style={styles.offerPrice}>{offer.price}</_RowText>
             </_RowBox>
           ))}
         </_RowBox>

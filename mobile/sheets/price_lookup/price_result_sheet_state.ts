@@ -45,7 +45,7 @@ import { _formatIsoDate } from '../../format/dates';
 import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
 import { announce } from '../../platform/announce';
-import { _benchMark, benchEnabled } from './bench_marks';
+import { benchHanded } from './bench_marks';
 import {
   ANNOUNCE_ANSWER_CUT,
   ANNOUNCE_PRICES_READY,
@@ -115,8 +115,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _unsubscribeConnection: (() => void) | undefined = undefined;
   /** Ends the current lookup's wait for the hub to settle (see `_whenHubSettled`). */
   private _stopWaitingForHub: (() => void) | undefined = undefined;
-  /** Benchmark mark waiting for the rows of its update to be committed on screen. */
-  private _pendingCommitMark: string | undefined = undefined;
+  /** The update, by its number, whose commit a benchmark waits to have marked. */
+  private _pendingCommitMark: number | undefined = undefined;
 
   constructor(inputs: PriceResultSheetInputs) {
     super();
@@ -293,11 +293,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (this._closed) return;
     this._updatesOfRequest += 1;
     this._answered = true;
-    if (benchEnabled()) {
-      const mark = `velintarsa:update:${update.requestId}:${this._updatesOfRequest}`;
-      _benchMark(mark);
-      this._pendingCommitMark = mark;
-    }
+    if (benchHanded(this._updatesOfRequest)) this._pendingCommitMark = this._updatesOfRequest;
     this.shownUpdate = update;
     this._droppedWithoutUpdate = false;
     if (this._endedByDrop) {
@@ -323,8 +319,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     }
   }
 
-  /** The benchmark mark of the update just drawn, once; see `_benchMark`. */
-  takePendingCommitMark(): string | undefined {
+  /** The number of the update just drawn, once, when a benchmark asked; see bench_marks.ts. */
+  takePendingCommitMark(): number | undefined {
     const mark = this._pendingCommitMark;
     this._pendingCommitMark = undefined;
     return mark;

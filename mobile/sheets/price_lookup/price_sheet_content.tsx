@@ -1,15 +1,27 @@
 // The scrolling part of the price sheet: the error box, the sale price, and either the
 // customer-mode notice or the cheapest depot with every source row; or, for a lookup that no
 // PC answered, only why and what to do.
+//
+// The rows are a virtualised list inside the panel's own scrollable, so the panel's scroll,
+// drag and heights work as with a plain scroll view, and only the rows on screen or about
+// to be are drawn: a refresh brings about forty, of which a handful are in sight. Above the
+// rows, as the list's header, is everything else the content shows. A row is drawn again
+// only when what it shows has changed (see `_sameDepotTile`), and formats its prices once
+// per update (see `_depotRowTexts`).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
+import type {
+  MobilePriceSourceItem,
+  MobilePriceUpdate,
+} from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
-import { memo, useLayoutEffect } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
-import { _benchMark } from './bench_marks';
+import { benchCommitted } from './bench_marks';
+import { runListTasksOnTimers } from './list_scheduling';
 import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from './price_cards';
 import type { _PriceResultSheetState } from './price_result_sheet_state';
 import { styles } from './styles';
@@ -31,7 +43,51 @@ import {
 import { DECORATIVE } from '../../widgets/decorative';
 import { VelinButton } from '../../widgets/velin_button';
 
-export const _ScrollArea = memo(function _ScrollArea({
+/** How many rows the list draws, and when; counted in rows and in screen heights. */
+export const ROWS_DRAWN = Object.freeze({
+  /**
+   * Rows drawn at once when the rows first come: the panel at its opening height shows four
+   * to six under the sale card, and the first screen must not wait for a second pass of the
+   * list. The list keeps these drawn, for a quick way back to the top.
+   */
+  initial: 6,
+  /** Screen heights of rows kept drawn: the one in sight and half a screen above and below. */
+  window: 2,
+  /** Rows added per pass while scrolling: a fling reaches new rows a few at a time. */
+  perPass: 4,
+});
+
+// The rows a scroll brings near are drawn in later passes of the list; see list_scheduling.
+runListTasksOnTimers();
+
+// The list holds the rows' places, not the rows: its places change only when the number of
+// sources does, and each row reads its source from the sheet itself. A new update then
+// redraws the rows in sight and leaves the list alone, with the panel's scrollable around
+// it, whose every drawing costs more than a row's.
+const slotsCache = new Map<number, readonly number[]>();
+function rowSlots(count: number): readonly number[] {
+  let slots = slotsCache.get(count);
+  if (slots === undefined) {
+    slots = Array.from({ length: count }, (_, i) => i);
+    slotsCache.set(count, slots);
+  }
+  return slots;
+}
+const slotKey = (slot: number) => String(slot);
+
+// An update's cheapest depot, worked out once for the update (an update is immutable) and
+// read by the summary and by every row drawn for it.
+const cheapestOfUpdate = new WeakMap<MobilePriceUpdate, MobilePriceSourceItem | null>();
+function cheapestOf(update: MobilePriceUpdate): MobilePriceSourceItem | undefined {
+  let cheapest = cheapestOfUpdate.get(update);
+  if (cheapest === undefined) {
+    cheapest = update.cheapestDepot ?? null;
+    cheapestOfUpdate.set(update, cheapest);
+  }
+  return cheapest ?? undefined;
+}
+
+export const _ScrollArea = memo(function ScrollArea({
   state,
   controller,
   bottomInset,
@@ -41,18 +97,73 @@ export const _ScrollArea = memo(function _ScrollArea({
   /** Room under the content for what the panel's height leaves below the screen's edge. */
   bottomInset: number;
 }) {
-  return (
-    <BottomSheetScrollView contentContainerStyle={styles.scrollContent}>
-      <SheetContent state={state} controller={controller} />
-      {bottomInset > 0 ? (
+  useNotifier(state);
+  useLayoutEffect(() => {
+    // Runs after every commit of the rows; only does work when a benchmark asked for marks.
+    const count = state.takePendingCommitMark();
+    if (count !== undefined) benchCommitted(count);
+  });
+
+  const update = state.shownUpdate;
+  const rows =
+    controller.customerMode || update === undefined || state.lookupFailed
+      ? 0
+      : update.kaynaklar.length;
+  const renderRow = useCallback(
+    ({ item }: { item: number }) => <_SourceRow state={state} index={item} />,
+    [state],
+  );
+  const header = useMemo(
+    () => <_ListHeader state={state} controller={controller} />,
+    [state, controller],
+  );
+  const footer = useMemo(
+    () =>
+      bottomInset > 0 ? (
         <View testID="price-sheet-bottom-inset" style={{ height: bottomInset }} />
-      ) : null}
-    </BottomSheetScrollView>
+      ) : null,
+    [bottomInset],
+  );
+
+  return (
+    <BottomSheetFlatList
+      data={rowSlots(rows)}
+      renderItem={renderRow}
+      keyExtractor={slotKey}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.scrollContent}
+      initialNumToRender={ROWS_DRAWN.initial}
+      windowSize={ROWS_DRAWN.window}
+      maxToRenderPerBatch={ROWS_DRAWN.perPass}
+    />
   );
 });
 
-/** Error box, sale price card, and the cheapest depot with every source row. */
-function SheetContent({
+/** The row in place `index`: the source there in the update on screen. */
+const _SourceRow = memo(function SourceRow({
+  state,
+  index,
+}: {
+  state: _PriceResultSheetState;
+  index: number;
+}) {
+  useNotifier(state);
+  const update = state.shownUpdate;
+  const item = update?.kaynaklar[index];
+  // Fewer sources than places: the list drops this place in the same drawing.
+  if (update === undefined || item === undefined) return null;
+  return (
+    <_DepotPriceTileRow
+      item={item}
+      isCheapest={item.kaynak === cheapestOf(update)?.kaynak}
+      formatPrice={state._formatPrice}
+    />
+  );
+});
+
+/** Error box, sale price card, and the customer-mode notice or the cheapest depot. */
+const _ListHeader = memo(function ListHeader({
   state,
   controller,
 }: {
@@ -60,16 +171,11 @@ function SheetContent({
   controller: AppController;
 }) {
   useNotifier(state);
-  useLayoutEffect(() => {
-    // Runs after every commit of the rows; only does work when a benchmark asked for marks.
-    const mark = state.takePendingCommitMark();
-    if (mark !== undefined) _benchMark(mark);
-  });
 
   const update = state.shownUpdate;
   const customerMode = controller.customerMode;
   const formatPrice = state._formatPrice;
-  const cheapest = update?.cheapestDepot;
+  const cheapest = update === undefined ? undefined : cheapestOf(update);
 
   // No PC answered: nothing here may speak about the code's prices.
   if (state.lookupFailed) return <_LookupFailedCard state={state} />;
@@ -87,7 +193,7 @@ function SheetContent({
           <Text style={styles.errorText}>{state.errorText}</Text>
         </View>
       ) : null}
-      <_SalePriceHeroCard
+      <_SalePriceHeroCardRow
         pharmacySalePrice={update?.eczaneSatisFiyati}
         listPrice={update?.psf}
         loading={state.loading}
@@ -106,7 +212,11 @@ function SheetContent({
       ) : (
         <>
           {cheapest !== undefined ? (
-            <_CheapestDepotSummary item={cheapest} formatPrice={formatPrice} note={cheapestNote} />
+            <_CheapestDepotSummaryRow
+              item={cheapest}
+              formatPrice={formatPrice}
+              note={cheapestNote}
+            />
           ) : null}
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
@@ -140,21 +250,23 @@ function SheetContent({
             <View style={styles.emptyCard}>
               <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
             </View>
-          ) : (
-            update.kaynaklar.map((item, i) => (
-              <_DepotPriceTileRow
-                key={i}
-                item={item}
-                isCheapest={cheapest !== undefined && item.kaynak === cheapest.kaynak}
-                formatPrice={formatPrice}
-              />
-            ))
-          )}
+          ) : null}
         </>
       )}
     </>
   );
-}
+});
+
+// While the depots answer, the sale price and the cheapest depot mostly stay as they were.
+const _SalePriceHeroCardRow = memo(_SalePriceHeroCard);
+const _CheapestDepotSummaryRow = memo(
+  _CheapestDepotSummary,
+  (a, b) =>
+    a.formatPrice === b.formatPrice &&
+    a.note === b.note &&
+    a.item.kaynakAdi === b.item.kaynakAdi &&
+    a.item.ptsf === b.item.ptsf,
+);
 
 /**
  * A lookup that no PC answered: the reason, large, and what the pharmacist can do about it.

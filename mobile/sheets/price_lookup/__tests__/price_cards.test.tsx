@@ -245,6 +245,46 @@ describe('a row read by a screen reader', () => {
   });
 });
 
+describe('a source row formats its prices', () => {
+  const offers = [1, 2, 3, 4].map(
+    (n) => new MobileMarketplaceOffer({ saticiAdi: `Satıcı ${n}`, fiyat: n * 10 }),
+  );
+
+  test('once per record, however often the row is drawn again', async () => {
+    const counting = jest.fn(formatPrice);
+    const item = source({ ptsf: 72.4, pazaryeriIlanlari: offers });
+    const tile = (isCheapest: boolean) => (
+      <_DepotPriceTile item={item} isCheapest={isCheapest} formatPrice={counting} />
+    );
+    await render(tile(false));
+    // Drawn again for the same update: the cheapest mark moved to it.
+    await screen.rerenderAsync(tile(true));
+    await screen.rerenderAsync(tile(false));
+    // Its price and the three offers shown, each once.
+    expect(counting.mock.calls.map(([v]) => v)).toEqual([72.4, 10, 20, 30]);
+    expect(screen.getByTestId('depot-price')).toHaveTextContent('72,40 ₺');
+  });
+
+  test("anew for the next update's record, and for another formatter", async () => {
+    const counting = jest.fn(formatPrice);
+    const other = jest.fn((v: number) => `${v} TL`);
+    const fields = { ptsf: 72.4, pazaryeriIlanlari: offers.slice(0, 1) };
+    await render(
+      <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
+    );
+    await screen.rerenderAsync(
+      <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
+    );
+    expect(counting).toHaveBeenCalledTimes(4);
+    const item = source(fields);
+    await screen.rerenderAsync(
+      <_DepotPriceTile item={item} isCheapest={false} formatPrice={other} />,
+    );
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('depot-price')).toHaveTextContent('72.4 TL');
+  });
+});
+
 describe('_ChipBadge', () => {
   test('is slate without a colour and tinted with one', async () => {
     await render(

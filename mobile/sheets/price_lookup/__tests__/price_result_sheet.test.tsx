@@ -413,41 +413,45 @@ describe('PriceResultSheet panel', () => {
 });
 
 describe('benchmark marks', () => {
-  const bench = globalThis as { __VELINTARSA_BENCH__?: boolean };
-  const perf = performance as unknown as { mark?: (name: string) => unknown };
-  const platformMark = perf.mark;
-  const mark = jest.fn();
-  beforeEach(() => {
-    perf.mark = mark;
-    mark.mockClear();
-  });
+  const bench = globalThis as { __VELINTARSA_BENCH__?: unknown };
   afterEach(() => {
     delete bench.__VELINTARSA_BENCH__;
-    perf.mark = platformMark;
+  });
+
+  async function oneUpdate(): Promise<void> {
+    const bridge = controller.bridgeClient;
+    let requestId = '';
+    jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
+      requestId = request.requestId;
+      return new MobilePriceScanAck({
+        accepted: true,
+        requestId,
+        barkod: '8699536090115',
+        isGs1Karekod: false,
+      });
+    });
+    await openSheet(controller);
+    await act(async () => bridge.priceUpdates.add(update({ requestId })));
+    expect(screen.getByText('Cem Ecza')).toBeTruthy();
+  }
+
+  test('with a record on the page, an arriving update is marked when handed and when its rows are committed', async () => {
+    const marks = { handed: [] as number[], committed: [] as number[] };
+    bench.__VELINTARSA_BENCH__ = marks;
+    await oneUpdate();
+    // Under the update's number within its request: the first.
+    expect(Object.keys(marks.handed)).toEqual(['1']);
+    expect(Object.keys(marks.committed)).toEqual(['1']);
+    expect(marks.committed[1]).toBeGreaterThanOrEqual(marks.handed[1]!);
   });
 
   test.each([
-    [true, 2],
-    [false, 0],
-  ])(
-    'with the flag %p an arriving update is marked %p times (arrival, rows committed)',
-    async (on, count) => {
-      if (on) bench.__VELINTARSA_BENCH__ = true;
-      const bridge = controller.bridgeClient;
-      let requestId = '';
-      jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
-        requestId = request.requestId;
-        return new MobilePriceScanAck({
-          accepted: true,
-          requestId,
-          barkod: '8699536090115',
-          isGs1Karekod: false,
-        });
-      });
-      await openSheet(controller);
-      await act(async () => bridge.priceUpdates.add(update({ requestId })));
-      expect(screen.getByText('Cem Ecza')).toBeTruthy();
-      expect(mark.mock.calls).toEqual(Array(count).fill([`velintarsa:update:${requestId}:1`]));
-    },
-  );
+    ['no record', undefined],
+    ['the flag of old', true],
+    ['a record without its lists', { handed: [] }],
+  ])('with %s, nothing is marked and the update is drawn', async (_what, value) => {
+    bench.__VELINTARSA_BENCH__ = value;
+    await oneUpdate();
+    expect(bench.__VELINTARSA_BENCH__).toEqual(value);
+  });
 });
