@@ -1,14 +1,17 @@
 // Where the screen reader's focus goes when a sheet or dialog opens and closes, on a phone.
-// TalkBack has no focused element an app can read, so there is no origin to go back to;
-// focus moves into the layer: to the element asked for, else onto the layer itself, whose
-// label names it. The keyboard parts are the browser's (modal_focus.web.ts).
+// Focus moves into the layer: to the element asked for, else onto the layer itself, whose
+// label names it; once the layer has closed it goes back to the control whose press opened
+// it, where that control noted itself (platform/layer_opener.ts). TalkBack has no focused
+// element an app could read instead. The keyboard parts are the browser's (modal_focus.web.ts).
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
-/** What had the focus before a layer opened; nothing a phone app can read. */
-export type FocusOrigin = undefined;
+import { takeLayerOpener } from '../platform/layer_opener';
+
+/** The view (its native tag) whose press opened the layer, when it said so. */
+export type FocusOrigin = number | undefined;
 
 export function focusOrigin(): FocusOrigin {
-  return undefined;
+  return takeLayerOpener();
 }
 
 type Focusable = { focus?: () => void } | null | undefined;
@@ -23,7 +26,9 @@ export function focusInside(frame: unknown, preferred?: Focusable): void {
   if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
-export function returnFocus(_origin: FocusOrigin): void {}
+export function returnFocus(origin: FocusOrigin): void {
+  if (origin !== undefined) AccessibilityInfo.setAccessibilityFocus(origin);
+}
 
 /** Keys that keep focus inside a layer exist only in a browser. */
 export function keepFocusInside(

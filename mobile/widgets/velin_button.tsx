@@ -5,7 +5,13 @@
 // with the theme's corners, but the label wraps and the button grows with it; every one is
 // at least 48 high.
 import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 export type VelinButtonMode = 'contained' | 'outlined' | 'text';
@@ -13,7 +19,7 @@ export type VelinButtonMode = 'contained' | 'outlined' | 'text';
 export interface VelinButtonProps {
   mode: VelinButtonMode;
   label: string;
-  onPress: () => void;
+  onPress: (event: GestureResponderEvent) => void;
   testID: string;
   disabled?: boolean;
   /** A Material Community icon drawn before the label. */

@@ -18,6 +18,7 @@ import {
   TOOLTIP_MENU,
 } from './texts';
 import { DECORATIVE } from '../../widgets/decorative';
+import { noteLayerOpener } from '../../platform/layer_opener';
 
 const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 
@@ -57,7 +58,10 @@ export function HomeHeader({
               if (event.nativeEvent.actionName === 'longpress') state._showLastError();
             }}
             style={styles.statusLine}
-            onPress={() => void state._showWorkerStatusSheet()}
+            onPress={(event) => {
+              noteLayerOpener(event);
+              void state._showWorkerStatusSheet();
+            }}
             onLongPress={() => state._showLastError()}
           >
             <View
@@ -101,7 +105,11 @@ export function HomeHeader({
               icon="dots-vertical"
               iconColor={VelinColors.white}
               style={styles.headerButton}
-              onPress={() => state.setMenuOpen(true)}
+              onPress={(event) => {
+                // The PC list the menu may open gives the focus back here.
+                noteLayerOpener(event);
+                state.setMenuOpen(true);
+              }}
             />
           </ButtonTooltip>
         }

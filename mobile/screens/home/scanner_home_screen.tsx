@@ -29,6 +29,7 @@ import { RecentScans } from './recent_scans';
 import { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
+import { noteLayerOpener } from '../../platform/layer_opener';
 
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));
@@ -121,7 +122,10 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             onChangeText={(text) => state.setManualBarcodeText(text)}
             keyboardType="number-pad"
             returnKeyType="search"
-            onSubmitEditing={() => void state._submitManualBarcode()}
+            onSubmitEditing={(event) => {
+              noteLayerOpener(event);
+              void state._submitManualBarcode();
+            }}
             autoCorrect={false}
             dense
             left={<TextInput.Icon icon="magnify" {...DECORATIVE} />}
@@ -131,7 +135,10 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
             testID="home-ask-button"
             style={[VelinComponentStyles.filledButton.style, styles.askButton]}
             contentStyle={styles.askButtonContent}
-            onPress={() => void state._submitManualBarcode()}
+            onPress={(event) => {
+              noteLayerOpener(event);
+              void state._submitManualBarcode();
+            }}
           >
             {ASK_LABEL}
           </Button>

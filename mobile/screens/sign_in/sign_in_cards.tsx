@@ -25,6 +25,7 @@ import {
   USERNAME_LABEL,
 } from './texts';
 import { decorativeFieldIcon, VelinTextField } from './velin_text_field';
+import { noteLayerOpener } from '../../platform/layer_opener';
 
 /** A text field bound to one of the state's fields; disabled while a request runs. */
 export function fieldProps(state: _AuthScreenState, field: _AuthTextField) {
@@ -118,7 +119,10 @@ export function QrPairingCard({ state }: { state: _AuthScreenState }) {
           testID="auth-scan-qr"
           label={busy ? SCAN_BUTTON_BUSY_LABEL : SCAN_BUTTON_LABEL}
           disabled={busy}
-          onPress={() => void state._openQrPairingScanner()}
+          onPress={(event) => {
+            noteLayerOpener(event);
+            void state._openQrPairingScanner();
+          }}
         />
         <View style={styles.codeRow} testID="auth-code-row">
           <VelinTextField

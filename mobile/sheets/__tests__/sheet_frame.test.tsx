@@ -8,6 +8,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../../app/paper_settings';
+import { noteLayerOpener, OPENER_NOTE_MS } from '../../platform/layer_opener';
 import { SheetHost } from '../sheet_host';
 import { DesktopWorkerSheet } from '../workers/desktop_worker_sheet';
 
@@ -112,6 +113,31 @@ describe('a sheet for TalkBack', () => {
     } finally {
       focus.mockRestore();
       handle.mockRestore();
+    }
+  });
+
+  test('once gone, gives the focus back to the control whose press opened it', async () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'setAccessibilityFocus')
+      .mockImplementation(() => {});
+    try {
+      // The status line's double tap, as TalkBack presses the element it has focused.
+      noteLayerOpener({ nativeEvent: { target: 31 } });
+      const view = await render(<Screen open onClosed={() => {}} />);
+      await nextFrame();
+      focus.mockClear();
+      await view.rerender(<Screen open={false} onClosed={() => {}} />);
+      expect(focus.mock.calls).toEqual([[31]]);
+
+      // A sheet that opened by itself (the camera saw a code) finds no fresh note: nothing moves.
+      noteLayerOpener({ nativeEvent: { target: 32 } }, Date.now() - OPENER_NOTE_MS - 1);
+      await view.rerender(<Screen open onClosed={() => {}} />);
+      await nextFrame();
+      focus.mockClear();
+      await view.rerender(<Screen open={false} onClosed={() => {}} />);
+      expect(focus).not.toHaveBeenCalled();
+    } finally {
+      focus.mockRestore();
     }
   });
 });
