@@ -2,14 +2,9 @@
 // it is an adjustable control in Turkish: swiping up on it raises the sheet to its top
 // height, swiping down lowers it, and from its lowest height closes it.
 import { useBottomSheet, type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import {
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { sheetHandleLook } from './sheet_handle_look';
 import { HANDLE_HINT, HANDLE_LABEL } from './texts';
 
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
@@ -28,7 +23,7 @@ export function SheetHandle(
   };
   return (
     <View
-      style={[styles.container, props.style]}
+      style={[sheetHandleLook.container, props.style]}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={HANDLE_LABEL}
@@ -36,18 +31,7 @@ export function SheetHandle(
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAction}
     >
-      <View style={[styles.indicator, props.indicatorStyle]} />
+      <View style={[sheetHandleLook.indicator, props.indicatorStyle]} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { padding: 10 },
-  indicator: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
-  },
-});

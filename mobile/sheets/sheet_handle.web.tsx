@@ -5,6 +5,8 @@
 import type { BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { sheetHandleLook } from './sheet_handle_look';
+
 export function SheetHandle(
   props: BottomSheetHandleProps & {
     style?: StyleProp<ViewStyle>;
@@ -12,19 +14,11 @@ export function SheetHandle(
   },
 ) {
   return (
-    <View style={[styles.container, props.style]} aria-hidden>
-      <View style={[styles.indicator, props.indicatorStyle]} />
+    <View style={[sheetHandleLook.container, styles.pointer, props.style]} aria-hidden>
+      <View style={[sheetHandleLook.indicator, props.indicatorStyle]} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { padding: 10, cursor: 'pointer' },
-  indicator: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
-  },
-});
+// Only a pointer drags it in a browser.
+const styles = StyleSheet.create({ pointer: { cursor: 'pointer' } });
