@@ -1,10 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { Platform } from 'react-native';
 
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
 import { AccountBridgeClient } from '@velintarsa/shared/hub/account_bridge_client';
+import {
+  startRecording,
+  type Recording,
+} from '@velintarsa/shared/api/__tests__/support/recording_server';
 import { HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED } from '@velintarsa/shared/texts';
 
 import { httpFetch } from '../http_fetch';
@@ -13,54 +16,13 @@ import { httpFetch } from '../http_fetch';
 // fetch module is the Android stand-in of test_support/expo_fetch_native.ts (OkHttp with
 // redirects off unless told to follow, bodies streamed); everything above it is real.
 
-interface Received {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: string;
-}
-
-/** A loopback server that records what reached it and answers with `answer`. */
-async function recording(host: string) {
-  const received: Received[] = [];
-  let answer: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
-  const http = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        body,
-      });
-      answer(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => http.listen(0, host, resolve));
-  return {
-    url: `http://${host}:${(http.address() as AddressInfo).port}`,
-    received,
-    answerWith(next: typeof answer) {
-      answer = next;
-    },
-    async close() {
-      http.closeAllConnections();
-      await new Promise((resolve) => http.close(resolve));
-    },
-  };
-}
-
-type Recording = Awaited<ReturnType<typeof recording>>;
-
 let first: Recording;
 // Another host: Linux answers the whole of 127/8 on the loopback interface.
 let other: Recording;
 
 beforeAll(async () => {
-  first = await recording('127.0.0.1');
-  other = await recording('127.0.0.2');
+  first = await startRecording('127.0.0.1');
+  other = await startRecording('127.0.0.2');
   other.answerWith((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end('{"success":true,"accessToken":"elsewhere"}');

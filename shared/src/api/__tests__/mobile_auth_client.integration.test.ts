@@ -6,6 +6,8 @@ import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
 import { SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/texts';
 
+import { startRecording, type Recording } from './support/recording_server';
+
 // The sign-in client with the platform fetch over real loopback sockets: the devserver for
 // the sign-in API itself, and a bare HTTP server for answers the devserver never gives.
 
@@ -207,35 +209,6 @@ describe('against a bare HTTP server', () => {
     bare.closeAllConnections();
   });
 });
-
-// A loopback server that records what reached it and answers with `answer`.
-async function startRecording(host: string) {
-  const received: { method: string; url: string; body: string }[] = [];
-  let answer: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
-  const http = createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', body });
-      answer(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => http.listen(0, host, resolve));
-  return {
-    url: `http://${host}:${(http.address() as AddressInfo).port}`,
-    received,
-    answerWith(next: (req: IncomingMessage, res: ServerResponse) => void) {
-      answer = next;
-    },
-    async close() {
-      http.closeAllConnections();
-      await new Promise((resolve) => http.close(resolve));
-    },
-  };
-}
-
-type Recording = Awaited<ReturnType<typeof startRecording>>;
 
 describe('hostile answers', () => {
   let first: Recording;

@@ -5,7 +5,6 @@ import {
   BridgeConnectionState,
   type AccountBridgeClientOptions,
 } from '@velintarsa/shared/hub/account_bridge_client';
-import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_ANSWER_TOO_LARGE,
@@ -19,6 +18,7 @@ import {
   HUB_WORKERS_FAILED_PREFIX,
 } from '@velintarsa/shared/texts';
 
+import { until } from './support/until';
 import { defaultNegotiation, startScriptedHub, type ScriptedHub } from './support/scripted_hub';
 
 // The real SignalR client against hubs on loopback that misbehave as scripted: negotiations
@@ -47,18 +47,6 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.dispose()));
   await Promise.all(hubs.splice(0).map((h) => h.close()));
 });
-
-function until<T>(observable: ObservableValue<T>, test: (value: T) => boolean): Promise<T> {
-  if (test(observable.value)) return Promise.resolve(observable.value);
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (!test(observable.value)) return;
-      observable.removeListener(listener);
-      resolve(observable.value);
-    };
-    observable.addListener(listener);
-  });
-}
 
 /** Every Authorization header that reached `h`, on HTTP requests and upgrades alike. */
 const presented = (h: ScriptedHub) =>

@@ -12,6 +12,8 @@ import {
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 
+export { until } from './until';
+
 // What every hub test file shares: the real SignalR client against the embedded devserver
 // over loopback sockets, a fresh demo sign-in before each test, and the clients and bare
 // servers of a test closed after it. Importing this module registers those hooks in the
@@ -65,19 +67,6 @@ export async function connected(
   const client = newClient(options);
   await client.connect(token, server.url);
   return client;
-}
-
-/** Resolves with the value once the observable holds one that passes `test`. */
-export function until<T>(observable: ObservableValue<T>, test: (value: T) => boolean): Promise<T> {
-  if (test(observable.value)) return Promise.resolve(observable.value);
-  return new Promise((resolve) => {
-    const listener = () => {
-      if (!test(observable.value)) return;
-      observable.removeListener(listener);
-      resolve(observable.value);
-    };
-    observable.addListener(listener);
-  });
 }
 
 export async function eventually(check: () => boolean): Promise<void> {
