@@ -2,9 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state, mobile/widgets
-// (and mobile/library_overrides, the copies the bundler hands libraries); the sheets; the
-// screens; the app. A module imports only from its own floor or below, so a lower floor
+// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state, mobile/widgets;
+// the sheets; the screens; the app. A module imports only from its own floor or below, so a lower floor
 // never reaches a higher one by a side door; the devserver stands beside the app and never
 // imports it. The rules look at the file an import resolves to (static imports, `import()`,
 // `require()` and re-exports alike), not at how its path is written. Tests, mocks and test
@@ -57,8 +56,8 @@ module.exports = defineConfig([
   {
     files: [
       '**/*.config.js',
-      'mobile/library_overrides/**/*.js',
       'mobile/jest.setup.js',
+      'mobile/jest.resolver.js',
       'mobile/jest.cleanup.js',
       'scripts/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
@@ -87,13 +86,7 @@ module.exports = defineConfig([
         ),
         zone('./mobile', './devserver', 'The app talks to the devserver over the network only.'),
         zone(
-          [
-            './mobile/platform',
-            './mobile/format',
-            './mobile/state',
-            './mobile/widgets',
-            './mobile/library_overrides',
-          ],
+          ['./mobile/platform', './mobile/format', './mobile/state', './mobile/widgets'],
           ['./mobile/sheets', './mobile/screens', './mobile/app'],
           'platform, format, state and widgets sit below the sheets, screens and app.',
         ),
@@ -130,7 +123,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's tests await Testing Library's render and events (jest.testing_library.d.ts);
+    // The app's tests await Testing Library's render and events, which return promises;
     // one left floating reads a view that has not settled, so the check needs the types.
     files: ['mobile/**/__tests__/**/*.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },

@@ -6,6 +6,6 @@
 // running progress bar, react-native-paper's menu and text-field timers started on mount)
 // and React warned that the update was not wrapped in act(). Registered before any test file
 // imports Testing Library, this hook runs before Testing Library's.
-const { cleanupAsync } = require('@testing-library/react-native/build/pure');
+const { cleanup } = require('@testing-library/react-native/pure');
 
-afterEach(() => cleanupAsync());
+afterEach(() => cleanup());

@@ -7,13 +7,9 @@ const root = path.join(__dirname, '..');
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 // The tests of the modules that exist only in the web build: `.web` siblings, and the
-// browser camera scanner that only the web sibling of the camera uses. They run as the web
-// build resolves and transforms them; every other test runs as the phone does.
-const webOnlyTests = [
-  '**/__tests__/**/*.web.test.ts?(x)',
-  '**/__tests__/**/*_web.test.ts?(x)',
-  '**/library_overrides/__tests__/web_barcode_scanner.test.tsx',
-];
+// libraries' web-only modules (`_web` tests). They run as the web build resolves and
+// transforms them; every other test runs as the phone does.
+const webOnlyTests = ['**/__tests__/**/*.web.test.ts?(x)', '**/__tests__/**/*_web.test.ts?(x)'];
 
 /** What both projects share; `platform` is what Babel's Expo preset compiles for. */
 const common = (platform) => ({
@@ -36,7 +32,6 @@ const common = (platform) => ({
   // scheduled runs in the turn between a test and its unmount.
   setupFilesAfterEnv: [path.join(__dirname, 'jest.cleanup.js')],
   moduleNameMapper: {
-    '^@testing-library/react-native$': path.join(__dirname, 'jest.testing_library.js'),
     '^@velintarsa/shared/(.*)$': path.join(root, 'shared/src/$1'),
     '^@velintarsa/devserver/(.*)$': path.join(root, 'devserver/src/$1'),
   },
@@ -52,13 +47,13 @@ const android = {
   ...common('android'),
   // The stand-ins for what only the phone has: native modules and their libraries' mocks.
   setupFiles: [path.join(__dirname, 'jest.setup.js')],
+  resolver: path.join(__dirname, 'jest.resolver.js'),
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
 };
 android.testPathIgnorePatterns = [
   ...android.testPathIgnorePatterns,
   '\\.web\\.test\\.tsx?$',
   '_web\\.test\\.tsx?$',
-  '/library_overrides/__tests__/web_barcode_scanner\\.test\\.tsx$',
 ];
 
 // The web build has no native modules, so none is stood in for: the libraries' own web

@@ -1,8 +1,6 @@
 const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withWebScannerHook } = require('./library_overrides/metro_web_scanner');
-
 const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* values are inlined into the bundle when a file is transformed, but Metro's
@@ -14,7 +12,5 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex')}`;
-
-config.resolver.resolveRequest = withWebScannerHook(config.resolver.resolveRequest);
 
 module.exports = config;

@@ -48,28 +48,35 @@ async function checkAxe(page: Page, state: State): Promise<void> {
 
 // ---- waiting for a state to stand still --------------------------------------------------
 
-/** Resolves once the first visible element for `selector` kept its box for `frames` frames. */
+/**
+ * Resolves once the first visible element for `selector` is fully opaque (its own opacity
+ * times every ancestor's: a dialog fades in as a whole, and axe reads a fading text's colour
+ * blended with what is behind it) and kept its box for `frames` frames. Polled once a frame;
+ * what the last frame saw is kept on the page between polls (a predicate that returned a
+ * promise would be taken as true at once).
+ */
 async function atRest(page: Page, selector: string, frames = 6): Promise<void> {
+  const token = `atRest:${selector}:${Math.random()}`;
   await page.waitForFunction(
-    ({ selector, frames }) =>
-      new Promise<boolean>((resolve) => {
-        const box = () => {
-          const el = [...document.querySelectorAll(selector)].find(
-            (e) => e.getBoundingClientRect().height > 0,
-          );
-          const r = el?.getBoundingClientRect();
-          return r === undefined ? '' : `${r.top},${r.height},${getComputedStyle(el!).opacity}`;
-        };
-        const first = box();
-        let left = frames;
-        const frame = () => {
-          if (box() !== first || first === '') return resolve(false);
-          if (--left <= 0) return resolve(true);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { selector, frames },
+    ({ selector, frames, token }) => {
+      const el = [...document.querySelectorAll(selector)].find(
+        (e) => e.getBoundingClientRect().height > 0,
+      );
+      let opacity = 1;
+      for (let n: Element | null = el ?? null; n !== null; n = n.parentElement)
+        opacity *= Number(getComputedStyle(n).opacity);
+      const r = el?.getBoundingClientRect();
+      const now = r === undefined || opacity < 1 ? '' : `${r.top},${r.height}`;
+      const seen = window as unknown as Record<string, { box: string; frames: number } | undefined>;
+      const last = seen[token];
+      if (now === '' || last?.box !== now) {
+        seen[token] = { box: now, frames: 0 };
+        return false;
+      }
+      last.frames++;
+      return last.frames >= frames;
+    },
+    { selector, frames, token },
   );
 }
 
@@ -153,7 +160,7 @@ test('the sign-in screen: QR mode, its error box, password mode, the server dial
 
   await byTestId(page, 'auth-server-button').click();
   await expect(byTestId(page, 'auth-server-url').first()).toBeVisible();
-  await atRest(page, '[data-testid="auth-server-dialog"]');
+  await atRest(page, '[data-testid="auth-server-dialog-surface"]');
   await checkAxe(page, 'server dialog');
   await page.getByText('Vazgeç', { exact: true }).click();
   await expect(byTestId(page, 'auth-server-url')).toHaveCount(0);
@@ -319,6 +326,8 @@ test('an open price sheet reads as a screen reader walks it: each depot one sent
   await expectShown(page, 'En Uygun Depo');
   await expect(byTestId(page, 'price-sheet-progress').filter({ visible: true })).toHaveCount(0);
   const sheet = page.getByRole('dialog', { name: 'Fiyat sonucu' });
+  // The list draws the rows below the first screenful in a later pass.
+  await expect(sheet.getByRole('group', { name: /^Karadeniz Ecza Deposu/ })).toHaveCount(1);
   const tree = await sheet.ariaSnapshot();
   // The rows' parts are not read one by one: each row is one group named by its sentence,
   // the cheapest one saying so, offers after it; a missing price is said, not a dash.

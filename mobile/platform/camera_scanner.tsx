@@ -30,7 +30,14 @@ import {
   type CameraMountError,
 } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  type HostInstance,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import {
   DetectionGate,
@@ -299,7 +306,7 @@ export function CameraScannerView(props: {
     });
   }, []);
 
-  const host = useRef<View>(null);
+  const host = useRef<HostInstance>(null);
   const onCameraReady = useCallback(() => {
     controller._setViewReady(viewToken, true);
     void detectTorchSupport(host.current).then((support) => {

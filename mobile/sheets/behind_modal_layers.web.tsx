@@ -3,12 +3,12 @@
 // set as the count changes, not at the next redraw, so that a closing layer can hand the
 // focus back to an element here straight away.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { openModalLayerCount } from './modal_layers';
 
 export function BehindModalLayers({ children }: { children: ReactNode }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (node === null) return;

@@ -23,7 +23,7 @@ export function focusInside(frame: unknown, preferred?: Focusable): void {
     return;
   }
   const tag = findNodeHandle(frame as Parameters<typeof findNodeHandle>[0]);
-  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  if (tag !== null && tag !== undefined) AccessibilityInfo.setAccessibilityFocus(tag);
 }
 
 export function returnFocus(origin: FocusOrigin): void {

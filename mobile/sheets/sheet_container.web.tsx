@@ -7,10 +7,10 @@
 // band above it whose tap closes it. Only the sheet's own scroll views may scroll; the
 // library's boxes are put back.
 import { useEffect, useRef, type PropsWithChildren } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 
 export function SheetContainer({ children }: PropsWithChildren) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const host = ref.current as unknown as HTMLElement | null;
     if (host === null) return;

@@ -8,10 +8,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { dropGestureRelationsWithHandlers } from '../platform/gesture_relations';
 import { BehindModalLayers } from './behind_modal_layers';
-
-dropGestureRelationsWithHandlers();
 
 export function SheetHost(props: {
   children: ReactNode;

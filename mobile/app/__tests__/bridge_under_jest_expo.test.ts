@@ -22,10 +22,11 @@ afterAll(async () => {
   await server.close();
 });
 
-test("the runtime's TextDecoder knows only UTF-8, as Expo installs it on Android", () => {
-  // Which is why the sign-in client decodes Latin-1 bodies itself.
+test("the runtime's own TextDecoder reads UTF-8", () => {
+  // Expo no longer installs a decoder of its own: on the phone it is the engine's, which
+  // reads Latin-1 labels as windows-1252 (the standard's mapping) if at all. That is why the
+  // sign-in client decodes Latin-1 bodies itself.
   expect(new TextDecoder().decode(new Uint8Array([0xc5, 0x9f]))).toBe('ş');
-  expect(() => new TextDecoder('iso-8859-1')).toThrow(RangeError);
 });
 
 test("the global fetch is Expo's, as Expo's runtime installs it on Android", () => {

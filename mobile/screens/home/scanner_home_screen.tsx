@@ -11,7 +11,7 @@ import {
 } from '@velintarsa/shared/theme/velin_theme';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
@@ -43,7 +43,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
     (barcodes: DetectedBarcode[]) => void state._onBarcodeDetected(barcodes),
     [state],
   );
-  const inputRef = useRef<NativeTextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const unfocusRequests = state.manualBarcodeField.unfocusRequests;
   useEffect(() => {
     if (unfocusRequests === 0) return;

@@ -6,7 +6,13 @@
 // is the same words, so it is not read a second time.
 import { VelinColors, VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
 import { useState, type RefObject } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type ViewStyle,
+} from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { DECORATIVE } from '../../widgets/decorative';
@@ -38,7 +44,7 @@ export function VelinTextField(props: VelinTextFieldProps) {
       <TextInput
         {...VelinComponentStyles.textField}
         {...rest}
-        ref={(field: { focus(): void } | null) => {
+        ref={(field: TextInputInstance | null) => {
           if (inputRef !== undefined) inputRef.current = field;
         }}
         testID={testID}

@@ -51,7 +51,7 @@ describe('a sheet for TalkBack', () => {
     expect(layer.props.accessibilityViewIsModal).toBe(true);
     // The library's own container semantics are gone: no slider swallows the rows.
     expect(screen.queryByLabelText('Bottom Sheet', everywhere)).toBeNull();
-    expect(screen.getByRole('button', { name: 'ECZANE-PC1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /ECZANE-PC1/ })).toBeOnTheScreen();
     expect(screen.queryByText('Ana ekran')).toBeNull();
     expect(screen.getByText('Ana ekran', everywhere)).toBeTruthy();
 
@@ -99,7 +99,7 @@ describe('a sheet for TalkBack', () => {
         (box as { props?: { accessibilityLabel?: string } } | null)?.props?.accessibilityLabel ===
         'Eczane Bilgisayarları'
           ? 7
-          : null,
+          : undefined,
       );
     const focus = jest
       .spyOn(AccessibilityInfo, 'setAccessibilityFocus')

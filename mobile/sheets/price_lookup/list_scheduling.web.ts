@@ -6,7 +6,7 @@
 // more until the wheel had stood still for a second or two. With a deadline the manager
 // runs its tasks on timers instead, a batch at a time, and the rows come in while the
 // wheel turns.
-import { InteractionManager } from 'react-native';
+import { InteractionManager } from 'react-native-web';
 
 /** The longest the manager runs tasks in one go before it lets the page draw a frame. */
 const TASK_BATCH_MS = 16;

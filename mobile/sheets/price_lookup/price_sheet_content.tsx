@@ -121,7 +121,7 @@ export const _ScrollArea = memo(function ScrollArea({
     () =>
       bottomInset > 0 ? (
         <View testID="price-sheet-bottom-inset" style={{ height: bottomInset }} />
-      ) : null,
+      ) : undefined,
     [bottomInset],
   );
 

@@ -13,7 +13,7 @@ const _utf8Labels = new Set([
   'unicode20utf8',
   'x-unicode20utf8',
 ]);
-// TextDecoder maps these labels to windows-1252, and Expo's runtime on Android has no
+// TextDecoder maps these labels to windows-1252, and older engines on the phone had no
 // decoder for them at all; true Latin-1 is one code unit per byte, so it is done here.
 const _latin1Labels = new Set([
   'iso-8859-1',

@@ -37,8 +37,10 @@ const everywhere = { includeHiddenElements: true };
 
 /** Every text on the screen held to a number of lines, by its content. */
 function textsWithLineLimits(): string[] {
-  return screen.root
-    .findAll((node) => (node.type as string) === 'Text' && (node.props.numberOfLines ?? 0) > 0)
+  return screen
+    .root!.queryAll(
+      (node) => (node.type as string) === 'Text' && ((node.props.numberOfLines as number) ?? 0) > 0,
+    )
     .map((node) => [node.props.children].flat().join(''));
 }
 

@@ -258,8 +258,8 @@ describe('a source row formats its prices', () => {
     );
     await render(tile(false));
     // Drawn again for the same update: the cheapest mark moved to it.
-    await screen.rerenderAsync(tile(true));
-    await screen.rerenderAsync(tile(false));
+    await screen.rerender(tile(true));
+    await screen.rerender(tile(false));
     // Its price and the three offers shown, each once.
     expect(counting.mock.calls.map(([v]) => v)).toEqual([72.4, 10, 20, 30]);
     expect(screen.getByTestId('depot-price')).toHaveTextContent('72,40 ₺');
@@ -272,14 +272,12 @@ describe('a source row formats its prices', () => {
     await render(
       <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
     );
-    await screen.rerenderAsync(
+    await screen.rerender(
       <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
     );
     expect(counting).toHaveBeenCalledTimes(4);
     const item = source(fields);
-    await screen.rerenderAsync(
-      <_DepotPriceTile item={item} isCheapest={false} formatPrice={other} />,
-    );
+    await screen.rerender(<_DepotPriceTile item={item} isCheapest={false} formatPrice={other} />);
     expect(other).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('depot-price')).toHaveTextContent('72.4 TL');
   });

@@ -1,8 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { dropGestureRelationsWithHandlers } from '../gesture_relations.web';
-
-// The library's web gesture module, its handler registry and its relation tables, as its
-// components reach them. A handler here is a stand-in: the real ones need a DOM view.
+// The gesture handler's web module, its handler registry and its relation tables, as the
+// sheets' components reach them, with patches/react-native-gesture-handler+3.3.0.patch
+// applied. A handler here is a stand-in: the real ones need a DOM view.
 const gestureModule = require('react-native-gesture-handler/lib/module/RNGestureHandlerModule.web')
   .default as { dropGestureHandler(tag: number): void };
 const registry = require('react-native-gesture-handler/lib/module/web/tools/NodeManager')
@@ -26,8 +25,6 @@ function create(handlerTag: number, config: object): void {
 }
 
 describe('web gesture handlers', () => {
-  beforeAll(() => dropGestureRelationsWithHandlers());
-
   test("a sheet's handlers made and dropped again leave no relation lists behind", () => {
     const before = sizes();
     // What each sheet makes and drops: a pan waiting for a tap, simultaneous with another pan.

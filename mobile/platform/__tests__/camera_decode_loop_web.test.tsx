@@ -1,13 +1,10 @@
 /**
  * @jest-environment jsdom
  */
-import { createHash } from 'crypto';
-import { readFileSync } from 'fs';
+// expo-camera's web decode loop, as patches/expo-camera+58.0.14.patch leaves it: the very
+// module the library's web camera view imports.
+import { useWebBarcodeScanner } from 'expo-camera/build/web/useWebBarcodeScanner';
 import { act, createElement, type ReactElement } from 'react';
-import { dirname, join } from 'path';
-
-import { useWebBarcodeScanner } from '../web_barcode_scanner';
-import replaced from '../web_barcode_scanner.replaces.json';
 
 // The hook runs in a page, under react-dom, as the web build's camera view runs it.
 // react-dom has no typings here.
@@ -214,47 +211,5 @@ describe("the web camera's decode loop", () => {
     await advance(300);
     expect(detect).toHaveBeenCalledTimes(2);
     await unmount();
-  });
-
-  test("is what the bundler gives the library's web camera in place of its own", () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's CommonJS config
-    const { withWebScannerHook } = require('../metro_web_scanner');
-    const cameraBuild = join(dirname(require.resolve('expo-camera/package.json')), 'build');
-    const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'elsewhere' }));
-    const resolve = (origin: string, name: string) =>
-      withWebScannerHook(undefined)(
-        { originModulePath: origin, resolveRequest: fallback },
-        name,
-        'web',
-      );
-    expect(resolve(join(cameraBuild, 'ExpoCamera.web.js'), './web/useWebBarcodeScanner')).toEqual({
-      type: 'sourceFile',
-      filePath: join(__dirname, '..', 'web_barcode_scanner.ts'),
-    });
-    expect(resolve(join(cameraBuild, 'ExpoCamera.web.js'), './web/useWebCameraStream')).toEqual({
-      type: 'sourceFile',
-      filePath: 'elsewhere',
-    });
-    expect(resolve(join(__dirname, 'x.ts'), './web/useWebBarcodeScanner')).toEqual({
-      type: 'sourceFile',
-      filePath: 'elsewhere',
-    });
-  });
-
-  test('replaces the library file it was made from, unchanged since', () => {
-    const cameraPackage = dirname(require.resolve('expo-camera/package.json'));
-    const read = (file: string) => readFileSync(join(cameraPackage, file), 'utf8');
-    const installed = JSON.parse(read('package.json')).version;
-    if (createHash('sha256').update(read(replaced.file)).digest('hex') !== replaced.sha256) {
-      throw new Error(
-        `expo-camera ${installed}'s ${replaced.file} is not the file ` +
-          `library_overrides/web_barcode_scanner.ts was made from (expo-camera ${replaced.version}). ` +
-          'Compare the two versions of that file and carry what changed into the copy (or drop ' +
-          'the copy and its resolver if the library now waits for the video to play and keeps ' +
-          'one loop), then record the version and hash in web_barcode_scanner.replaces.json.',
-      );
-    }
-    // The resolver matches the library's own import of the hook; renamed, the swap would stop.
-    expect(read(replaced.importedFrom)).toContain(`from '${replaced.importedAs}'`);
   });
 });
