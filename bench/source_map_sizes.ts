@@ -101,14 +101,53 @@ function utf8Length(text: string, start: number, end: number): number {
   return bytes;
 }
 
+interface FlatMap {
+  sources: string[];
+  mappings: string;
+}
+interface IndexMap {
+  sections: { offset: { line: number; column: number }; map: FlatMap | IndexMap }[];
+}
+
+/**
+ * A source map's segments with the sources they name, for a flat map and for an index map
+ * (Metro writes each module's map as a section of one, since 0.88): a section's segments move
+ * by its offset (the column only on its first line), and its sources join one list.
+ */
+export function readSourceMap(path: string): { sources: string[]; segments: Segment[] } {
+  const sources: string[] = [];
+  const segments: Segment[] = [];
+  const add = (map: FlatMap | IndexMap, line: number, column: number) => {
+    if ('sections' in map) {
+      for (const section of map.sections)
+        add(
+          section.map,
+          line + section.offset.line,
+          (section.offset.line === 0 ? column : 0) + section.offset.column,
+        );
+      return;
+    }
+    const base = sources.length;
+    sources.push(...map.sources);
+    for (const s of decodeMappings(map.mappings))
+      segments.push({
+        line: s.line + line,
+        column: s.column + (s.line === 0 ? column : 0),
+        source: s.source < 0 ? -1 : s.source + base,
+      });
+  };
+  add(JSON.parse(readFileSync(path, 'utf8')) as FlatMap | IndexMap, 0, 0);
+  return { sources, segments };
+}
+
 /**
  * `bundle` is the generated JavaScript text, or undefined for a bytecode bundle, whose map
  * columns are byte offsets already; there the last span of a line has no known end and is
  * left out.
  */
 export function attribute(mapPath: string, bundle: string | undefined): Attribution {
-  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
-  const segments = decodeMappings(map.mappings);
+  const map = readSourceMap(mapPath);
+  const segments = map.segments;
   const kinds = map.sources.map(classifySource);
   const bytes = { own: 0, library: 0, runtime: 0, unmapped: 0 };
   const own = new Map<string, number>();

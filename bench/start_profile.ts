@@ -6,10 +6,10 @@
 // first drew (the loading page, for the app), and the main thread's script, style and
 // layout time at the paint.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { classifySource, decodeMappings, packageOf } from './source_map_sizes';
+import { classifySource, packageOf, readSourceMap } from './source_map_sizes';
 
 type Page = import('playwright-core').Page;
 type CDPSession = import('playwright-core').CDPSession;
@@ -28,12 +28,9 @@ function lineIndex(exportDir: string, scriptUrl: string): LineIndex | undefined 
   if (indexes.has(mapPath)) return indexes.get(mapPath);
   let index: LineIndex | undefined;
   if (name.endsWith('.js') && existsSync(mapPath)) {
-    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
+    const map = readSourceMap(mapPath);
     const lines = new Map<number, { columns: number[]; sources: number[] }>();
-    for (const s of decodeMappings(map.mappings)) {
+    for (const s of map.segments) {
       let line = lines.get(s.line);
       if (line === undefined) lines.set(s.line, (line = { columns: [], sources: [] }));
       line.columns.push(s.column);
