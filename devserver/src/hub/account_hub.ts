@@ -15,6 +15,8 @@
 
 import type { WebSocket, RawData } from 'ws';
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
+
 import type { Identity } from '../auth';
 import {
   MessageType,
@@ -345,14 +347,7 @@ export class AccountHub {
   async shutdown(graceMs = 300): Promise<void> {
     const all = [...this._connections.values()];
     for (const c of all) c.close();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.all(all.map((c) => c.whenClosed())),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, graceMs);
-      }),
-    ]);
-    if (timer) clearTimeout(timer);
+    await withDeadline(Promise.all(all.map((c) => c.whenClosed())), graceMs, () => undefined);
     for (const c of all) c.terminate();
     await Promise.all(all.map((c) => c.whenClosed()));
   }

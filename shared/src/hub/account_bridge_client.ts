@@ -32,6 +32,7 @@
 
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
@@ -221,29 +222,28 @@ export class AccountBridgeClient {
     this._accessToken = accessToken;
     const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
-    // One limit for the whole opening, the library's own loading included (on the web it is
-    // a script of its own). A start that runs out of time is stopped; its late outcome is
-    // ignored.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        connection?.stop().catch(() => undefined);
-        reject(new HubStartTimeoutError('The hub connection did not open in time.'));
-      }, this._startTimeoutMs);
-    });
-    limit.catch(() => undefined);
-    try {
+    let gaveUp = false;
+    const open = async (): Promise<void> => {
       const loading = _signalR.load().catch((error: unknown) => {
         throw new HubLibraryLoadError(error);
       });
-      loading.catch(() => undefined);
-      const signalR = await Promise.race([loading, overtaken, limit]);
+      const signalR = await Promise.race([loading, overtaken]);
       if (generation !== this._generation) throw new SupersededConnectError();
+      // The limit passed while the library loaded: that attempt has already failed.
+      if (gaveUp) return;
       connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
-      const started = connection.start();
-      started.catch(() => undefined);
-      await Promise.race([started, overtaken, limit]);
+      await Promise.race([connection.start(), overtaken]);
+    };
+    try {
+      // One limit for the whole opening, the library's own loading included (on the web it
+      // is a script of its own). A start that runs out of time is stopped; its late outcome
+      // is ignored.
+      await withDeadline(open(), this._startTimeoutMs, () => {
+        gaveUp = true;
+        connection?.stop().catch(() => undefined);
+        throw new HubStartTimeoutError('The hub connection did not open in time.');
+      });
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
       this._log(error);
@@ -252,8 +252,6 @@ export class AccountBridgeClient {
       );
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error instanceof HubLibraryLoadError ? error.loadError : error;
-    } finally {
-      clearTimeout(timer);
     }
     if (generation !== this._generation) throw new SupersededConnectError();
     this.connectionState.set(BridgeConnectionState.connected);
@@ -336,27 +334,15 @@ export class AccountBridgeClient {
     this.workers.set(_emptyWorkers);
   }
 
-  /** Invokes a hub method, giving up at the invocation time-out. */
-  private async _invoke(
-    connection: HubConnection,
-    method: string,
-    ...args: unknown[]
-  ): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new HubInvocationTimeoutError(`No answer to ${method} in time.`)),
-        this._invocationTimeoutMs,
-      );
-    });
-    // An answer after the limit is dropped; the library keeps the call until it closes.
+  /**
+   * Invokes a hub method, giving up at the invocation time-out. An answer after it is
+   * dropped; the library keeps the call until the connection closes.
+   */
+  private _invoke(connection: HubConnection, method: string, ...args: unknown[]): Promise<unknown> {
     const answer: Promise<unknown> = connection.invoke(method, ...args);
-    answer.catch(() => undefined);
-    try {
-      return await Promise.race([answer, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withDeadline(answer, this._invocationTimeoutMs, () => {
+      throw new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+    });
   }
 
   /** Puts the library's own text of `error` in the log (which takes the token out). */
