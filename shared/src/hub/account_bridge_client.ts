@@ -42,7 +42,7 @@ import {
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
-import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
+import { ObservableValue, sameUnlessRead } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
   HubInvocationTimeoutError,
@@ -144,19 +144,15 @@ export class _BridgeLogger implements ILogger {
 
 const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 
-// A list read from the hub always counts as a change, even an empty one read over an empty
-// list: the screens redraw on every read. Only clearing (`_emptyWorkers`) a list that is
-// already empty notifies nobody.
-const _sameWorkers = (
-  current: readonly DesktopWorkerInfo[],
-  next: readonly DesktopWorkerInfo[],
-): boolean => current === next || (next === _emptyWorkers && current.length === 0);
-
 export class AccountBridgeClient {
   readonly connectionState = new ObservableValue<BridgeConnectionState>(
     BridgeConnectionState.disconnected,
   );
-  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, _sameWorkers);
+  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(
+    _emptyWorkers,
+    // A list read from the hub always counts as a change: the screens redraw on every read.
+    sameUnlessRead(_emptyWorkers),
+  );
   readonly lastError = new ObservableValue<string | undefined>(undefined);
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
 
