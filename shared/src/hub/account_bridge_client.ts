@@ -1,35 +1,3 @@
-// The phone's one live connection to the account hub ("/hubs/account"), on the SignalR JSON
-// hub protocol. It publishes the connection state, the pharmacy's desktop workers and the
-// latest problem as observable values, and every pushed price update on a broadcast stream.
-//
-// Invariants:
-// - At most one hub connection is current. `connect` first detaches whatever is current,
-//   then builds, registers and starts a new one.
-// - Detaching takes effect at once: the connection stops being current, its event handlers
-//   come off and the state reads `disconnected`; its stop then runs on its own and nobody
-//   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
-//   the HTTP time-out against a server that accepted the request and never answers, and
-//   signing out must not wait that long.
-// - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
-//   generation number; a superseded `connect` fails at once with `SupersededConnectError`
-//   and changes no observable value. Listeners of a connection that is no longer current
-//   are ignored, so a stopping connection can never write over the state of its successor.
-// - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
-//   they are called (so they refuse while it is reconnecting), not at `connectionState`.
-// - Only `connect` fails to its caller, and only after recording the failure in
-//   `connectionState` and `lastError`. Everything else turns errors into values.
-// - Nothing the app waits on waits forever: the start has its own time-out (the hub
-//   client's negotiation has one, opening its WebSocket has none), and every hub method
-//   the app waits on ends at the invocation time-out, the same bound as a silent hub.
-// - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
-//   library's own English goes to the bridge's logger only, without the token.
-// - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
-//   redirects, capped answers, no negotiation that sends the token to another origin).
-// - Where a change sets both, `lastError` is set before `connectionState`, so a listener
-//   that reacts to the new state already sees its reason.
-// - The SignalR library itself is loaded by the first `connect`, not with this module: the
-//   app creates its client at start, and the sign-in screen has no use for the library.
-
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
 import { withDeadline } from '@velintarsa/shared/async/deadline';
@@ -144,6 +112,41 @@ export class _BridgeLogger implements ILogger {
 
 const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 
+/**
+ * The phone's one live connection to the account hub ("/hubs/account"), on the SignalR JSON
+ * hub protocol. It publishes the connection state, the pharmacy's desktop workers and the
+ * latest problem as observable values, and every pushed price update on a broadcast stream.
+ * ("Bridge" names this client and its logger throughout the system; the hub is what it
+ * talks to, and names its folder and the helpers beside it.)
+ *
+ * Invariants:
+ * - At most one hub connection is current. `connect` first detaches whatever is current,
+ *   then builds, registers and starts a new one.
+ * - Detaching takes effect at once: the connection stops being current, its event handlers
+ *   come off and the state reads `disconnected`; its stop then runs on its own and nobody
+ *   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
+ *   the HTTP time-out against a server that accepted the request and never answers, and
+ *   signing out must not wait that long.
+ * - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
+ *   generation number; a superseded `connect` fails at once with `SupersededConnectError`
+ *   and changes no observable value. Listeners of a connection that is no longer current
+ *   are ignored, so a stopping connection can never write over the state of its successor.
+ * - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
+ *   they are called (so they refuse while it is reconnecting), not at `connectionState`.
+ * - Only `connect` fails to its caller, and only after recording the failure in
+ *   `connectionState` and `lastError`. Everything else turns errors into values.
+ * - Nothing the app waits on waits forever: the start has its own time-out (the hub
+ *   client's negotiation has one, opening its WebSocket has none), and every hub method
+ *   the app waits on ends at the invocation time-out, the same bound as a silent hub.
+ * - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
+ *   library's own English goes to the logger ("VelinTarsa.Bridge") only, without the token.
+ * - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
+ *   redirects, capped answers, no negotiation that sends the token to another origin).
+ * - Where a change sets both, `lastError` is set before `connectionState`, so a listener
+ *   that reacts to the new state already sees its reason.
+ * - The SignalR library itself is loaded by the first `connect`, not with this module: the
+ *   app creates its client at start, and the sign-in screen has no use for the library.
+ */
 export class AccountBridgeClient {
   readonly connectionState = new ObservableValue<BridgeConnectionState>(
     BridgeConnectionState.disconnected,
