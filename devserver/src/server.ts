@@ -48,7 +48,8 @@ import {
   type DevServerControl,
 } from './routes/test_controls';
 import { serveWeb } from './routes/web';
-import { loadSettings, type ServerLimits } from './settings';
+import type { ServerLimits } from './limits';
+import { loadSettings } from './settings';
 import { StaticFiles } from './static_files';
 
 export { MSG_BAD_JSON, MSG_BODY_TOO_LARGE, MSG_NOT_FOUND, MSG_SERVER_ERROR } from './http/io';
