@@ -57,6 +57,8 @@ export interface AccountHubOptions {
   /** Unsent bytes a socket may hold for slowClientGraceMs before it is dropped. */
   readonly maxBufferedBytes: number;
   readonly slowClientGraceMs: number;
+  /** The clock a session's expiry is measured by. */
+  readonly now: () => number;
   readonly methods: Readonly<Record<string, HubMethod>>;
   readonly onConnected?: (connection: PhoneConnection) => void;
   readonly onDisconnected?: (connection: PhoneConnection) => void;
@@ -97,7 +99,7 @@ export class PhoneConnection {
   }
 
   private _scheduleExpiry(): void {
-    const left = this.identity.expiresAt.getTime() - Date.now();
+    const left = this.identity.expiresAt.getTime() - this._options.now();
     if (left <= 0) {
       this._options.onDropped?.(this, 'session expired');
       this.close({ error: MSG_SESSION_EXPIRED });
