@@ -14,6 +14,8 @@
 
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
+
 import type { DevServerSettings, PharmacySettings } from './settings';
 
 export const MSG_BAD_CREDENTIALS = 'Kullanıcı adı, şifre veya eczane kodu hatalı.';
@@ -165,10 +167,10 @@ export class AuthService {
   }
 
   async login(body: unknown, clientKey: string): Promise<JsonAnswer> {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    if (!isJsonObject(body)) {
       return { status: 400, body: { success: false, message: MSG_NOT_AN_OBJECT } };
     }
-    const b = body as Record<string, unknown>;
+    const b = body;
     const username = textField(b, 'username')?.trim() ?? '';
     const password = textField(b, 'password') ?? '';
     const pharmacyCode = textField(b, 'pharmacyCode')?.trim() ?? '';
@@ -215,10 +217,10 @@ export class AuthService {
   }
 
   async pair(body: unknown, clientKey: string): Promise<JsonAnswer> {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    if (!isJsonObject(body)) {
       return { status: 400, body: { success: false, message: MSG_NOT_AN_OBJECT } };
     }
-    const b = body as Record<string, unknown>;
+    const b = body;
     // Typed codes may arrive in groups; the desktop shows them split by dashes.
     const code = (textField(b, 'code') ?? '').replace(/[^A-Za-z0-9]/g, '').toUpperCase();
     if (code === '') {

@@ -9,9 +9,6 @@ export interface AuthRequestRecord {
   readonly status: number;
 }
 
-const isServicePath = (pathname: string) =>
-  pathname.startsWith('/api/') || pathname.startsWith('/hubs/');
-
 export class FaultSwitches {
   tokensRefused = false;
   /** Path prefixes of the next requests to stall; undefined stands for any service request. */
@@ -23,11 +20,12 @@ export class FaultSwitches {
 
   constructor(private readonly _maxAuthRecords: number) {}
 
-  /** Takes the first rule matching the path, if any. */
+  /**
+   * Takes the first rule matching the path, if any. Only the service gate asks, and only
+   * for service requests, so a rule without a prefix matches whatever it is asked about.
+   */
   take(rules: (string | undefined)[], pathname: string): boolean {
-    const i = rules.findIndex((prefix) =>
-      prefix === undefined ? isServicePath(pathname) : pathname.startsWith(prefix),
-    );
+    const i = rules.findIndex((prefix) => prefix === undefined || pathname.startsWith(prefix));
     if (i < 0) return false;
     rules.splice(i, 1);
     return true;

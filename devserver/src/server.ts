@@ -48,7 +48,8 @@ import {
   type DevServerControl,
 } from './routes/test_controls';
 import { serveWeb } from './routes/web';
-import { loadSettings, type ServerLimits } from './settings';
+import type { ServerLimits } from './limits';
+import { loadSettings } from './settings';
 import { StaticFiles } from './static_files';
 
 export { MSG_BAD_JSON, MSG_BODY_TOO_LARGE, MSG_NOT_FOUND, MSG_SERVER_ERROR } from './http/io';
@@ -94,6 +95,12 @@ export interface DevServerOptions {
   publicUrl?: string;
   /** Overrides of the settings' limits. */
   limits?: Partial<ServerLimits>;
+  /**
+   * The clock every lifetime is measured by: pairing codes, tokens (and the hub connections
+   * closed when theirs ends), negotiations, the sign-in failure window. Tests move it rather
+   * than wait. Default `Date.now`.
+   */
+  now?: () => number;
 }
 
 export interface DevServer {
@@ -135,7 +142,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (!(depotDelayScale >= 0)) throw new Error('depotDelayScale must be zero or positive.');
   const staticFiles = openWebRoot(options.webRoot);
 
-  const auth = await AuthService.create(settings);
+  const now = options.now ?? Date.now;
+  const auth = await AuthService.create(settings, now);
   const faults = new FaultSwitches(limits.maxRecordedSignIns);
   let closing = false;
   let publicUrl = '';
@@ -149,6 +157,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     maxRecordChars: limits.maxHubMessageBytes,
     maxBufferedBytes: limits.maxSocketBufferBytes,
     slowClientGraceMs: limits.slowClientGraceMs,
+    now,
     methods: desktop.hubMethods,
     onConnected: (c) =>
       log(`Phone connected: ${phoneLabel(c.identity)} (${printable(c.identity.pharmacyName)})`),
@@ -163,6 +172,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     faults,
     demoCode: settings.demo.pharmacyCode,
+    now,
     pairingLink: (code: PairingCode) =>
       `velintarsa://pair?code=${code.code}&host=${encodeURIComponent(publicUrl)}`,
     verify: (token) => (faults.tokensRefused ? undefined : auth.verifyToken(token)),

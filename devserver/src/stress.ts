@@ -2,11 +2,11 @@
 //   npm run stress -w devserver [-- --seconds 10 --guesses 500 --sockets 1000 --idle 300 --sign-ins 500]
 // Each scenario prints what one client managed against a fresh server in this process.
 
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { WebSocket } from 'ws';
 
+import { postFrom } from './http/post_from';
 import { startDevServer, type DevServer } from './server';
 
 function arg(name: string, fallback: number): number {
@@ -119,28 +119,16 @@ async function manySockets(count: number): Promise<void> {
 
 /** The status of one sign-in over a connection of its own from `from`; 0 when no answer came. */
 function signInFrom(server: DevServer, from: string, password: string): Promise<number> {
-  const body = JSON.stringify({ username: server.demo.username, password });
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: '/api/mobile/login',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-        timeout: 30_000,
-      },
-      (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(0));
-    req.end(body);
-  });
+  return postFrom({
+    port: server.port,
+    from,
+    path: '/api/mobile/login',
+    body: JSON.stringify({ username: server.demo.username, password }),
+    timeoutMs: 30_000,
+  }).then(
+    (answer) => answer.status,
+    () => 0,
+  );
 }
 
 /**

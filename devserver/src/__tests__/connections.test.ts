@@ -3,10 +3,10 @@
 // a cap gets instead of a reset, and idle keep-alive connections. 127.0.0.x are distinct
 // addresses on Linux, so one test plays two clients.
 
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { MSG_SERVER_BUSY } from '../http/io';
+import { postFrom } from '../http/post_from';
 import type { DevServer } from '../server';
 import { closeAll, loginBody, startTestServer } from './helpers';
 
@@ -39,38 +39,21 @@ const get = (server: DevServer, path: string, headers = '') =>
   `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n${headers}\r\n`;
 
 /** A sign-in over a connection of its own from the loopback address `from`. */
-function signInFrom(
+async function signInFrom(
   server: DevServer,
   from: string,
 ): Promise<{ status: number; retryAfter?: string; json: Record<string, unknown> }> {
-  const body = JSON.stringify(loginBody(server));
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        localAddress: from,
-        agent: false,
-        method: 'POST',
-        path: '/api/mobile/login',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            retryAfter: res.headers['retry-after'],
-            json: JSON.parse(text) as Record<string, unknown>,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+  const answer = await postFrom({
+    port: server.port,
+    from,
+    path: '/api/mobile/login',
+    body: JSON.stringify(loginBody(server)),
   });
+  return {
+    status: answer.status,
+    retryAfter: answer.headers['retry-after'],
+    json: JSON.parse(answer.text) as Record<string, unknown>,
+  };
 }
 
 describe('connections and slow requests', () => {

@@ -1,7 +1,12 @@
 // The settings file's "limits": every limit is read in the unit the file names, and the
 // server keeps to what it read.
 
-import { DEFAULT_LIMITS, SettingsError, loadSettings, type ServerLimits } from '../settings';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEFAULT_LIMITS, LIMITS, type ServerLimits } from '../limits';
+import { loadSettings } from '../settings';
+import { SettingsError } from '../settings_readers';
 import { closeAll, loginBody, postJson, startTestServer, writeSettings } from './helpers';
 
 afterEach(closeAll);
@@ -9,48 +14,33 @@ afterEach(closeAll);
 const limitsFrom = (limits: unknown) =>
   loadSettings(writeSettings({ limits }), { VELINTARSA_DEMO_PASSWORD: 'pw' }).limits;
 
+/**
+ * Where a limit stands in the file and what it reads as, by the naming rule every key keeps
+ * (a time in milliseconds is given in seconds, a size in bytes in kilobytes), so a row of
+ * the table that strays from it fails here.
+ */
+function inFile(field: string): { key: string; value: number; reads: number } {
+  if (field.endsWith('Ms'))
+    return { key: field.replace(/Ms$/, 'Seconds'), value: 1.5, reads: 1_500 };
+  if (field.endsWith('Bytes'))
+    return { key: field.replace(/Bytes$/, 'Kilobytes'), value: 2.5, reads: 2_560 };
+  return { key: field, value: 7, reads: 7 };
+}
+
 describe('limits in the settings file', () => {
-  test.each<[string, number, keyof ServerLimits, number]>([
-    ['maxConnections', 40, 'maxConnections', 40],
-    ['maxConnectionsPerAddress', 8, 'maxConnectionsPerAddress', 8],
-    ['maxRefusedConnections', 16, 'maxRefusedConnections', 16],
-    ['refusalTimeoutSeconds', 1.5, 'refusalTimeoutMs', 1_500],
-    ['keepAliveTimeoutSeconds', 0.5, 'keepAliveTimeoutMs', 500],
-    ['requestTimeoutSeconds', 20, 'requestTimeoutMs', 20_000],
-    ['headersTimeoutSeconds', 4, 'headersTimeoutMs', 4_000],
-    ['maxBodyKilobytes', 16, 'maxBodyBytes', 16 * 1024],
-    ['maxFormKilobytes', 2, 'maxFormBytes', 2 * 1024],
-    ['signInFailureWindowSeconds', 30, 'signInFailureWindowMs', 30_000],
-    ['maxSignInFailuresPerWindow', 3, 'maxSignInFailuresPerWindow', 3],
-    ['maxTrackedSignInClients', 100, 'maxTrackedSignInClients', 100],
-    ['maxTokens', 50, 'maxTokens', 50],
-    ['maxRecordedSignIns', 20, 'maxRecordedSignIns', 20],
-    ['hubHandshakeTimeoutSeconds', 5, 'hubHandshakeTimeoutMs', 5_000],
-    ['negotiationLifetimeSeconds', 10, 'negotiationLifetimeMs', 10_000],
-    ['maxHubMessageKilobytes', 32, 'maxHubMessageBytes', 32 * 1024],
-    ['maxSocketBufferKilobytes', 512, 'maxSocketBufferBytes', 512 * 1024],
-    ['slowClientGraceSeconds', 2, 'slowClientGraceMs', 2_000],
-    ['maxLookupsPerConnection', 4, 'maxLookupsPerConnection', 4],
-    ['maxRequestIdLength', 64, 'maxRequestIdLength', 64],
-    ['maxRawCodeLength', 512, 'maxRawCodeLength', 512],
-    ['maxRecordedScans', 50, 'maxRecordedScans', 50],
-  ])(
-    'reads "%s": %d as %s, and leaves the other limits at their defaults',
-    (key, value, field, expected) => {
+  test.each(Object.keys(DEFAULT_LIMITS) as (keyof ServerLimits)[])(
+    'reads %s from its key in the file, in the unit the key names, and leaves the other limits at their defaults',
+    (field) => {
+      const { key, value, reads } = inFile(field);
       const limits = limitsFrom({ [key]: value });
-      expect(limits[field]).toBe(expected);
+      expect(limits[field]).toBe(reads);
+      expect(reads).not.toBe(DEFAULT_LIMITS[field]);
       expect({ ...limits, [field]: DEFAULT_LIMITS[field] }).toEqual(DEFAULT_LIMITS);
     },
   );
 
-  test('every limit has a key in the file', () => {
-    const keys = Object.keys(DEFAULT_LIMITS);
-    const file = Object.fromEntries(
-      keys.map((k) => [k.replace(/Ms$/, 'Seconds').replace(/Bytes$/, 'Kilobytes'), 7]),
-    );
-    const limits = limitsFrom(file);
-    for (const k of keys)
-      expect(limits[k as keyof ServerLimits]).not.toBe(DEFAULT_LIMITS[k as keyof ServerLimits]);
+  test('a size too small for a byte still reads as one byte', () => {
+    expect(limitsFrom({ maxFormKilobytes: 0.0001 }).maxFormBytes).toBe(1);
   });
 
   test.each([
@@ -62,6 +52,37 @@ describe('limits in the settings file', () => {
   ])('refuses %s', (_what, limits) => {
     expect(() => limitsFrom(limits)).toThrow(SettingsError);
   });
+});
+
+/** The rows of the README's table under `header`, each as its cells, trimmed. */
+function readmeTable(header: readonly string[]): string[][] {
+  const cells = (line: string) =>
+    line
+      .trim()
+      .replace(/^\||\|$/g, '')
+      .split('|')
+      .map((cell) => cell.trim());
+  const lines = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').split('\n');
+  const start = lines.findIndex((line) => cells(line).join('|') === header.join('|'));
+  if (start < 0) throw new Error(`no table headed ${header.join(' | ')} in the README`);
+  const rows: string[][] = [];
+  // The line after the header is the separator.
+  for (const line of lines.slice(start + 2)) {
+    if (!line.startsWith('|')) break;
+    rows.push(cells(line));
+  }
+  return rows;
+}
+
+test("the README's limits table lists exactly the rows of LIMITS, in order", () => {
+  expect(readmeTable(['Settings key', 'Default', 'What it bounds', 'Why this value'])).toEqual(
+    Object.values(LIMITS).map((row) => [
+      `\`${row.key}\``,
+      String(row.default),
+      row.bounds,
+      row.reason,
+    ]),
+  );
 });
 
 describe('limits read from the file hold in the server', () => {

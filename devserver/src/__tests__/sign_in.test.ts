@@ -2,7 +2,15 @@ import { request } from 'node:http';
 
 import { MSG_BAD_CREDENTIALS, MSG_BAD_PAIRING_CODE, MSG_TOO_MANY_ATTEMPTS } from '../auth';
 import { MSG_BAD_JSON, MSG_BODY_TOO_LARGE } from '../server';
-import { closeAll, loginBody, postJson, signIn, startTestServer, writeSettings } from './helpers';
+import {
+  closeAll,
+  loginBody,
+  postJson,
+  signIn,
+  startTestServer,
+  waitFor,
+  writeSettings,
+} from './helpers';
 
 afterEach(closeAll);
 
@@ -155,12 +163,16 @@ describe('pairing', () => {
     expect((await postJson(`${server.url}/api/mobile/pair`, { code: next })).status).toBe(200);
   });
 
-  test('refuses a code after it expired and shows a new one', async () => {
+  test('refuses a code once its lifetime has passed and shows a new one', async () => {
+    let now = Date.parse('2026-01-01T09:00:00Z');
     const server = await startTestServer({
-      settingsFile: writeSettings({ pairingCodeTtlSeconds: 0.05 }),
+      settingsFile: writeSettings({ pairingCodeTtlSeconds: 60 }),
+      now: () => now,
     });
     const code = server.control.currentPairingCode();
-    await new Promise((r) => setTimeout(r, 120));
+    now += 60_000 - 1;
+    expect(server.control.currentPairingCode()).toBe(code);
+    now += 1;
     expect((await postJson(`${server.url}/api/mobile/pair`, { code })).status).toBe(401);
     expect(server.control.currentPairingCode()).not.toBe(code);
   });
@@ -231,22 +243,25 @@ describe('fault controls on HTTP', () => {
   test('stallNextHttp accepts the next request and never answers it, until the server closes', async () => {
     const server = await startTestServer();
     server.control.stallNextHttp('/api/mobile/pair');
-    const controller = new AbortController();
-    const stalled = fetch(`${server.url}/api/mobile/pair`, {
-      method: 'POST',
-      body: '{}',
-      signal: controller.signal,
-    }).then(
-      () => 'answered',
-      () => 'aborted',
+    let outcome = 'none yet';
+    const stalled = fetch(`${server.url}/api/mobile/pair`, { method: 'POST', body: '{}' }).then(
+      () => (outcome = 'answered'),
+      () => (outcome = 'cut off'),
     );
-    // Other paths are not affected, and the stall takes one request only.
+    await waitFor(
+      () => server.control.stalledRequests() === 1,
+      'the server to hold the request',
+      2_000,
+    );
+    // Other paths are not affected, and the stall takes one request only: later requests,
+    // the same path's among them, are answered while the stalled one is not.
     await signIn(server);
-    await new Promise((r) => setTimeout(r, 50));
-    controller.abort();
-    expect(await stalled).toBe('aborted');
     expect((await postJson(`${server.url}/api/mobile/pair`, { code: 'AAAAAAAAAAAA' })).status).toBe(
       401,
     );
+    expect(outcome).toBe('none yet');
+    await server.close();
+    await stalled;
+    expect(outcome).toBe('cut off');
   });
 });

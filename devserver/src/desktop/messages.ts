@@ -2,6 +2,8 @@
 // the one argument of "RequestMobilePriceScan" a phone sends, and the source items of the
 // "mobilePriceUpdate" events a worker sends back.
 
+import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
+
 import {
   PSF_SOURCE_CODES,
   type CatalogueDepot,
@@ -33,10 +35,10 @@ export function readScanArguments(args: unknown[]): ScanArguments {
     );
   }
   const arg = args[0];
-  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) {
+  if (!isJsonObject(arg)) {
     throw new HubMethodError("'RequestMobilePriceScan' isteği bir JSON nesnesi olmalı.");
   }
-  const o = arg as Record<string, unknown>;
+  const o = arg;
   const requestId = readKey(o, 'requestId');
   const rawCode = readKey(o, 'rawCode');
   const forceRefresh = readKey(o, 'forceRefresh');

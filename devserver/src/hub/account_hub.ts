@@ -15,6 +15,8 @@
 
 import type { WebSocket, RawData } from 'ws';
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
+
 import type { Identity } from '../auth';
 import {
   MessageType,
@@ -55,6 +57,8 @@ export interface AccountHubOptions {
   /** Unsent bytes a socket may hold for slowClientGraceMs before it is dropped. */
   readonly maxBufferedBytes: number;
   readonly slowClientGraceMs: number;
+  /** The clock a session's expiry is measured by. */
+  readonly now: () => number;
   readonly methods: Readonly<Record<string, HubMethod>>;
   readonly onConnected?: (connection: PhoneConnection) => void;
   readonly onDisconnected?: (connection: PhoneConnection) => void;
@@ -95,7 +99,7 @@ export class PhoneConnection {
   }
 
   private _scheduleExpiry(): void {
-    const left = this.identity.expiresAt.getTime() - Date.now();
+    const left = this.identity.expiresAt.getTime() - this._options.now();
     if (left <= 0) {
       this._options.onDropped?.(this, 'session expired');
       this.close({ error: MSG_SESSION_EXPIRED });
@@ -345,14 +349,7 @@ export class AccountHub {
   async shutdown(graceMs = 300): Promise<void> {
     const all = [...this._connections.values()];
     for (const c of all) c.close();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      Promise.all(all.map((c) => c.whenClosed())),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, graceMs);
-      }),
-    ]);
-    if (timer) clearTimeout(timer);
+    await withDeadline(Promise.all(all.map((c) => c.whenClosed())), graceMs, () => undefined);
     for (const c of all) c.terminate();
     await Promise.all(all.map((c) => c.whenClosed()));
   }

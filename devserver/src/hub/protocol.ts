@@ -4,6 +4,8 @@
 // tail until the next message, bounded so that a peer that never ends a record cannot
 // make it grow without limit.
 
+import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
+
 export const RECORD_SEPARATOR = '\u001e';
 
 export const MessageType = {
@@ -60,10 +62,10 @@ export function parseHubMessage(record: string): HubMessage {
   } catch {
     throw new ProtocolError('Geçersiz JSON mesajı alındı.');
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new ProtocolError('Hub mesajı bir JSON nesnesi olmalı.');
   }
-  const type = (json as Record<string, unknown>).type;
+  const type = json.type;
   if (typeof type !== 'number' || !Number.isInteger(type)) {
     throw new ProtocolError('Hub mesajının türü (type) yok.');
   }
@@ -78,10 +80,10 @@ export function checkHandshake(record: string): string | undefined {
   } catch {
     return 'El sıkışma mesajı okunamadı.';
   }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     return 'El sıkışma mesajı okunamadı.';
   }
-  const { protocol, version } = json as Record<string, unknown>;
+  const { protocol, version } = json;
   if (protocol !== 'json') {
     return `İstenen protokol '${String(protocol)}' bu sunucuda desteklenmiyor.`;
   }

@@ -15,6 +15,8 @@ export interface ServerContext {
   readonly hub: AccountHub;
   readonly faults: FaultSwitches;
   readonly demoCode: string;
+  /** The server's clock, which every lifetime is measured by. */
+  now(): number;
   /** The text of a pharmacy's pairing QR code. */
   pairingLink(code: PairingCode): string;
   /** The identity of a live token, unless tokens are being refused. */

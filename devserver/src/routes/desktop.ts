@@ -151,7 +151,7 @@ export class DesktopRoutes {
       pairingCode: pairing.code,
       pairingLink: link,
       expiresAt: pairing.expiresAt,
-      now: new Date(),
+      now: new Date(this._ctx.now()),
       qrSvg,
       phones,
       workers: desktop.workers(pharmacy.code),

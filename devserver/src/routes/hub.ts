@@ -74,7 +74,7 @@ export class HubRoutes {
       sendText(res, 401, 'Yetkisiz: geçersiz veya süresi dolmuş oturum jetonu.');
       return;
     }
-    const now = Date.now();
+    const now = this._ctx.now();
     for (const [k, p] of this._pending)
       if (now - p.createdAt > this._negotiationLifetimeMs) this._pending.delete(k);
     const version = Number(url.searchParams.get('negotiateVersion') ?? '0') >= 1 ? 1 : 0;
@@ -108,7 +108,7 @@ export class HubRoutes {
       if (
         !p ||
         p.tokenHash !== identity.tokenHash ||
-        Date.now() - p.createdAt > this._negotiationLifetimeMs
+        this._ctx.now() - p.createdAt > this._negotiationLifetimeMs
       ) {
         rejectUpgrade(socket, 404, 'Not Found');
         return;

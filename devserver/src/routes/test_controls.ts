@@ -38,6 +38,8 @@ export interface DevServerControl {
   refuseTokens(on: boolean): void;
   /** The next request under the prefix (default: any /api/ or /hubs/ request) is accepted and never answered. */
   stallNextHttp(pathPrefix?: string): void;
+  /** How many stalled requests the server holds unanswered right now. */
+  stalledRequests(): number;
   /** The next request under the prefix (default: any /api/ or /hubs/ request) is answered 429. */
   answer429Next(pathPrefix?: string): void;
   setWorkerRelay(workerConnectionId: string, allows: boolean): void;
@@ -71,6 +73,7 @@ const TEST_CONTROL_NAMES = [
   'closeAllConnections',
   'refuseTokens',
   'stallNextHttp',
+  'stalledRequests',
   'answer429Next',
   'setWorkerRelay',
   'setWorkerOnline',
@@ -122,6 +125,7 @@ export function createControl(ctx: ServerContext): DevServerControl {
     stallNextHttp: (prefix) => {
       faults.stallRules.push(prefix);
     },
+    stalledRequests: () => faults.stalled.size,
     answer429Next: (prefix) => {
       faults.tooManyRules.push(prefix);
     },

@@ -24,6 +24,7 @@
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
 import { decodeJsonObject } from '@velintarsa/shared/http/body_text';
 import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
@@ -176,25 +177,19 @@ export class MobileAuthClient {
   private async _send(address: string, body: string): Promise<_Answer> {
     const fetchFn = this._fetch ?? globalThis.fetch;
     const abort = new AbortController();
-    const exchange = _exchange(fetchFn, address, body, abort.signal);
-    // The late answer of a request that ran past the limit must not surface as an
-    // unhandled rejection.
-    exchange.catch(() => undefined);
-
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The race keeps the limit even for a fetch that ignores the abort signal.
-    const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => {
-        abort.abort();
-        resolve(undefined);
-      }, this._timeoutMs);
-    });
     try {
-      return await Promise.race([exchange, limit]);
+      // The deadline holds even for a fetch that ignores the abort signal; the late answer
+      // of a request that ran past it is dropped.
+      return await withDeadline(
+        _exchange(fetchFn, address, body, abort.signal),
+        this._timeoutMs,
+        () => {
+          abort.abort();
+          return undefined;
+        },
+      );
     } catch {
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -1,37 +1,6 @@
-// The phone's one live connection to the account hub ("/hubs/account"), on the SignalR JSON
-// hub protocol. It publishes the connection state, the pharmacy's desktop workers and the
-// latest problem as observable values, and every pushed price update on a broadcast stream.
-//
-// Invariants:
-// - At most one hub connection is current. `connect` first detaches whatever is current,
-//   then builds, registers and starts a new one.
-// - Detaching takes effect at once: the connection stops being current, its event handlers
-//   come off and the state reads `disconnected`; its stop then runs on its own and nobody
-//   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
-//   the HTTP time-out against a server that accepted the request and never answers, and
-//   signing out must not wait that long.
-// - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
-//   generation number; a superseded `connect` fails at once with `SupersededConnectError`
-//   and changes no observable value. Listeners of a connection that is no longer current
-//   are ignored, so a stopping connection can never write over the state of its successor.
-// - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
-//   they are called (so they refuse while it is reconnecting), not at `connectionState`.
-// - Only `connect` fails to its caller, and only after recording the failure in
-//   `connectionState` and `lastError`. Everything else turns errors into values.
-// - Nothing the app waits on waits forever: the start has its own time-out (the hub
-//   client's negotiation has one, opening its WebSocket has none), and every hub method
-//   the app waits on ends at the invocation time-out, the same bound as a silent hub.
-// - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
-//   library's own English goes to the bridge's logger only, without the token.
-// - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
-//   redirects, capped answers, no negotiation that sends the token to another origin).
-// - Where a change sets both, `lastError` is set before `connectionState`, so a listener
-//   that reacts to the new state already sees its reason.
-// - The SignalR library itself is loaded by the first `connect`, not with this module: the
-//   app creates its client at start, and the sign-in screen has no use for the library.
-
 import type { HubConnection, HubConnectionState, ILogger, LogLevel } from '@microsoft/signalr';
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 import {
@@ -41,7 +10,7 @@ import {
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import { BroadcastStream } from '@velintarsa/shared/reactive/broadcast_stream';
 import { LazyValue } from '@velintarsa/shared/reactive/lazy_value';
-import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
+import { ObservableValue, sameUnlessRead } from '@velintarsa/shared/reactive/observable_value';
 import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
   HubInvocationTimeoutError,
@@ -143,19 +112,50 @@ export class _BridgeLogger implements ILogger {
 
 const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
 
-// A list read from the hub always counts as a change, even an empty one read over an empty
-// list: the screens redraw on every read. Only clearing (`_emptyWorkers`) a list that is
-// already empty notifies nobody.
-const _sameWorkers = (
-  current: readonly DesktopWorkerInfo[],
-  next: readonly DesktopWorkerInfo[],
-): boolean => current === next || (next === _emptyWorkers && current.length === 0);
-
+/**
+ * The phone's one live connection to the account hub ("/hubs/account"), on the SignalR JSON
+ * hub protocol. It publishes the connection state, the pharmacy's desktop workers and the
+ * latest problem as observable values, and every pushed price update on a broadcast stream.
+ * ("Bridge" names this client and its logger throughout the system; the hub is what it
+ * talks to, and names its folder and the helpers beside it.)
+ *
+ * Invariants:
+ * - At most one hub connection is current. `connect` first detaches whatever is current,
+ *   then builds, registers and starts a new one.
+ * - Detaching takes effect at once: the connection stops being current, its event handlers
+ *   come off and the state reads `disconnected`; its stop then runs on its own and nobody
+ *   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
+ *   the HTTP time-out against a server that accepted the request and never answers, and
+ *   signing out must not wait that long.
+ * - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
+ *   generation number; a superseded `connect` fails at once with `SupersededConnectError`
+ *   and changes no observable value. Listeners of a connection that is no longer current
+ *   are ignored, so a stopping connection can never write over the state of its successor.
+ * - `refreshDesktopWorkers` and `requestPriceScan` look at the hub client's own state when
+ *   they are called (so they refuse while it is reconnecting), not at `connectionState`.
+ * - Only `connect` fails to its caller, and only after recording the failure in
+ *   `connectionState` and `lastError`. Everything else turns errors into values.
+ * - Nothing the app waits on waits forever: the start has its own time-out (the hub
+ *   client's negotiation has one, opening its WebSocket has none), and every hub method
+ *   the app waits on ends at the invocation time-out, the same bound as a silent hub.
+ * - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
+ *   library's own English goes to the logger ("VelinTarsa.Bridge") only, without the token.
+ * - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
+ *   redirects, capped answers, no negotiation that sends the token to another origin).
+ * - Where a change sets both, `lastError` is set before `connectionState`, so a listener
+ *   that reacts to the new state already sees its reason.
+ * - The SignalR library itself is loaded by the first `connect`, not with this module: the
+ *   app creates its client at start, and the sign-in screen has no use for the library.
+ */
 export class AccountBridgeClient {
   readonly connectionState = new ObservableValue<BridgeConnectionState>(
     BridgeConnectionState.disconnected,
   );
-  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(_emptyWorkers, _sameWorkers);
+  readonly workers = new ObservableValue<readonly DesktopWorkerInfo[]>(
+    _emptyWorkers,
+    // A list read from the hub always counts as a change: the screens redraw on every read.
+    sameUnlessRead(_emptyWorkers),
+  );
   readonly lastError = new ObservableValue<string | undefined>(undefined);
   readonly priceUpdates = new BroadcastStream<MobilePriceUpdate>();
 
@@ -221,29 +221,28 @@ export class AccountBridgeClient {
     this._accessToken = accessToken;
     const http = new HttpFailureWatch();
     let connection: HubConnection | undefined;
-    // One limit for the whole opening, the library's own loading included (on the web it is
-    // a script of its own). A start that runs out of time is stopped; its late outcome is
-    // ignored.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        connection?.stop().catch(() => undefined);
-        reject(new HubStartTimeoutError('The hub connection did not open in time.'));
-      }, this._startTimeoutMs);
-    });
-    limit.catch(() => undefined);
-    try {
+    let gaveUp = false;
+    const open = async (): Promise<void> => {
       const loading = _signalR.load().catch((error: unknown) => {
         throw new HubLibraryLoadError(error);
       });
-      loading.catch(() => undefined);
-      const signalR = await Promise.race([loading, overtaken, limit]);
+      const signalR = await Promise.race([loading, overtaken]);
       if (generation !== this._generation) throw new SupersededConnectError();
+      // The limit passed while the library loaded: that attempt has already failed.
+      if (gaveUp) return;
       connection = this._build(signalR, hubUrl, accessToken, http);
       this._connection = connection;
-      const started = connection.start();
-      started.catch(() => undefined);
-      await Promise.race([started, overtaken, limit]);
+      await Promise.race([connection.start(), overtaken]);
+    };
+    try {
+      // One limit for the whole opening, the library's own loading included (on the web it
+      // is a script of its own). A start that runs out of time is stopped; its late outcome
+      // is ignored.
+      await withDeadline(open(), this._startTimeoutMs, () => {
+        gaveUp = true;
+        connection?.stop().catch(() => undefined);
+        throw new HubStartTimeoutError('The hub connection did not open in time.');
+      });
     } catch (error) {
       if (generation !== this._generation) throw new SupersededConnectError();
       this._log(error);
@@ -252,8 +251,6 @@ export class AccountBridgeClient {
       );
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error instanceof HubLibraryLoadError ? error.loadError : error;
-    } finally {
-      clearTimeout(timer);
     }
     if (generation !== this._generation) throw new SupersededConnectError();
     this.connectionState.set(BridgeConnectionState.connected);
@@ -336,27 +333,15 @@ export class AccountBridgeClient {
     this.workers.set(_emptyWorkers);
   }
 
-  /** Invokes a hub method, giving up at the invocation time-out. */
-  private async _invoke(
-    connection: HubConnection,
-    method: string,
-    ...args: unknown[]
-  ): Promise<unknown> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new HubInvocationTimeoutError(`No answer to ${method} in time.`)),
-        this._invocationTimeoutMs,
-      );
-    });
-    // An answer after the limit is dropped; the library keeps the call until it closes.
+  /**
+   * Invokes a hub method, giving up at the invocation time-out. An answer after it is
+   * dropped; the library keeps the call until the connection closes.
+   */
+  private _invoke(connection: HubConnection, method: string, ...args: unknown[]): Promise<unknown> {
     const answer: Promise<unknown> = connection.invoke(method, ...args);
-    answer.catch(() => undefined);
-    try {
-      return await Promise.race([answer, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return withDeadline(answer, this._invocationTimeoutMs, () => {
+      throw new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+    });
   }
 
   /** Puts the library's own text of `error` in the log (which takes the token out). */

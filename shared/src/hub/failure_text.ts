@@ -3,8 +3,8 @@
 //
 // The hub library's own errors are English and say what failed inside the library
 // ("WebSocket closed with status code: 1006 (no reason given)."); they are never shown. Each
-// is mapped to a description by what it is, and the library's text goes to the bridge's
-// logger instead, cut to length and without the access token, whatever a server echoed
+// is mapped to a description by what it is, and the library's text goes to the hub client's
+// logger ("VelinTarsa.Bridge") instead, cut to length and without the access token, whatever a server echoed
 // back. An error this file does not know reads as a general connection failure, so a new
 // wording in the library can make a description vaguer but never English.
 //

@@ -17,6 +17,7 @@
 
 import type { HttpClient, HttpRequest, HttpResponse, ILogger, LogLevel } from '@microsoft/signalr';
 
+import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
@@ -70,20 +71,15 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           abort.abort();
         };
       }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_resolve, reject) => {
-        if (!request.timeout) return;
-        timer = setTimeout(() => {
-          stopped = new signalR.TimeoutError();
-          abort.abort();
-          reject(stopped);
-        }, request.timeout);
-      });
-      limit.catch(() => undefined);
       const exchange = this._exchange(request, url, abort.signal);
-      exchange.catch(() => undefined);
       try {
-        return await Promise.race([exchange, limit]);
+        return await (request.timeout
+          ? withDeadline(exchange, request.timeout, () => {
+              stopped = new signalR.TimeoutError();
+              abort.abort();
+              throw stopped;
+            })
+          : exchange);
       } catch (error) {
         const reason = stopped ?? error;
         if (reason instanceof signalR.TimeoutError) watch.latest = { kind: 'timeout' };
@@ -91,7 +87,6 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           watch.latest = { kind: 'unreachable' };
         throw reason;
       } finally {
-        clearTimeout(timer);
         if (request.abortSignal) request.abortSignal.onabort = null;
       }
     }

@@ -29,7 +29,13 @@ export class ObservableValue<T> extends ChangeNotifier {
   override readonly getSnapshot = (): T => this._value;
 }
 
-/** Equality for lists that must notify on every new read: never equal unless both are empty. */
-export function sameEmptyList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === 0 && b.length === 0);
+/**
+ * Equality for a list in which every newly read list counts as a change, even an empty one
+ * over an empty one, as screens that redraw on each read need: only `empty` itself, set over
+ * a list that is already empty (a clearing that changes nothing), notifies nobody.
+ */
+export function sameUnlessRead<T>(
+  empty: readonly T[],
+): (a: readonly T[], b: readonly T[]) => boolean {
+  return (current, next) => current === next || (next === empty && current.length === 0);
 }

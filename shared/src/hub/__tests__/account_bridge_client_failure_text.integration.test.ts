@@ -12,7 +12,7 @@ import {
   hostile,
 } from './support/hub_harness';
 
-// What a failed connect tells the pharmacist, and what reaches the bridge's logger.
+// What a failed connect tells the pharmacist, and what reaches the hub client's logger.
 
 describe('what a failed connect tells the pharmacist', () => {
   // A server's answer may be long and may hold the token it was sent.
@@ -84,7 +84,7 @@ describe('what a failed connect tells the pharmacist', () => {
 });
 
 describe('diagnostics', () => {
-  test('go to the sink under the bridge logger, never carrying the token or message contents', async () => {
+  test('go to the sink under the logger VelinTarsa.Bridge, never carrying the token or message contents', async () => {
     const lines: string[] = [];
     const client = await connected({ logSink: (_level, message) => lines.push(message) });
     await client.requestPriceScan({ rawCode: 'GIZLI-KOD-123', forceRefresh: false, requestId: '' });

@@ -1,4 +1,4 @@
-import { ObservableValue, sameEmptyList } from '@velintarsa/shared/reactive/observable_value';
+import { ObservableValue, sameUnlessRead } from '@velintarsa/shared/reactive/observable_value';
 
 describe('ObservableValue', () => {
   test('calls listeners synchronously inside the setter, only on a real change', () => {
@@ -14,21 +14,23 @@ describe('ObservableValue', () => {
     expect(seen).toEqual(['a', undefined]);
   });
 
-  test('uses the equality it was given', () => {
-    const list = new ObservableValue<readonly number[]>([], sameEmptyList);
+  test('uses the equality it was given: with sameUnlessRead, every read notifies, clearing an empty list does not', () => {
+    const empty: readonly number[] = [];
+    const list = new ObservableValue<readonly number[]>(empty, sameUnlessRead(empty));
     const calls = jest.fn();
     list.addListener(calls);
 
-    list.set([]);
+    list.set(empty);
     expect(calls).not.toHaveBeenCalled();
-    list.set([1]);
+    list.set([]); // an empty list read over the empty one
     const again = [1]; // equal contents, but a newly read list
+    list.set([1]);
     list.set(again);
     list.set(again);
-    expect(calls).toHaveBeenCalledTimes(2);
-    list.set([]);
-    list.set([]);
     expect(calls).toHaveBeenCalledTimes(3);
+    list.set(empty);
+    list.set(empty);
+    expect(calls).toHaveBeenCalledTimes(4);
   });
 
   test('subscribe returns an unsubscribe and getSnapshot follows the value', () => {
