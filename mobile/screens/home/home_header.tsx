@@ -18,7 +18,7 @@ import {
   TOOLTIP_MENU,
 } from './texts';
 import { DECORATIVE } from '../../widgets/decorative';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 

@@ -29,7 +29,7 @@ import { RecentScans } from './recent_scans';
 import { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));

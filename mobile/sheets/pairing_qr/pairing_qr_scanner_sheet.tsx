@@ -14,10 +14,10 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { addBackButtonListener } from '../../platform/back_button';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
-import { SheetBackdrop } from '../sheet_backdrop';
-import { SheetContainer } from '../sheet_container';
-import { useSheetFrame } from '../sheet_frame';
-import { SheetHost } from '../sheet_host';
+import { SheetBackdrop } from '../frame/sheet_backdrop';
+import { SheetContainer } from '../frame/sheet_container';
+import { useSheetFrame } from '../frame/sheet_frame';
+import { SheetHost } from '../frame/sheet_host';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
 import { SCANNER_CLOSE_LABEL, SCANNER_TITLE } from './texts';

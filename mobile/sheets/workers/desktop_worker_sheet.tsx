@@ -12,8 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { addBackButtonListener } from '../../platform/back_button';
-import { SheetBackdrop } from '../sheet_backdrop';
-import { useSheetFrame } from '../sheet_frame';
+import { SheetBackdrop } from '../frame/sheet_backdrop';
+import { useSheetFrame } from '../frame/sheet_frame';
 import { styles } from './styles';
 import {
   AUTOMATIC_TITLE,

@@ -7,7 +7,7 @@
 //   <BottomSheetModal ... {...frame}>
 //
 // The spread goes last: it takes the container's semantics off, gives the sheet a container
-// that is a named modal layer (see use_modal_layer.ts), a background without the library's
+// that is a named modal layer (see modal/use_modal_layer.ts), a background without the library's
 // label, the Turkish backdrop and, unless the sheet has none, the Turkish handle.
 import type { BottomSheetBackgroundProps, BottomSheetModalProps } from '@gorhom/bottom-sheet';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
@@ -17,7 +17,7 @@ import { StyleSheet, View } from 'react-native';
 import { SheetBackdrop } from './sheet_backdrop';
 import { SheetContainer } from './sheet_container';
 import { SheetHandle } from './sheet_handle';
-import { useModalLayer } from './use_modal_layer';
+import { useModalLayer } from '../../modal/use_modal_layer';
 
 export type SheetFrameProps = Pick<
   BottomSheetModalProps,

@@ -1,11 +1,11 @@
 // Where the screen reader's focus goes when a sheet or dialog opens and closes, on a phone.
 // Focus moves into the layer: to the element asked for, else onto the layer itself, whose
 // label names it; once the layer has closed it goes back to the control whose press opened
-// it, where that control noted itself (platform/layer_opener.ts). TalkBack has no focused
+// it, where that control noted itself (layer_opener.ts). TalkBack has no focused
 // element an app could read instead. The keyboard parts are the browser's (modal_focus.web.ts).
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
-import { takeLayerOpener } from '../platform/layer_opener';
+import { takeLayerOpener } from './layer_opener';
 
 /** The view (its native tag) whose press opened the layer, when it said so. */
 export type FocusOrigin = number | undefined;

@@ -7,10 +7,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../../app/paper_settings';
-import { noteLayerOpener, OPENER_NOTE_MS } from '../../platform/layer_opener';
+import { paperSettings } from '../../../app/paper_settings';
+import { noteLayerOpener, OPENER_NOTE_MS } from '../../../modal/layer_opener';
 import { SheetHost } from '../sheet_host';
-import { DesktopWorkerSheet } from '../workers/desktop_worker_sheet';
+import { DesktopWorkerSheet } from '../../workers/desktop_worker_sheet';
 
 const worker = DesktopWorkerInfo.fromJson({
   connectionId: 'c1',

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { BehindModalLayers } from './behind_modal_layers';
+import { BehindModalLayers } from '../../modal/behind_modal_layers';
 
 export function SheetHost(props: {
   children: ReactNode;
