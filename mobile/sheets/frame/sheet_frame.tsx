@@ -3,12 +3,12 @@
 // "Bottom Sheet" that swallows the whole content (TalkBack reads one line and reaches no
 // price), and its backdrop and handle speak English.
 //
-//   const frame = useSheetFrame(WORKERS_TITLE, () => sheet.current?.dismiss());
-//   <BottomSheetModal ... {...frame}>
-//
-// The spread goes last: it takes the container's semantics off, gives the sheet a container
-// that is a named modal layer (see modal/use_modal_layer.ts), a background without the library's
-// label, the Turkish backdrop and, unless the sheet has none, the Turkish handle.
+// The sheets take these props through `useModalSheet` (use_modal_sheet.ts) and spread them
+// last: they take the container's semantics off, give the sheet a container that is a named
+// modal layer (see modal/use_modal_layer.ts), a background without the library's label, the
+// Turkish backdrop and, unless the sheet has none, the Turkish handle. A sheet passes none of
+// these props itself, since the spread would override them; a sheet without a handle sets
+// its `handleComponent` to null and asks for no handle here.
 import type { BottomSheetBackgroundProps, BottomSheetModalProps } from '@gorhom/bottom-sheet';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { useEffect, useRef, useState, type PropsWithChildren } from 'react';
