@@ -1,11 +1,11 @@
 // First, before the libraries evaluate: starts reading the stored settings and session.
-import '../platform/app_secure_store';
+import '../platform/storage/app_secure_store';
 
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { pageServerOrigin } from '../platform/page_server';
+import { pageServerOrigin } from '../platform/net/page_server';
 import { VelinTarsaApp } from './velin_tarsa_app';
 
 // Before the controller reads the default server: a web page served by the app's own server

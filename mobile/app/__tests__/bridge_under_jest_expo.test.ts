@@ -6,7 +6,7 @@ import {
 } from '@velintarsa/shared/hub/account_bridge_client';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
-import { httpFetch } from '../../platform/http_fetch';
+import { httpFetch } from '../../platform/net/http_fetch';
 
 // App tests use the real sign-in and hub clients; this checks that they run under the
 // jest-expo environment (React Native globals, Expo's fetch over the Android stand-in of its

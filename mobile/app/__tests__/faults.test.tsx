@@ -41,7 +41,7 @@ import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
 import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
 import { signInDemo } from '../../test_support/demo_session';
 
-jest.mock('../../platform/camera_scanner');
+jest.mock('../../platform/camera/camera_scanner');
 
 const NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 const CONNECTING = 'Bağlanıyor...';

@@ -15,14 +15,14 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { createSecureStore } from '../../platform/secure_store.web';
+import { createSecureStore } from '../../platform/storage/secure_store.web';
 import { RootErrorBoundary } from '../root_error_boundary';
 import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { AppController } from '../../state/app_controller';
 import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
 import { nodeStructuredClone } from '../../test_support/node_structured_clone';
 
-jest.mock('../../platform/camera_scanner');
+jest.mock('../../platform/camera/camera_scanner');
 
 const DATABASE = 'velintarsa.secure_store';
 

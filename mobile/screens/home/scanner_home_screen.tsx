@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { ButtonTooltip } from '../../widgets/button_tooltip';
-import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
 import { DECORATIVE } from '../../widgets/decorative';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';

@@ -32,8 +32,8 @@ import {
   CameraScannerController,
   type CameraScannerSettings,
   type DetectedBarcode,
-} from '../../platform/camera_scanner';
-import { announce } from '../../platform/announce';
+} from '../../platform/camera/camera_scanner';
+import { announce } from '../../platform/a11y/announce';
 import { mediumImpact } from '../../platform/haptics';
 import { addResumeListener } from '../../platform/lifecycle';
 import type { PriceSheetNextStep } from '../../sheets/price_lookup/price_result_sheet_state';

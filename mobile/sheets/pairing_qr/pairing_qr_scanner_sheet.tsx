@@ -12,7 +12,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
 import { SheetHost } from '../frame/sheet_host';
 import { useModalSheet } from '../frame/use_modal_sheet';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';

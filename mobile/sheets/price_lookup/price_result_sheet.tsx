@@ -18,7 +18,7 @@ import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { ButtonTooltip } from '../../widgets/button_tooltip';
-import { useFontScale } from '../../platform/font_scale';
+import { useFontScale } from '../../platform/a11y/font_scale';
 import { useModalSheet } from '../frame/use_modal_sheet';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './price_cards';

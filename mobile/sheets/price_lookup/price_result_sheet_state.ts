@@ -44,7 +44,7 @@ import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { _formatIsoDate } from '../../format/dates';
 import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
-import { announce } from '../../platform/announce';
+import { announce } from '../../platform/a11y/announce';
 import { benchHanded } from './bench_marks';
 import {
   ANNOUNCE_ANSWER_CUT,

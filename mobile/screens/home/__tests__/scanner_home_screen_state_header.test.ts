@@ -7,7 +7,7 @@ import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_cli
 import { DesktopWorkerInfo } from '@velintarsa/shared/models/mobile_bridge_models';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import * as transientMessage from '../../../state/transient_message';
 import { signInDemo } from '../../../test_support/demo_session';
 import {
@@ -20,7 +20,7 @@ import {
   state,
 } from './home_state_harness';
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 jest.mock('../../../platform/lifecycle');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type * as LifecycleMock from '../__mocks__/lifecycle';
+import type * as LifecycleMock from '../../__mocks__/lifecycle';
 
 import {
   CameraScannerController,
@@ -11,8 +11,8 @@ import {
   type DetectedBarcode,
 } from '../camera_scanner';
 
-jest.mock('../lifecycle');
-const lifecycle = jest.requireMock<typeof LifecycleMock>('../lifecycle');
+jest.mock('../../lifecycle');
+const lifecycle = jest.requireMock<typeof LifecycleMock>('../../lifecycle');
 
 type Permission = { granted: boolean; canAskAgain: boolean };
 type ScanHandler = (result: { type: string; data: string }) => void;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Before fake-indexeddb, which builds its errors on the DOMException it finds.
-import '../../test_support/page_dom_exception';
+import '../../../test_support/page_dom_exception';
 import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import {
@@ -17,7 +17,7 @@ import {
   type PageStoreRead,
   VALUE_STORE,
 } from '../secure_store.web';
-import { nodeStructuredClone } from '../../test_support/node_structured_clone';
+import { nodeStructuredClone } from '../../../test_support/node_structured_clone';
 
 const crypto = webcrypto as unknown as Crypto;
 const DB = 'velintarsa.secure_store';
@@ -90,7 +90,7 @@ function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
 
 // The page's own script that reads the store before the app's script has arrived.
 const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(
-  readFileSync(join(__dirname, '../../public/index.html'), 'utf8'),
+  readFileSync(join(__dirname, '../../../public/index.html'), 'utf8'),
 )![1]!;
 
 /** A page load's early read of the database in `factory`. */

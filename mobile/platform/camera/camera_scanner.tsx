@@ -45,24 +45,24 @@ import {
   type DetectedBarcode,
   type ScanFormat,
 } from './camera_scanner_events';
-import { useNotifier } from '../state/use_notifier';
-import { APP_SETTINGS_HINT, canOpenAppSettings, openAppSettings } from './app_settings';
-import { addResumeListener } from './lifecycle';
+import { useNotifier } from '../../state/use_notifier';
+import { APP_SETTINGS_HINT, canOpenAppSettings, openAppSettings } from '../app_settings';
+import { addResumeListener } from '../lifecycle';
 import {
   CAMERA_ASK_AGAIN_LABEL,
   CAMERA_OPEN_SETTINGS_LABEL,
   CAMERA_PERMISSION_DENIED_TEXT,
   CAMERA_UNEXPECTED_TEXT,
   CAMERA_UNSUPPORTED_TEXT,
-} from './texts';
+} from '../texts';
 import {
   detectTorchSupport,
   TORCH_SUPPORT_BEFORE_CAMERA,
   type TorchSupport,
 } from './torch_support';
 import { prepareBarcodeReader } from './zxing_setup';
-import { DECORATIVE } from '../widgets/decorative';
-import { VelinButton } from '../widgets/velin_button';
+import { DECORATIVE } from '../../widgets/decorative';
+import { VelinButton } from '../../widgets/velin_button';
 
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
 export type { TorchSupport } from './torch_support';
