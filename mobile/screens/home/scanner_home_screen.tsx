@@ -18,6 +18,7 @@ import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { ButtonTooltip } from '../../widgets/button_tooltip';
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
+import { CameraProblemView } from '../../widgets/camera_problem_view';
 import { DECORATIVE } from '../../widgets/decorative';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
@@ -72,6 +73,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           controller={state.scannerController}
           onDetect={onDetect}
           paused={state.scanningPaused}
+          problemView={CameraProblemView}
           style={StyleSheet.absoluteFill}
         />
         <View pointerEvents="none" style={styles.frameLayer}>

@@ -13,6 +13,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
+import { CameraProblemView } from '../../widgets/camera_problem_view';
 import { SheetHost } from '../frame/sheet_host';
 import { useModalSheet } from '../frame/use_modal_sheet';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
@@ -40,6 +41,7 @@ function PairingQrScannerContent(props: {
       <CameraScannerView
         controller={state.scanner}
         onDetect={onDetect}
+        problemView={CameraProblemView}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.scannerFrameLayer} pointerEvents="none">

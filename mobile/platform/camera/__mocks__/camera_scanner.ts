@@ -1,6 +1,8 @@
 // Screens' tests cannot open a camera. This stand-in renders a placeholder and lets a test
-// deliver detection events by hand through `emitDetection`.
+// deliver detection events by hand through `emitDetection`. (A .ts file, as the module it
+// stands in for: Jest finds a manual mock by the module's file name, extension included.)
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
+import { createElement } from 'react';
 import { View } from 'react-native';
 
 import type { CameraScannerSettings, DetectedBarcode, TorchSupport } from '../camera_scanner';
@@ -37,7 +39,7 @@ export function CameraScannerView(props: {
   // Registered during render on purpose: tests emit right after rendering.
   handlers.set(props.controller, props.onDetect);
   pausedViews.set(props.controller, props.paused === true);
-  return <View testID="camera-scanner-view" />;
+  return createElement(View, { testID: 'camera-scanner-view' });
 }
 
 /** Delivers one detection event to every mounted scanner view. */

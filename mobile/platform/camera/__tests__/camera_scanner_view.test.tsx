@@ -1,10 +1,13 @@
 // The camera itself cannot run here: expo-camera is replaced by a stand-in that records the
-// props the adapter gives CameraView and lets the test play the decoder.
+// props the adapter gives CameraView and lets the test play the decoder. The view draws a
+// refused camera with the screens' own problem view, as the screens do.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Linking } from 'react-native';
 
 import type * as LifecycleMock from '../../__mocks__/lifecycle';
 
+import { CameraProblemView } from '../../../widgets/camera_problem_view';
 import {
   CameraScannerController,
   CameraScannerView,
@@ -59,6 +62,11 @@ const homeSettings = {
   autoZoom: true,
 };
 
+/** The view as a screen draws it, with the problem view the screens give it. */
+function Scanner(props: Omit<ComponentProps<typeof CameraScannerView>, 'problemView'>) {
+  return <CameraScannerView problemView={CameraProblemView} {...props} />;
+}
+
 let now = 0;
 beforeEach(() => {
   lifecycle.resetLifecycleMock();
@@ -73,7 +81,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function mount(onDetect: (b: DetectedBarcode[]) => void = () => {}) {
   const controller = new CameraScannerController(homeSettings);
-  const view = await render(<CameraScannerView controller={controller} onDetect={onDetect} />);
+  const view = await render(<Scanner controller={controller} onDetect={onDetect} />);
   await act(async () => {});
   return { controller, view };
 }
@@ -118,7 +126,7 @@ test('detections reach the latest onDetect through the handler of the first rend
   const { controller, view } = await mount(first);
   const startedWith = mockCamera.last.onBarcodeScanned;
   const latest = jest.fn();
-  await view.rerender(<CameraScannerView controller={controller} onDetect={latest} />);
+  await view.rerender(<Scanner controller={controller} onDetect={latest} />);
 
   await decode(
     startedWith,
@@ -153,7 +161,7 @@ test('paused, the camera gets no scan handler (so it decodes nothing) and a pass
   const { controller, view } = await mount(onDetect);
   const handler = mockCamera.last.onBarcodeScanned;
 
-  await view.rerender(<CameraScannerView controller={controller} onDetect={onDetect} paused />);
+  await view.rerender(<Scanner controller={controller} onDetect={onDetect} paused />);
   expect(mockCamera.last.onBarcodeScanned).toBeUndefined();
   // A decoder pass that began before the pause reports through the handler it started with.
   await decode(handler, ['ean13', '8699514090014']);
@@ -162,9 +170,7 @@ test('paused, the camera gets no scan handler (so it decodes nothing) and a pass
   expect(mockCamera.last.barcodeScannerSettings.barcodeTypes).toHaveLength(5);
   expect(onDetect).not.toHaveBeenCalled();
 
-  await view.rerender(
-    <CameraScannerView controller={controller} onDetect={onDetect} paused={false} />,
-  );
+  await view.rerender(<Scanner controller={controller} onDetect={onDetect} paused={false} />);
   expect(mockCamera.last.onBarcodeScanned).toBe(handler);
   now += 1000;
   await decode(mockCamera.last.onBarcodeScanned, ['ean13', '8699514090014']);
@@ -224,7 +230,7 @@ test('a refused permission is asked once, not again on every render', async () =
   mockCamera.getPermission.mockResolvedValue({ granted: false, canAskAgain: true });
   mockCamera.requestPermission.mockResolvedValue({ granted: false, canAskAgain: true });
   const { controller, view } = await mount();
-  await view.rerender(<CameraScannerView controller={controller} onDetect={() => {}} />);
+  await view.rerender(<Scanner controller={controller} onDetect={() => {}} />);
   await act(async () => {});
   expect(mockCamera.requestPermission).toHaveBeenCalledTimes(1);
 });
