@@ -1,4 +1,5 @@
-// First, before the libraries evaluate: starts reading the stored settings and session.
+// First, before the libraries evaluate: starts reading the stored server address, customer
+// mode and session.
 import '../platform/storage/app_secure_store';
 
 import { AppConfig } from '@velintarsa/shared/config/app_config';

@@ -24,12 +24,9 @@ import { httpFetch } from '../platform/net/http_fetch';
 import { prepareBarcodeReader } from '../platform/camera/zxing_setup';
 import { AuthScreen, type PairingSheetProps } from '../screens/sign_in/auth_screen';
 import { AppController } from '../state/app_controller';
-import {
-  runReportingFailure,
-  showTransientMessage,
-  TransientMessageHost,
-} from '../state/transient_message';
+import { runReportingFailure, showTransientMessage } from '../state/transient_message';
 import { useNotifier } from '../state/use_notifier';
+import { TransientMessageHost } from '../widgets/transient_message_host';
 import { initialWindowMetrics } from './initial_window_metrics';
 import { sheetScreens, type LazyModuleLoader, type SignedInChunk } from './lazy_module';
 import { RootChoice } from './root_choice';

@@ -6,7 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { permissionWayBack } from '../platform/camera/camera_permission';
 import type { CameraProblem, CameraProblemViewProps } from '../platform/camera/camera_scanner';
-import { APP_SETTINGS_HINT, canOpenAppSettings, openAppSettings } from '../platform/app_settings';
+import {
+  CAMERA_PERMISSION_HINT,
+  canOpenSystemSettings,
+  openSystemSettings,
+} from '../platform/system_settings';
 import { DECORATIVE } from './decorative';
 import {
   CAMERA_ASK_AGAIN_LABEL,
@@ -56,7 +60,7 @@ function _PermissionWayBack({
   problem: Extract<CameraProblem, { kind: 'denied' }>;
   onAskAgain: () => void;
 }) {
-  const offered = permissionWayBack(problem, canOpenAppSettings);
+  const offered = permissionWayBack(problem, canOpenSystemSettings);
   return (
     <>
       {offered.askAgain ? (
@@ -68,19 +72,19 @@ function _PermissionWayBack({
           onPress={onAskAgain}
         />
       ) : null}
-      {offered.openSettings ? (
+      {offered.openSystemSettings ? (
         <VelinButton
           mode={problem.canAskAgain ? 'outlined' : 'contained'}
           testID="camera-open-settings"
           label={CAMERA_OPEN_SETTINGS_LABEL}
           textColor={problem.canAskAgain ? _errorForeground : undefined}
           style={[styles.problemButton, problem.canAskAgain && styles.problemButtonOutlined]}
-          onPress={() => void openAppSettings().catch(() => undefined)}
+          onPress={() => void openSystemSettings().catch(() => undefined)}
         />
       ) : null}
-      {offered.settingsHint ? (
+      {offered.permissionHint ? (
         <Text style={styles.problemDetail} testID="camera-settings-hint">
-          {APP_SETTINGS_HINT}
+          {CAMERA_PERMISSION_HINT}
         </Text>
       ) : null}
     </>

@@ -95,14 +95,14 @@ afterAll(async () => {
 
 test('a sign-in and a lookup leave neither password nor token in the console, the hub log or the stored bytes', async () => {
   const { written, restore } = captureConsole();
-  const bridgeLog: string[] = [];
+  const hubLog: string[] = [];
   const factory = new IDBFactory();
   const store = createSecureStore({ indexedDB: factory, crypto: webcrypto as unknown as Crypto });
   const controller = new AppController({
     store,
     bridgeOptions: {
       reconnectDelaysMs: [],
-      logSink: (level, message) => bridgeLog.push(`${level} ${message}`),
+      logSink: (level, message) => hubLog.push(`${level} ${message}`),
     },
   });
   try {
@@ -130,9 +130,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
     await controller.completeAuth(await signInAgain(controller));
 
     // The hub log did record the run (so it was listening), just not the secrets.
-    expect(bridgeLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(
-      true,
-    );
+    expect(hubLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(true);
     // The store holds the session, sealed.
     expect(await store.getItem(SESSION_KEY)).toContain(controller.session!.accessToken);
     const raw = await rawContents(factory);
@@ -140,7 +138,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
 
     for (const secret of [server.demo.password, token, controller.session!.accessToken]) {
       expect(written.filter((line) => line.includes(secret))).toEqual([]);
-      expect(bridgeLog.filter((line) => line.includes(secret))).toEqual([]);
+      expect(hubLog.filter((line) => line.includes(secret))).toEqual([]);
       expect(raw.filter((chunk) => containsSecret(chunk, secret))).toEqual([]);
     }
   } finally {

@@ -19,7 +19,7 @@ export type CameraPhase =
 
 /**
  * Whether the camera's permission is asked for: at the view's start, on the pharmacist's
- * request after a refusal, or never (only looked at, back from the settings).
+ * request after a refusal, or never (only looked at, back from the system settings).
  */
 export type PermissionAsk = 'first' | 'again' | 'never';
 
@@ -106,9 +106,9 @@ export interface PermissionWayBack {
   /** Ask again: the system still shows its question. */
   askAgain: boolean;
   /** Open the system's settings, where the permission is given once the system no longer asks. */
-  openSettings: boolean;
+  openSystemSettings: boolean;
   /** Say where the permission is given. */
-  settingsHint: boolean;
+  permissionHint: boolean;
 }
 
 /**
@@ -118,12 +118,12 @@ export interface PermissionWayBack {
  */
 export function permissionWayBack(
   problem: Extract<CameraProblem, { kind: 'denied' }>,
-  canOpenSettings: boolean,
+  canOpenSystemSettings: boolean,
 ): PermissionWayBack {
-  const settings = !problem.canAskAgain || problem.refusedAgain === true;
+  const askingIsOver = !problem.canAskAgain || problem.refusedAgain === true;
   return {
     askAgain: problem.canAskAgain,
-    openSettings: settings && canOpenSettings,
-    settingsHint: settings,
+    openSystemSettings: askingIsOver && canOpenSystemSettings,
+    permissionHint: askingIsOver,
   };
 }

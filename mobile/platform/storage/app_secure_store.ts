@@ -1,7 +1,7 @@
 // The app's one secure store. index.ts imports this module before any other, so that the
-// stored settings and session are already being read (on the web, the database opened)
-// while the rest of the bundle evaluates and the first screen draws, instead of only once
-// the controller asks for them.
+// stored server address, customer mode and session are already being read (on the web, the
+// database opened) while the rest of the bundle evaluates and the first screen draws,
+// instead of only once the controller asks for them.
 import { withReadAhead } from '@velintarsa/shared/storage/read_ahead_store';
 import {
   CUSTOMER_MODE_KEY,

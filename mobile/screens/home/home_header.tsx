@@ -31,8 +31,8 @@ export function HomeHeader({
   topInset: number;
 }) {
   const { controller } = state;
-  const bridge = controller.bridgeClient;
-  const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
+  const hub = controller.bridgeClient;
+  const status = _statusLineOf(hub.connectionState.value, hub.relayReadyWorkers);
   const lastError = state.lastError;
   const hasLastError = lastError !== undefined && lastError !== '';
   const customerMode = controller.customerMode;

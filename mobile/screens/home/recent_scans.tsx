@@ -2,7 +2,7 @@ import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_
 import { useCallback } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { _cardPriceText, _cardTitleText } from '../../format/card_price';
+import { _cardPriceText, _cardTitleText } from './card_price';
 import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { CARD_GAP, CARD_WIDTH, styles } from './styles';
 import { RECENT_LABEL } from './texts';

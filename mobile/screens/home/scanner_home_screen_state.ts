@@ -172,13 +172,13 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     if (this._mounted || this.isDisposed) return;
     this._mounted = true;
     this._removeResumeListener = addResumeListener(this._onResumed);
-    const bridge = this.controller.bridgeClient;
-    this._lastConnection = bridge.connectionState.value;
+    const hub = this.controller.bridgeClient;
+    this._lastConnection = hub.connectionState.value;
     this.controller.addListener(this._refresh);
-    bridge.connectionState.addListener(this._onConnectionChanged);
-    bridge.connectionState.addListener(this._refresh);
-    bridge.workers.addListener(this._refresh);
-    bridge.lastError.addListener(this._refresh);
+    hub.connectionState.addListener(this._onConnectionChanged);
+    hub.connectionState.addListener(this._refresh);
+    hub.workers.addListener(this._refresh);
+    hub.lastError.addListener(this._refresh);
     this.scannerController.torchSupport.addListener(this._refresh);
     // Whatever changed between the first drawing and these registrations is drawn now.
     this._refresh();
@@ -196,9 +196,9 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
    */
   private readonly _onConnectionChanged = (): void => {
     if (!this._mounted) return;
-    const bridge = this.controller.bridgeClient;
+    const hub = this.controller.bridgeClient;
     const previous = this._lastConnection;
-    const now = bridge.connectionState.value;
+    const now = hub.connectionState.value;
     this._lastConnection = now;
     if (now === BridgeConnectionState.connected) {
       if (this._connectionLost) announce(ANNOUNCE_CONNECTION_BACK);
@@ -214,7 +214,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
       now === BridgeConnectionState.disconnected
     ) {
       this._connectionLost = true;
-      announce(bridge.lastError.value ?? ANNOUNCE_CONNECTION_FAILED);
+      announce(hub.lastError.value ?? ANNOUNCE_CONNECTION_FAILED);
     }
   };
 
@@ -424,12 +424,12 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._mounted = false;
     this._removeResumeListener?.();
     this._removeResumeListener = undefined;
-    const bridge = this.controller.bridgeClient;
+    const hub = this.controller.bridgeClient;
     this.controller.removeListener(this._refresh);
-    bridge.connectionState.removeListener(this._onConnectionChanged);
-    bridge.connectionState.removeListener(this._refresh);
-    bridge.workers.removeListener(this._refresh);
-    bridge.lastError.removeListener(this._refresh);
+    hub.connectionState.removeListener(this._onConnectionChanged);
+    hub.connectionState.removeListener(this._refresh);
+    hub.workers.removeListener(this._refresh);
+    hub.lastError.removeListener(this._refresh);
     this.scannerController.torchSupport.removeListener(this._refresh);
     if (this._errorTimer !== undefined) clearTimeout(this._errorTimer);
     this._errorTimer = undefined;

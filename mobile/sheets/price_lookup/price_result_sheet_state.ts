@@ -230,8 +230,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const requestId = newRequestId();
     this.currentRequestId = requestId;
     this._updatesOfRequest = 0;
-    const bridge = this.controller.bridgeClient;
-    this.subscription = bridge.priceUpdates.listen((update) => {
+    const hub = this.controller.bridgeClient;
+    this.subscription = hub.priceUpdates.listen((update) => {
       if (update.requestId === this.currentRequestId) this._onUpdate(update);
     });
 
@@ -247,7 +247,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     let ack: MobilePriceScanAck | undefined;
     try {
       const target = this.controller.selectedWorkerConnectionId;
-      ack = await bridge.requestPriceScan({
+      ack = await hub.requestPriceScan({
         rawCode: this.rawValue,
         forceRefresh,
         requestId,

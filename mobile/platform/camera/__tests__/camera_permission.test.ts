@@ -86,7 +86,7 @@ describe('where a camera view stands before it scans', () => {
       1,
     ],
     [
-      'back from the settings, still not given: only looked at',
+      'back from the system settings, still not given: only looked at',
       'never',
       true,
       noButAsks,
@@ -94,7 +94,7 @@ describe('where a camera view stands before it scans', () => {
       { kind: 'failed', problem: { kind: 'denied', canAskAgain: true, refusedAgain: false } },
       0,
     ],
-    ['back from the settings, given there', 'never', true, yes, yes, { kind: 'ready' }, 0],
+    ['back from the system settings, given there', 'never', true, yes, yes, { kind: 'ready' }, 0],
     [
       'no camera to use: unsupported, nothing asked',
       'first',
@@ -171,17 +171,17 @@ describe('a camera that failed to start', () => {
 
 describe('the way back from a refused camera', () => {
   test.each([
-    // canAskAgain, refusedAgain, can open settings: ask again, open settings, say where
-    [true, false, true, { askAgain: true, openSettings: false, settingsHint: false }],
-    [true, true, true, { askAgain: true, openSettings: true, settingsHint: true }],
-    [false, false, true, { askAgain: false, openSettings: true, settingsHint: true }],
-    [true, true, false, { askAgain: true, openSettings: false, settingsHint: true }],
-    [false, false, false, { askAgain: false, openSettings: false, settingsHint: true }],
+    // canAskAgain, refusedAgain, system settings open: ask again, open them, say where
+    [true, false, true, { askAgain: true, openSystemSettings: false, permissionHint: false }],
+    [true, true, true, { askAgain: true, openSystemSettings: true, permissionHint: true }],
+    [false, false, true, { askAgain: false, openSystemSettings: true, permissionHint: true }],
+    [true, true, false, { askAgain: true, openSystemSettings: false, permissionHint: true }],
+    [false, false, false, { askAgain: false, openSystemSettings: false, permissionHint: true }],
   ])(
-    'the system asks again %p, refused again %p, settings can be opened %p',
-    (canAskAgain, refusedAgain, canOpenSettings, offered) => {
+    'the system asks again %p, refused again %p, system settings open %p',
+    (canAskAgain, refusedAgain, canOpenSystemSettings, offered) => {
       expect(
-        permissionWayBack({ kind: 'denied', canAskAgain, refusedAgain }, canOpenSettings),
+        permissionWayBack({ kind: 'denied', canAskAgain, refusedAgain }, canOpenSystemSettings),
       ).toEqual(offered);
     },
   );

@@ -137,16 +137,14 @@ describe('back in the foreground', () => {
 
 test('disposal: lifecycle, then the three observers, then the camera scanner, then the text field', () => {
   const order: string[] = [];
-  const bridge = controller.bridgeClient;
+  const hub = controller.bridgeClient;
   const removed = (name: string) => (listener: unknown) => {
     if (listener === state._refresh) order.push(name);
   };
   lifecycle.whenListenerRemoved(() => order.push('lifecycle'));
   jest.spyOn(controller, 'removeListener').mockImplementation(removed('controller'));
-  jest
-    .spyOn(bridge.connectionState, 'removeListener')
-    .mockImplementation(removed('connectionState'));
-  jest.spyOn(bridge.workers, 'removeListener').mockImplementation(removed('workers'));
+  jest.spyOn(hub.connectionState, 'removeListener').mockImplementation(removed('connectionState'));
+  jest.spyOn(hub.workers, 'removeListener').mockImplementation(removed('workers'));
   jest.spyOn(state.scannerController, 'dispose').mockImplementation(() => order.push('scanner'));
   jest.spyOn(state.manualBarcodeField, 'dispose').mockImplementation(() => order.push('field'));
 

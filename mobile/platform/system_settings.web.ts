@@ -2,9 +2,9 @@
 // permission is given instead.
 import { CAMERA_BROWSER_SETTINGS_HINT } from './texts';
 
-export const canOpenAppSettings = false;
-export const APP_SETTINGS_HINT = CAMERA_BROWSER_SETTINGS_HINT;
+export const canOpenSystemSettings = false;
+export const CAMERA_PERMISSION_HINT = CAMERA_BROWSER_SETTINGS_HINT;
 
-export function openAppSettings(): Promise<void> {
+export function openSystemSettings(): Promise<void> {
   return Promise.resolve();
 }

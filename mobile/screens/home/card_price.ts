@@ -1,7 +1,7 @@
 // What a recent-lookup card of the home screen shows.
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 
-import { _toHundredths } from './hundredths';
+import { _toHundredths } from '../../format/hundredths';
 
 const PRICE_SUFFIX = ' ₺';
 

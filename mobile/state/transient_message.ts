@@ -1,21 +1,19 @@
-// Transient messages at the bottom of the screen. One host, mounted once by the shell inside
-// the Paper provider, renders a Paper Snackbar through <Portal>, so the message paints above
-// open bottom sheets. Any module can show a message without holding a reference to the host;
-// a newer message replaces the one on screen.
+// Transient messages at the bottom of the screen: the one message shown now, which any module
+// sets without holding a reference to what draws it (widgets/transient_message_host.tsx); a
+// newer message replaces the one on screen.
 //
 // Operations that write the store (`completeAuth`, `setServerUrl`, `logout`,
 // `toggleCustomerMode`) end with the store's error. Screens start them through
 // `runReportingFailure`, which turns that error into a Turkish message instead of an
 // unhandled rejection.
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
-import { Portal, Snackbar } from 'react-native-paper';
 
 import { STORE_WRITE_FAILED_PREFIX, UNKNOWN_ERROR_TEXT } from './texts';
-import { useNotifier } from './use_notifier';
+import type { Notifying } from './use_notifier';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
-interface _Message {
+export interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -25,17 +23,21 @@ interface _Message {
 
 /** The message on screen, if any; its host redraws at every change. */
 class _MessageSlot extends ChangeNotifier {
-  current: _Message | undefined;
+  current: TransientMessage | undefined;
 
-  override readonly getSnapshot = (): _Message | undefined => this.current;
+  override readonly getSnapshot = (): TransientMessage | undefined => this.current;
 
-  set(next: _Message | undefined): void {
+  set(next: TransientMessage | undefined): void {
     this.current = next;
     this.notify();
   }
 }
 
 const _slot = new _MessageSlot();
+
+/** The message on screen, if any, for what draws it. */
+export const transientMessageOnScreen: Notifying<TransientMessage | undefined> = _slot;
+
 let _nextId = 1;
 
 /** Shows `text` at the bottom of the screen for `durationMs`, replacing any message shown. */
@@ -44,6 +46,15 @@ export function showTransientMessage(
   durationMs: number = DEFAULT_MESSAGE_DURATION_MS,
 ): void {
   _slot.set({ id: _nextId++, text, durationMs, visible: true });
+}
+
+/**
+ * Message `id` has been shown for its time: it plays its exit before it disappears. A newer
+ * message that replaced it stays.
+ */
+export function expireTransientMessage(id: number): void {
+  const current = _slot.current;
+  if (current !== undefined && current.id === id) _slot.set({ ...current, visible: false });
 }
 
 /** Hides the message on screen, if any (tests start from a clean screen with it). */
@@ -73,29 +84,4 @@ export async function runReportingFailure(
   } catch (error) {
     showTransientMessage(prefix + describeError(error));
   }
-}
-
-export function TransientMessageHost() {
-  const message = useNotifier(_slot);
-  const dismiss = () => {
-    // Only the message that timed out may leave, not a newer one that replaced it.
-    const current = _slot.current;
-    if (current !== undefined && current.id === message?.id)
-      _slot.set({ ...current, visible: false });
-  };
-  return (
-    <Portal>
-      {message !== undefined ? (
-        <Snackbar
-          key={message.id}
-          visible={message.visible}
-          duration={message.durationMs}
-          onDismiss={dismiss}
-          testID="transient-message"
-        >
-          {message.text}
-        </Snackbar>
-      ) : null}
-    </Portal>
-  );
 }
