@@ -21,7 +21,6 @@ import { Text, View } from 'react-native';
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
 import { benchCommitted } from './bench_marks';
-import { runListTasksOnTimers } from './list_scheduling';
 import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from './price_cards';
 import type { _PriceResultSheetState } from './price_result_sheet_state';
 import { styles } from './styles';
@@ -53,12 +52,12 @@ export const ROWS_DRAWN = Object.freeze({
   initial: 6,
   /** Screen heights of rows kept drawn: the one in sight and half a screen above and below. */
   window: 2,
-  /** Rows added per pass while scrolling: a fling reaches new rows a few at a time. */
+  /**
+   * Rows added per pass while scrolling: a fling reaches new rows a few at a time. How the
+   * passes are scheduled is set once for the app (platform/list_scheduling.web.ts).
+   */
   perPass: 4,
 });
-
-// The rows a scroll brings near are drawn in later passes of the list; see list_scheduling.
-runListTasksOnTimers();
 
 // The list holds the rows' places, not the rows: its places change only when the number of
 // sources does, and each row reads its source from the sheet itself. A new update then

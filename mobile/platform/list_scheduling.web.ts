@@ -1,4 +1,4 @@
-// How the sheet's virtualised list gets its later passes in a browser. The list draws the
+// How the app's virtualised lists get their later passes in a browser. A list draws the
 // rows a scroll brings near in tasks it hands to the toolkit's InteractionManager, which in
 // react-native-web runs them in the browser's idle callbacks unless it is given a deadline.
 // Chromium holds idle callbacks back while the page is being scrolled, so a pharmacist
@@ -8,9 +8,11 @@
 // wheel turns.
 import { InteractionManager } from 'react-native-web';
 
+import type { RunListTasksOnTimers } from './list_scheduling.types';
+
 /** The longest the manager runs tasks in one go before it lets the page draw a frame. */
 const TASK_BATCH_MS = 16;
 
-export function runListTasksOnTimers(): void {
+export const runListTasksOnTimers: RunListTasksOnTimers = () => {
   InteractionManager.setDeadline(TASK_BATCH_MS);
-}
+};
