@@ -1,13 +1,13 @@
 // What sits behind the app's sheets and dialogs: while any of them is open, TalkBack does
 // not read or reach it, so the open sheet is the whole screen to a screen reader, as it is
 // to the eye.
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useNotifier } from '../state/use_notifier';
+import type { BehindModalLayersView } from './behind_modal_layers.types';
 import { openModalLayerCount } from './modal_layers';
 
-export function BehindModalLayers({ children }: { children: ReactNode }) {
+export const BehindModalLayers: BehindModalLayersView = ({ children }) => {
   const hidden = useNotifier(openModalLayerCount) > 0;
   return (
     <View
@@ -19,6 +19,6 @@ export function BehindModalLayers({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,12 +2,13 @@
 // is inert, out of the accessibility tree and out of the keyboard's reach. The attribute is
 // set as the count changes, not at the next redraw, so that a closing layer can hand the
 // focus back to an element here straight away.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { type HostInstance, StyleSheet, View } from 'react-native';
 
+import type { BehindModalLayersView } from './behind_modal_layers.types';
 import { openModalLayerCount } from './modal_layers';
 
-export function BehindModalLayers({ children }: { children: ReactNode }) {
+export const BehindModalLayers: BehindModalLayersView = ({ children }) => {
   const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
@@ -27,6 +28,6 @@ export function BehindModalLayers({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

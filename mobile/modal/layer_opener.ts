@@ -2,22 +2,20 @@
 // TalkBack has no focused element an app can read, but its double tap presses the element
 // that has its focus, and the press names that element (the event's target): a control that
 // opens a layer notes its press here, and the layer takes the note as it opens.
-type PressLike = { nativeEvent?: object } | undefined;
+import type { NoteLayerOpener, TakeLayerOpener } from './layer_opener.types';
 
 /** A note older than this belongs to no layer: the layer opened by itself (the camera). */
 export const OPENER_NOTE_MS = 10_000;
 
 let noted: { tag: number; at: number } | undefined;
 
-/** A control that opens a layer calls this with its press event. */
-export function noteLayerOpener(event: PressLike, now: number = Date.now()): void {
+export const noteLayerOpener: NoteLayerOpener = (event, now = Date.now()) => {
   const tag = (event?.nativeEvent as { target?: unknown } | undefined)?.target;
   if (typeof tag === 'number') noted = { tag, at: now };
-}
+};
 
-/** The view that opened the layer opening now, if a fresh note names one; the note is used up. */
-export function takeLayerOpener(now: number = Date.now()): number | undefined {
+export const takeLayerOpener: TakeLayerOpener = (now = Date.now()) => {
   const note = noted;
   noted = undefined;
   return note !== undefined && now - note.at <= OPENER_NOTE_MS ? note.tag : undefined;
-}
+};

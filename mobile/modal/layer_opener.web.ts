@@ -1,7 +1,7 @@
 // In a browser the layers give the keyboard's focus back to the element that had it when they
 // opened (modal_focus.web.ts); nothing needs noting.
-export function noteLayerOpener(_event: unknown): void {}
+import type { NoteLayerOpener, TakeLayerOpener } from './layer_opener.types';
 
-export function takeLayerOpener(): number | undefined {
-  return undefined;
-}
+export const noteLayerOpener: NoteLayerOpener = () => {};
+
+export const takeLayerOpener: TakeLayerOpener = () => undefined;

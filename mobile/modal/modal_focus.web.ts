@@ -3,14 +3,18 @@
 // itself), round and round inside it on Tab while it is the newest layer, out of it on
 // Escape, and back to what had the focus before it opened once it is gone. The screen behind
 // is inert meanwhile (behind_modal_layers.web.tsx), so nothing there takes the focus either.
+import type {
+  FocusInside,
+  KeepFocusInside,
+  ReturnFocus,
+  TakeFocusOrigin,
+} from './modal_focus.types';
 
 /** The element that had the focus before a layer opened. */
-export type FocusOrigin = HTMLElement | undefined;
-
-export function focusOrigin(): FocusOrigin {
+export const focusOrigin: TakeFocusOrigin = () => {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body ? active : undefined;
-}
+};
 
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 const TABBABLE =
@@ -32,9 +36,7 @@ function focusWithoutScrolling(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
-type Focusable = { focus?: () => void } | null | undefined;
-
-export function focusInside(frame: unknown, preferred?: Focusable): void {
+export const focusInside: FocusInside = (frame, preferred) => {
   if (!(frame instanceof HTMLElement) || !frame.isConnected) return;
   if (preferred instanceof HTMLElement) return focusWithoutScrolling(preferred);
   if (preferred?.focus !== undefined) return preferred.focus();
@@ -42,17 +44,13 @@ export function focusInside(frame: unknown, preferred?: Focusable): void {
   // A heading or the layer's box takes the focus from a script only, not from Tab.
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   focusWithoutScrolling(target);
-}
+};
 
-export function returnFocus(origin: FocusOrigin): void {
-  if (origin?.isConnected) focusWithoutScrolling(origin);
-}
+export const returnFocus: ReturnFocus = (origin) => {
+  if (origin instanceof HTMLElement && origin.isConnected) focusWithoutScrolling(origin);
+};
 
-export function keepFocusInside(
-  frame: unknown,
-  isTop: () => boolean,
-  onEscape: () => void,
-): () => void {
+export const keepFocusInside: KeepFocusInside = (frame, isTop, onEscape) => {
   if (!(frame instanceof HTMLElement)) return () => {};
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isTop()) return;
@@ -91,4 +89,4 @@ export function keepFocusInside(
     document.removeEventListener('keydown', onKeyDown, true);
     document.removeEventListener('focusin', onFocusIn, true);
   };
-}
+};

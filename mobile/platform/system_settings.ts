@@ -2,11 +2,14 @@
 // is given back.
 import { Linking } from 'react-native';
 
+import type {
+  CameraPermissionHint,
+  CanOpenSystemSettings,
+  OpenSystemSettings,
+} from './system_settings.types';
 import { CAMERA_PHONE_SETTINGS_HINT } from './texts';
 
-export const canOpenSystemSettings = true;
-export const CAMERA_PERMISSION_HINT = CAMERA_PHONE_SETTINGS_HINT;
+export const canOpenSystemSettings: CanOpenSystemSettings = true;
+export const CAMERA_PERMISSION_HINT: CameraPermissionHint = CAMERA_PHONE_SETTINGS_HINT;
 
-export function openSystemSettings(): Promise<void> {
-  return Linking.openSettings();
-}
+export const openSystemSettings: OpenSystemSettings = () => Linking.openSettings();

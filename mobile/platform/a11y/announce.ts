@@ -3,7 +3,9 @@
 // queues it behind what it is reading.
 import { AccessibilityInfo } from 'react-native';
 
-export function announce(text: string): void {
+import type { Announce } from './announce.types';
+
+export const announce: Announce = (text) => {
   if (text === '') return;
   AccessibilityInfo.announceForAccessibility(text);
-}
+};

@@ -1,6 +1,8 @@
 // Spoken announcements in a browser. react-native-web's announceForAccessibility does nothing,
 // so the text goes into one polite live region that screen readers watch: visually hidden,
 // created on first use, emptied before each text so that the same text said twice is read twice.
+import type { Announce } from './announce.types';
+
 let region: HTMLElement | undefined;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,7 +29,7 @@ function liveRegion(): HTMLElement | undefined {
   return element;
 }
 
-export function announce(text: string): void {
+export const announce: Announce = (text) => {
   if (text === '') return;
   const element = liveRegion();
   if (element === undefined) return;
@@ -38,4 +40,4 @@ export function announce(text: string): void {
     pending = undefined;
     element.textContent = text;
   }, 50);
-}
+};

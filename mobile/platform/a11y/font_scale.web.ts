@@ -5,6 +5,8 @@
 // pay each time, and the setting does not change while a sheet is open.
 import { useState } from 'react';
 
+import type { UseFontScale } from './font_scale.types';
+
 const USUAL_ROOT_FONT_PX = 16;
 
 function readFontScale(): number {
@@ -13,6 +15,4 @@ function readFontScale(): number {
   return Number.isFinite(px) && px > 0 ? px / USUAL_ROOT_FONT_PX : 1;
 }
 
-export function useFontScale(): number {
-  return useState(readFontScale)[0];
-}
+export const useFontScale: UseFontScale = () => useState(readFontScale)[0];

@@ -6,4 +6,4 @@ export { CameraScannerController, type CameraScannerSettings } from './camera_sc
 export { CameraScannerView, type CameraProblemViewProps } from './camera_scanner_view';
 export type { CameraProblem } from './camera_permission';
 export type { DetectedBarcode, ScanFormat } from './camera_scanner_events';
-export type { TorchSupport } from './torch_support';
+export type { TorchSupport } from './torch_support.types';

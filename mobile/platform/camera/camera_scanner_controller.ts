@@ -11,7 +11,8 @@
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 
 import { DetectionGate, type DetectionMode, type ScanFormat } from './camera_scanner_events';
-import { TORCH_SUPPORT_BEFORE_CAMERA, type TorchSupport } from './torch_support';
+import { TORCH_SUPPORT_BEFORE_CAMERA } from './torch_support';
+import type { TorchSupport } from './torch_support.types';
 
 const CAMERA_NOT_READY = 'Camera is not ready.';
 const NO_TORCH = 'The camera has no torch.';

@@ -1,12 +1,7 @@
-// Whether the running camera can light its torch. expo-camera tells JavaScript nothing about a
-// phone's flash unit (it looks itself and leaves a torch it cannot light off), so on a phone
-// it is not known, and the torch is offered.
-export type TorchSupport = 'available' | 'absent' | 'unknown';
+// Whether the running camera can light its torch, on a phone: expo-camera tells JavaScript
+// nothing about a phone's flash unit, so it is not known, and the torch is offered.
+import type { DetectTorchSupport, TorchSupportBeforeCamera } from './torch_support.types';
 
-/** What is known before any camera runs. */
-export const TORCH_SUPPORT_BEFORE_CAMERA: TorchSupport | undefined = 'unknown';
+export const TORCH_SUPPORT_BEFORE_CAMERA: TorchSupportBeforeCamera = 'unknown';
 
-/** What the camera drawn inside `_cameraHost` can do, once it runs. */
-export async function detectTorchSupport(_cameraHost: unknown): Promise<TorchSupport> {
-  return 'unknown';
-}
+export const detectTorchSupport: DetectTorchSupport = async () => 'unknown';

@@ -1,11 +1,9 @@
 // Whether the running camera can light its torch, in a browser: the camera track's
 // capabilities say (`torch`). A desktop camera, and Chromium's test camera, have none.
-import type { TorchSupport } from './torch_support';
-
-export type { TorchSupport } from './torch_support';
+import type { DetectTorchSupport, TorchSupportBeforeCamera } from './torch_support.types';
 
 /** Until the camera's track can be asked, the torch is not offered. */
-export const TORCH_SUPPORT_BEFORE_CAMERA: TorchSupport | undefined = undefined;
+export const TORCH_SUPPORT_BEFORE_CAMERA: TorchSupportBeforeCamera = undefined;
 
 /** How long the video element may take to get its stream after the camera reports ready. */
 const STREAM_WAIT_MS = 3000;
@@ -21,11 +19,9 @@ function trackOf(host: HTMLElement): MediaStreamTrack | undefined {
   return stream.getVideoTracks()[0];
 }
 
-/**
- * What the camera drawn inside `cameraHost` can do. expo-camera reports the camera ready a
- * moment before the video element holds its stream, so the track is looked for a while.
- */
-export async function detectTorchSupport(cameraHost: unknown): Promise<TorchSupport> {
+// expo-camera reports the camera ready a moment before the video element holds its stream,
+// so the track is looked for a while.
+export const detectTorchSupport: DetectTorchSupport = async (cameraHost) => {
   if (typeof HTMLElement === 'undefined' || !(cameraHost instanceof HTMLElement)) return 'unknown';
   for (let waited = 0; waited <= STREAM_WAIT_MS; waited += POLL_MS) {
     const track = trackOf(cameraHost);
@@ -36,4 +32,4 @@ export async function detectTorchSupport(cameraHost: unknown): Promise<TorchSupp
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   return 'unknown';
-}
+};

@@ -14,7 +14,9 @@
 // `fetchNow` fetches and compiles the module straight away (the home screen asks for it
 // while it draws), so the first camera frame does not wait for it.
 
-export const ZXING_WASM_PATH = '/zxing_reader.wasm';
+import type { PrepareBarcodeReader } from './zxing_setup.types';
+
+const ZXING_WASM_PATH = '/zxing_reader.wasm';
 
 // One object for every call: the package compares overrides by identity of their members
 // and would otherwise build a second module instance.
@@ -26,8 +28,7 @@ const _overrides = {
 let _prepared = false;
 let _fetched = false;
 
-/** Idempotent; called before the first camera view starts scanning, or earlier to prefetch. */
-export function prepareBarcodeReader(options: { fetchNow?: boolean } = {}): void {
+export const prepareBarcodeReader: PrepareBarcodeReader = (options = {}) => {
   const fetchNow = options.fetchNow === true && !_fetched;
   if (_prepared && !fetchNow) return;
   _prepared = true;
@@ -49,4 +50,4 @@ export function prepareBarcodeReader(options: { fetchNow?: boolean } = {}): void
       _fetched = false;
     },
   );
-}
+};

@@ -16,8 +16,10 @@
 // swaps the global can change what a sign-in sends.
 import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
+import type { HttpFetch } from './http_fetch.types';
+
 // Its types are Expo's own versions of the standard ones; the clients hold it as the standard.
-export const httpFetch: typeof fetch = (input, init) =>
+export const httpFetch: HttpFetch = (input, init) =>
   expoFetch(
     input as Parameters<typeof expoFetch>[0],
     init as FetchRequestInit | undefined,

@@ -2,4 +2,6 @@
 // `redirect: 'manual'` (a redirect comes back as an opaque answer and is never followed),
 // streams bodies and takes an abort signal. It is looked up at each call, as the page's
 // global may be replaced after this module has loaded.
-export const httpFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+import type { HttpFetch } from './http_fetch.types';
+
+export const httpFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);

@@ -8,11 +8,13 @@ import {
   PAGE_SERVER_SAME_ORIGIN,
 } from '@velintarsa/shared/config/app_config';
 
-export function pageServerOrigin(): string | undefined {
+import type { PageServerOrigin } from './page_server.types';
+
+export const pageServerOrigin: PageServerOrigin = () => {
   if (typeof document === 'undefined' || typeof location === 'undefined') return undefined;
   const marker = document.querySelector(`meta[name="${PAGE_SERVER_META_NAME}"]`);
   if (marker?.getAttribute('content') !== PAGE_SERVER_SAME_ORIGIN) return undefined;
   return location.protocol === 'http:' || location.protocol === 'https:'
     ? location.origin
     : undefined;
-}
+};

@@ -28,6 +28,8 @@
 
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 
+import type { createSecureStore as Declared } from './secure_store';
+
 export interface WebSecureStoreOptions {
   /** Defaults to the browser's `indexedDB`. */
   indexedDB?: IDBFactory;
@@ -127,7 +129,9 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 const isClosedConnection = (error: unknown): boolean =>
   error instanceof Error && error.name === 'InvalidStateError';
 
-export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValueStore {
+// Held to the declaration both platforms implement (secure_store.d.ts); the options are the
+// web store's own, for its tests.
+export const createSecureStore = ((options: WebSecureStoreOptions = {}): KeyValueStore => {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const webCrypto = options.crypto ?? globalThis.crypto;
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
@@ -368,4 +372,4 @@ export function createSecureStore(options: WebSecureStoreOptions = {}): KeyValue
       await write(VALUE_STORE, name, undefined, 'delete');
     },
   };
-}
+}) satisfies typeof Declared;

@@ -1,7 +1,5 @@
 // What the panel library lays a sheet with fixed heights in. On a phone only the sheet's own
 // scroll views scroll, so the library's layers need no wrapper here.
-import type { PropsWithChildren } from 'react';
+import type { SheetContainerView } from './sheet_container.types';
 
-export function SheetContainer({ children }: PropsWithChildren) {
-  return <>{children}</>;
-}
+export const SheetContainer: SheetContainerView = ({ children }) => <>{children}</>;

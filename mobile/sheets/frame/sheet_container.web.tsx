@@ -6,10 +6,12 @@
 // scrolled it back: the sheet stayed drawn higher than it stands, up to covering the dimmed
 // band above it whose tap closes it. Only the sheet's own scroll views may scroll; the
 // library's boxes are put back.
-import { useEffect, useRef, type PropsWithChildren } from 'react';
+import { useEffect, useRef } from 'react';
 import { type HostInstance, StyleSheet, View } from 'react-native';
 
-export function SheetContainer({ children }: PropsWithChildren) {
+import type { SheetContainerView } from './sheet_container.types';
+
+export const SheetContainer: SheetContainerView = ({ children }) => {
   const ref = useRef<HostInstance>(null);
   useEffect(() => {
     const host = ref.current as unknown as HTMLElement | null;
@@ -30,4 +32,4 @@ export function SheetContainer({ children }: PropsWithChildren) {
       {children}
     </View>
   );
-}
+};

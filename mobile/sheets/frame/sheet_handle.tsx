@@ -1,20 +1,16 @@
 // The drag handle of the app's sheets, drawn as the panel library draws its own. To TalkBack
 // it is an adjustable control in Turkish: swiping up on it raises the sheet to its top
 // height, swiping down lowers it, and from its lowest height closes it.
-import { useBottomSheet, type BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useBottomSheet } from '@gorhom/bottom-sheet';
+import { View, type AccessibilityActionEvent } from 'react-native';
 
+import type { SheetHandleView } from './sheet_handle.types';
 import { sheetHandleLook } from './sheet_handle_look';
 import { HANDLE_HINT, HANDLE_LABEL } from './texts';
 
 const ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
-export function SheetHandle(
-  props: BottomSheetHandleProps & {
-    style?: StyleProp<ViewStyle>;
-    indicatorStyle?: StyleProp<ViewStyle>;
-  },
-) {
+export const SheetHandle: SheetHandleView = (props) => {
   const sheet = useBottomSheet();
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') sheet.expand();
@@ -34,4 +30,4 @@ export function SheetHandle(
       <View style={[sheetHandleLook.indicator, props.indicatorStyle]} />
     </View>
   );
-}
+};

@@ -2,23 +2,18 @@
 // has Escape and the backdrop's button to close a sheet, and no way to drag, so the handle
 // stays out of the accessibility tree (a slider that cannot be moved would only be in the
 // way).
-import type { BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import type { SheetHandleView } from './sheet_handle.types';
 import { sheetHandleLook } from './sheet_handle_look';
 
-export function SheetHandle(
-  props: BottomSheetHandleProps & {
-    style?: StyleProp<ViewStyle>;
-    indicatorStyle?: StyleProp<ViewStyle>;
-  },
-) {
+export const SheetHandle: SheetHandleView = (props) => {
   return (
     <View style={[sheetHandleLook.container, styles.pointer, props.style]} aria-hidden>
       <View style={[sheetHandleLook.indicator, props.indicatorStyle]} />
     </View>
   );
-}
+};
 
 // Only a pointer drags it in a browser.
 const styles = StyleSheet.create({ pointer: { cursor: 'pointer' } });
