@@ -14,6 +14,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { _formatIsoDate } from '../../format/dates';
 import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
@@ -21,7 +22,7 @@ import { ButtonTooltip } from '../../widgets/button_tooltip';
 import { useFontScale } from '../../platform/a11y/font_scale';
 import { useModalSheet } from '../frame/use_modal_sheet';
 import { PriceLoadingBar } from './loading_bar';
-import { _ChipBadge } from './price_cards';
+import { _ChipBadge } from './chip_badge';
 import { _PriceResultSheetState, type PriceSheetNextStep } from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
 import { hiddenBelowScreen } from './sheet_scroll_inset';
@@ -177,7 +178,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
       ) : null}
       {update?.expiryDate !== undefined ? (
         <_ChipBadgeRow
-          label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+          label={CHIP_EXPIRY_PREFIX + _formatIsoDate(update.expiryDate)}
           color={VelinColors.blue}
         />
       ) : null}
