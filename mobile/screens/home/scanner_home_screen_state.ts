@@ -17,8 +17,10 @@
 //   is usually still in front of the lens, and its EAN-13 and its DataMatrix (whose raw
 //   texts differ) name the same product. A typed entry or a recent card always opens.
 // - Everything drawn comes from the controller, the hub client's `connectionState`,
-//   `workers` and `lastError`, and this state; a notification of any of them redraws the
-//   whole screen.
+//   `workers` and `lastError`, the camera's `torchSupport`, and this state; a notification
+//   of any of them redraws the whole screen. The state registers six listeners on those five
+//   sources (the connection state has a second one, which tells a screen reader when the
+//   connection is lost and back) and removes all six when it is disposed.
 import {
   Gs1KarekodParser,
   type Gs1KarekodParseResult,
@@ -101,7 +103,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   /** Follows the completed torch toggles, not the torch's real state. */
   torchOn = false;
   menuOpen = false;
-  /** Grows at every opening of the menu; see `_Header`. */
+  /** Grows at every opening of the menu; `HomeHeader` draws each opening as a new menu. */
   menuOpenings = 0;
 
   private _priceSheet: _PriceSheetPresentation | undefined;
@@ -167,7 +169,10 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     return this.controller.bridgeClient.lastError.value;
   }
 
-  /** First set-up: observe the lifecycle, the controller and the hub client's three values. */
+  /**
+   * First set-up: observe the lifecycle, then the controller, the hub client's three values
+   * (the connection state twice) and the camera's torch support.
+   */
   initState(): void {
     if (this._mounted || this.isDisposed) return;
     this._mounted = true;
@@ -417,7 +422,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._refresh();
   };
 
-  /** In this order: lifecycle, the four observers, the camera scanner, the text field. */
+  /** In this order: lifecycle, the six listeners, the camera scanner, the text field. */
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
