@@ -2,12 +2,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// The floors, lowest first: shared; mobile/platform, mobile/format, mobile/state, mobile/widgets;
-// the sheets; the screens; the app. A module imports only from its own floor or below, so a lower floor
-// never reaches a higher one by a side door; the devserver stands beside the app and never
-// imports it. The rules look at the file an import resolves to (static imports, `import()`,
-// `require()` and re-exports alike), not at how its path is written. Tests, mocks and test
-// support are outside the floors, and no product module imports them.
+// The floors, lowest first:
+//   shared;
+//   mobile/platform, mobile/format, mobile/state: the adapters, the formatters, the app's state;
+//   mobile/widgets, mobile/modal: the parts the sheets and screens share (buttons, the
+//     refused camera, the transient message's host), and the modal layer that the sheets and
+//     the sign-in screen's dialog are;
+//   the sheets: sheets/frame (what every sheet is drawn in), then each sheet;
+//   the screens;
+//   the app.
+// A module imports only from its own floor or below, so a lower floor never reaches a higher
+// one by a side door; the devserver stands beside the app and never imports it. The rules
+// look at the file an import resolves to (static imports, `import()`, `require()` and
+// re-exports alike), not at how its path is written. Tests, mocks and test support are
+// outside the floors, and no product module imports them, nor the benchmarks or the scripts.
 const testFiles = [
   '**/__tests__/**',
   '**/__mocks__/**',
@@ -86,9 +94,25 @@ module.exports = defineConfig([
         ),
         zone('./mobile', './devserver', 'The app talks to the devserver over the network only.'),
         zone(
-          ['./mobile/platform', './mobile/format', './mobile/state', './mobile/widgets'],
+          ['./mobile/platform', './mobile/format', './mobile/state'],
+          [
+            './mobile/widgets',
+            './mobile/modal',
+            './mobile/sheets',
+            './mobile/screens',
+            './mobile/app',
+          ],
+          'platform, format and state sit below widgets, the modal layer, the sheets, screens and app.',
+        ),
+        zone(
+          ['./mobile/widgets', './mobile/modal'],
           ['./mobile/sheets', './mobile/screens', './mobile/app'],
-          'platform, format, state and widgets sit below the sheets, screens and app.',
+          'widgets and the modal layer sit below the sheets, screens and app.',
+        ),
+        zone(
+          './mobile/sheets/frame',
+          sheets.map((sheet) => `./mobile/sheets/${sheet}`),
+          'The frame every sheet is drawn in knows no sheet.',
         ),
         zone(
           './mobile/sheets',
@@ -104,7 +128,7 @@ module.exports = defineConfig([
           zone(
             `./mobile/sheets/${sheet}`,
             sheets.filter((other) => other !== sheet).map((other) => `./mobile/sheets/${other}`),
-            'One sheet does not reach into another; what they share sits in mobile/sheets/ itself.',
+            'One sheet does not reach into another; what they share sits in sheets/frame/.',
           ),
         ),
         ...screens.map((screen) =>
@@ -118,6 +142,11 @@ module.exports = defineConfig([
           ['./shared', './devserver', './mobile'],
           testSupport,
           'Product code never imports tests or test support.',
+        ),
+        zone(
+          ['./shared', './devserver', './mobile'],
+          ['./bench', './scripts'],
+          'Product code never imports the benchmarks or the scripts.',
         ),
       ]),
     },

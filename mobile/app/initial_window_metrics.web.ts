@@ -5,6 +5,8 @@
 // insets), so its own measurement finds the same values and causes no redraw.
 import type { Metrics } from 'react-native-safe-area-context';
 
+import type { InitialWindowMetrics } from './initial_window_metrics.types';
+
 function _measure(): Metrics | null {
   if (typeof document === 'undefined' || document.body === null) return null;
   const probe = document.createElement('div');
@@ -40,4 +42,4 @@ function _measure(): Metrics | null {
 }
 
 /** Measured when the app first asks; the page has laid out its root by then. */
-export const initialWindowMetrics: Metrics | null = _measure();
+export const initialWindowMetrics: InitialWindowMetrics = _measure();

@@ -1,6 +1,7 @@
 // Catches an error thrown while drawing a screen: instead of a blank page the pharmacist
 // sees a Turkish message and a retry that draws the screens anew. The controller lives above
-// this boundary, so the session, the settings and the hub connection survive the retry.
+// this boundary, so the session, the server address, customer mode and the hub connection
+// survive the retry.
 //
 // Logging: React reports every error a boundary catches, once, on the console (Android:
 // the exceptions manager). An error's message may quote what it was working on, and that can

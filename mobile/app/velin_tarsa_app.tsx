@@ -19,17 +19,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 
-import { appSecureStore } from '../platform/app_secure_store';
-import { httpFetch } from '../platform/http_fetch';
-import { prepareBarcodeReader } from '../platform/zxing_setup';
+import { appSecureStore } from '../platform/storage/app_secure_store';
+import { httpFetch } from '../platform/net/http_fetch';
+import { prepareBarcodeReader } from '../platform/camera/zxing_setup';
 import { AuthScreen, type PairingSheetProps } from '../screens/sign_in/auth_screen';
 import { AppController } from '../state/app_controller';
-import {
-  runReportingFailure,
-  showTransientMessage,
-  TransientMessageHost,
-} from '../state/transient_message';
+import { runReportingFailure, showTransientMessage } from '../state/transient_message';
 import { useNotifier } from '../state/use_notifier';
+import { TransientMessageHost } from '../widgets/transient_message_host';
 import { initialWindowMetrics } from './initial_window_metrics';
 import { sheetScreens, type LazyModuleLoader, type SignedInChunk } from './lazy_module';
 import { RootChoice } from './root_choice';

@@ -1,4 +1,4 @@
-/** Browsers have no system back button to take over; their history back is left alone. */
-export function addBackButtonListener(_onBack: () => void): () => void {
-  return () => {};
-}
+// Browsers have no system back button to take over; their history's back is left alone.
+import type { AddBackButtonListener } from './back_button.types';
+
+export const addBackButtonListener: AddBackButtonListener = () => () => {};

@@ -1,10 +1,5 @@
-/**
- * The key under which a text field that the app clears is drawn, given how often it has
- * been cleared. The browser keeps a field's edit history (each typed or pasted entry, with
- * the text it replaced) until the field leaves the page, up to a thousand entries, and a
- * clear by script does not empty it: a field cleared after every code sent would keep one
- * entry per code, all day. A new key draws a new field, which takes the history with it.
- */
-export function keyDroppingEditHistory(clears: number): string {
-  return `cleared-${clears}`;
-}
+// A cleared text field in a browser is drawn anew, which drops the edit history the browser
+// kept for it (see edit_history.types.ts).
+import type { KeyDroppingEditHistory } from './edit_history.types';
+
+export const keyDroppingEditHistory: KeyDroppingEditHistory = (clears) => `cleared-${clears}`;

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '../app/paper_settings';
-import { TransientMessageHost } from '../state/transient_message';
+import { TransientMessageHost } from '../widgets/transient_message_host';
 
 export function ScreenProviders({ children }: { children: ReactNode }) {
   return (

@@ -1,2 +1,8 @@
 // The tooltip of a button on a phone: the toolkit's own, shown on a long press.
-export { Tooltip as ButtonTooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
+
+import type { ButtonTooltipView } from './button_tooltip.types';
+
+export const ButtonTooltip: ButtonTooltipView = ({ title, children }) => (
+  <Tooltip title={title}>{children}</Tooltip>
+);

@@ -7,16 +7,11 @@
 // The hover is the button's own, handed to it as the toolkit's tooltip does: a pressable of
 // its own around the button would take a tab stop, and would never see the hover at all, as
 // react-native-web gives a hover to the innermost element that handles one.
-import {
-  type ComponentType,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { StyleSheet, Text, View } from 'react-native';
+
+import type { ButtonTooltipView } from './button_tooltip.types';
 
 type _Handler = ((event: unknown) => void) | undefined;
 interface _ButtonProps {
@@ -28,7 +23,7 @@ interface _ButtonProps {
 /** Hover time before the tooltip shows, as the toolkit's. */
 const SHOW_DELAY_MS = 500;
 
-export function ButtonTooltip({ title, children }: { title: string; children: ReactElement }) {
+export const ButtonTooltip: ButtonTooltipView = ({ title, children }) => {
   const [visible, setVisible] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cancel = useCallback(() => {
@@ -71,7 +66,7 @@ export function ButtonTooltip({ title, children }: { title: string; children: Re
       ) : null}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative' },

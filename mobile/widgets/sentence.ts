@@ -1,4 +1,6 @@
-// A box read by a screen reader as one sentence (a price row, the sale price): the box carries
-// the sentence, and what it holds is not read piece by piece. On a phone an `accessible` box is
-// one element for TalkBack, its label read in place of what it holds, so its parts need nothing.
-export const SENTENCE_PART = Object.freeze({});
+// A box read by a screen reader as one sentence (a price row, the sale price), on a phone: an
+// `accessible` box is one element for TalkBack, its label read in place of what it holds, so
+// its parts need nothing.
+import type { SentencePart } from './sentence.types';
+
+export const SENTENCE_PART: SentencePart = Object.freeze({});

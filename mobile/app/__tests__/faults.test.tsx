@@ -4,7 +4,7 @@
 // user is meant to see, with nothing stored lost.
 //
 // Rows of the fault table covered elsewhere, next to the code they exercise:
-// - five failed reconnects with a refused token: shared/src/bridge (account_bridge_client
+// - five failed reconnects with a refused token: shared/src/hub (account_bridge_client
 //   integration, "five failed reconnects end disconnected ...");
 // - 429: shared/src/api (mobile_auth_client integration) and mobile/screens/sign_in
 //   (auth screen state, "too many attempts show the fixed 429 text");
@@ -12,7 +12,7 @@
 //   cannot save the session brings the screen back with the error");
 // - a worker reporting completion twice: mobile/sheets/price_lookup (price sheet state, "... recorded
 //   twice, as one recent entry");
-// - 1 000 updates in a burst: shared/src/bridge ("a burst of 1000 updates arrives complete
+// - 1 000 updates in a burst: shared/src/hub ("a burst of 1000 updates arrives complete
 //   and in order").
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
@@ -41,7 +41,7 @@ import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
 import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
 import { signInDemo } from '../../test_support/demo_session';
 
-jest.mock('../../platform/camera_scanner');
+jest.mock('../../platform/camera/camera_scanner');
 
 const NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 const CONNECTING = 'Bağlanıyor...';
@@ -243,27 +243,27 @@ describe('five failed reconnects', () => {
       await controller.completeAuth(
         new StoredMobileSession({ ...session, serverUrl: AppConfig.normalizeServerUrl(gate.url) }),
       );
-      const bridge = controller.bridgeClient;
-      expect(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text).toMatch(
+      const hub = controller.bridgeClient;
+      expect(_statusLineOf(hub.connectionState.value, hub.relayReadyWorkers).text).toMatch(
         / Bağlı$/,
       );
       const storedSession = store.entries.get(SESSION_KEY);
 
       const lines: string[] = [];
-      bridge.connectionState.addListener(() =>
-        lines.push(_statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers).text),
+      hub.connectionState.addListener(() =>
+        lines.push(_statusLineOf(hub.connectionState.value, hub.relayReadyWorkers).text),
       );
       await fail();
-      await until(bridge.connectionState, (s) => s === BridgeConnectionState.disconnected);
+      await until(hub.connectionState, (s) => s === BridgeConnectionState.disconnected);
 
       expect(lines).toEqual([CONNECTING, DISCONNECTED]);
       expect(log.join('\n')).toMatch(/exhausted after \d+ ms and 5 failed attempts/);
-      expect(bridge.workers.value).toEqual([]);
-      expect(bridge.lastError.value).toEqual(expect.any(String));
+      expect(hub.workers.value).toEqual([]);
+      expect(hub.lastError.value).toEqual(expect.any(String));
       // Nothing of the sign-in is lost: the controller and the store keep the session.
       expect(controller.isAuthenticated).toBe(true);
       expect(store.entries.get(SESSION_KEY)).toBe(storedSession);
-      const refused = await bridge.requestPriceScan({
+      const refused = await hub.requestPriceScan({
         rawCode: catalogueBarcodes.standard,
         forceRefresh: false,
         requestId: 'r',
@@ -276,7 +276,7 @@ describe('five failed reconnects', () => {
 
       await recover();
       await controller.connectBridge();
-      expect(bridge.isConnected).toBe(true);
+      expect(hub.isConnected).toBe(true);
       const state = await lookUp(controller, catalogueBarcodes.standard);
       expect(state.shownUpdate?.isCompleted).toBe(true);
       expect(state.errorText).toBeUndefined();

@@ -15,14 +15,14 @@ import { render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { createSecureStore } from '../../platform/secure_store.web';
+import { createSecureStore } from '../../platform/storage/secure_store.web';
 import { RootErrorBoundary } from '../root_error_boundary';
 import { _AuthScreenState } from '../../screens/sign_in/auth_screen_state';
 import { AppController } from '../../state/app_controller';
 import { _PriceResultSheetState } from '../../sheets/price_lookup/price_result_sheet_state';
 import { nodeStructuredClone } from '../../test_support/node_structured_clone';
 
-jest.mock('../../platform/camera_scanner');
+jest.mock('../../platform/camera/camera_scanner');
 
 const DATABASE = 'velintarsa.secure_store';
 
@@ -95,14 +95,14 @@ afterAll(async () => {
 
 test('a sign-in and a lookup leave neither password nor token in the console, the hub log or the stored bytes', async () => {
   const { written, restore } = captureConsole();
-  const bridgeLog: string[] = [];
+  const hubLog: string[] = [];
   const factory = new IDBFactory();
   const store = createSecureStore({ indexedDB: factory, crypto: webcrypto as unknown as Crypto });
   const controller = new AppController({
     store,
     bridgeOptions: {
       reconnectDelaysMs: [],
-      logSink: (level, message) => bridgeLog.push(`${level} ${message}`),
+      logSink: (level, message) => hubLog.push(`${level} ${message}`),
     },
   });
   try {
@@ -130,9 +130,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
     await controller.completeAuth(await signInAgain(controller));
 
     // The hub log did record the run (so it was listening), just not the secrets.
-    expect(bridgeLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(
-      true,
-    );
+    expect(hubLog.some((line) => line.includes('HubConnection connected successfully'))).toBe(true);
     // The store holds the session, sealed.
     expect(await store.getItem(SESSION_KEY)).toContain(controller.session!.accessToken);
     const raw = await rawContents(factory);
@@ -140,7 +138,7 @@ test('a sign-in and a lookup leave neither password nor token in the console, th
 
     for (const secret of [server.demo.password, token, controller.session!.accessToken]) {
       expect(written.filter((line) => line.includes(secret))).toEqual([]);
-      expect(bridgeLog.filter((line) => line.includes(secret))).toEqual([]);
+      expect(hubLog.filter((line) => line.includes(secret))).toEqual([]);
       expect(raw.filter((chunk) => containsSecret(chunk, secret))).toEqual([]);
     }
   } finally {

@@ -1,6 +1,3 @@
-import { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
-
-import { _cardPriceText } from '../card_price';
 import { _formatIsoDate } from '../dates';
 import { _toHundredths } from '../hundredths';
 import { _createTlFormat, _formatPrice, _formatTurkishDecimal } from '../lira';
@@ -143,16 +140,5 @@ describe('one rounding for the recent cards and the price sheet', () => {
     expect(_toHundredths(value)).toBe(card);
     expect(_formatPrice(value)).toBe(`${sheet} ₺`);
     expect(_formatTurkishDecimal(value)).toBe(sheet);
-  });
-
-  test('the card shows the rounded price, and no purchase price in customer mode', () => {
-    const depotOnly = MobilePriceUpdate.fromJson({
-      barkod: '8699514090014',
-      kaynaklar: [{ kaynak: 'A', kaynakAdi: 'A', ptsf: 1.005, stokDurumu: 'Var' }],
-    });
-    expect(_cardPriceText(depotOnly, false)).toBe('1.01 ₺');
-    expect(_cardPriceText(depotOnly, true)).toBe('8699514090014');
-    const listPrice = MobilePriceUpdate.fromJson({ barkod: '8699514090014', psf: 2.675 });
-    expect(_cardPriceText(listPrice, true)).toBe('2.68 ₺');
   });
 });

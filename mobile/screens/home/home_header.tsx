@@ -18,7 +18,7 @@ import {
   TOOLTIP_MENU,
 } from './texts';
 import { DECORATIVE } from '../../widgets/decorative';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 const STATUS_LINE_ACTIONS = [{ name: 'longpress' as const, label: LAST_ERROR_ACTION }];
 
@@ -31,8 +31,8 @@ export function HomeHeader({
   topInset: number;
 }) {
   const { controller } = state;
-  const bridge = controller.bridgeClient;
-  const status = _statusLineOf(bridge.connectionState.value, bridge.relayReadyWorkers);
+  const hub = controller.bridgeClient;
+  const status = _statusLineOf(hub.connectionState.value, hub.relayReadyWorkers);
   const lastError = state.lastError;
   const hasLastError = lastError !== undefined && lastError !== '';
   const customerMode = controller.customerMode;

@@ -2,11 +2,11 @@ import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_
 import { useCallback } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { _cardPriceText, _cardTitleText } from '../../format/card_price';
+import { _cardPriceText, _cardTitleText } from './card_price';
 import type { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { CARD_GAP, CARD_WIDTH, styles } from './styles';
 import { RECENT_LABEL } from './texts';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 /** Lines of a product name on a card: one line cut "Velamoks 1000 mg 14 Fil…". */
 export const RECENT_TITLE_LINES = 2;

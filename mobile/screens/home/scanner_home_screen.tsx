@@ -17,7 +17,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
 import { ButtonTooltip } from '../../widgets/button_tooltip';
-import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
+import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
+import { CameraProblemView } from '../../widgets/camera_problem_view';
 import { DECORATIVE } from '../../widgets/decorative';
 import { keyDroppingEditHistory } from '../../platform/edit_history';
 import { PriceResultSheet } from '../../sheets/price_lookup/price_result_sheet';
@@ -29,7 +30,7 @@ import { RecentScans } from './recent_scans';
 import { _ScannerHomeScreenState } from './scanner_home_screen_state';
 import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));
@@ -72,6 +73,7 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           controller={state.scannerController}
           onDetect={onDetect}
           paused={state.scanningPaused}
+          problemView={CameraProblemView}
           style={StyleSheet.absoluteFill}
         />
         <View pointerEvents="none" style={styles.frameLayer}>

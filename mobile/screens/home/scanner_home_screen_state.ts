@@ -17,8 +17,10 @@
 //   is usually still in front of the lens, and its EAN-13 and its DataMatrix (whose raw
 //   texts differ) name the same product. A typed entry or a recent card always opens.
 // - Everything drawn comes from the controller, the hub client's `connectionState`,
-//   `workers` and `lastError`, and this state; a notification of any of them redraws the
-//   whole screen.
+//   `workers` and `lastError`, the camera's `torchSupport`, and this state; a notification
+//   of any of them redraws the whole screen. The state registers six listeners on those five
+//   sources (the connection state has a second one, which tells a screen reader when the
+//   connection is lost and back) and removes all six when it is disposed.
 import {
   Gs1KarekodParser,
   type Gs1KarekodParseResult,
@@ -32,8 +34,8 @@ import {
   CameraScannerController,
   type CameraScannerSettings,
   type DetectedBarcode,
-} from '../../platform/camera_scanner';
-import { announce } from '../../platform/announce';
+} from '../../platform/camera/camera_scanner';
+import { announce } from '../../platform/a11y/announce';
 import { mediumImpact } from '../../platform/haptics';
 import { addResumeListener } from '../../platform/lifecycle';
 import type { PriceSheetNextStep } from '../../sheets/price_lookup/price_result_sheet_state';
@@ -101,7 +103,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
   /** Follows the completed torch toggles, not the torch's real state. */
   torchOn = false;
   menuOpen = false;
-  /** Grows at every opening of the menu; see `_Header`. */
+  /** Grows at every opening of the menu; `HomeHeader` draws each opening as a new menu. */
   menuOpenings = 0;
 
   private _priceSheet: _PriceSheetPresentation | undefined;
@@ -167,18 +169,21 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     return this.controller.bridgeClient.lastError.value;
   }
 
-  /** First set-up: observe the lifecycle, the controller and the hub client's three values. */
+  /**
+   * First set-up: observe the lifecycle, then the controller, the hub client's three values
+   * (the connection state twice) and the camera's torch support.
+   */
   initState(): void {
     if (this._mounted || this.isDisposed) return;
     this._mounted = true;
     this._removeResumeListener = addResumeListener(this._onResumed);
-    const bridge = this.controller.bridgeClient;
-    this._lastConnection = bridge.connectionState.value;
+    const hub = this.controller.bridgeClient;
+    this._lastConnection = hub.connectionState.value;
     this.controller.addListener(this._refresh);
-    bridge.connectionState.addListener(this._onConnectionChanged);
-    bridge.connectionState.addListener(this._refresh);
-    bridge.workers.addListener(this._refresh);
-    bridge.lastError.addListener(this._refresh);
+    hub.connectionState.addListener(this._onConnectionChanged);
+    hub.connectionState.addListener(this._refresh);
+    hub.workers.addListener(this._refresh);
+    hub.lastError.addListener(this._refresh);
     this.scannerController.torchSupport.addListener(this._refresh);
     // Whatever changed between the first drawing and these registrations is drawn now.
     this._refresh();
@@ -196,9 +201,9 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
    */
   private readonly _onConnectionChanged = (): void => {
     if (!this._mounted) return;
-    const bridge = this.controller.bridgeClient;
+    const hub = this.controller.bridgeClient;
     const previous = this._lastConnection;
-    const now = bridge.connectionState.value;
+    const now = hub.connectionState.value;
     this._lastConnection = now;
     if (now === BridgeConnectionState.connected) {
       if (this._connectionLost) announce(ANNOUNCE_CONNECTION_BACK);
@@ -214,7 +219,7 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
       now === BridgeConnectionState.disconnected
     ) {
       this._connectionLost = true;
-      announce(bridge.lastError.value ?? ANNOUNCE_CONNECTION_FAILED);
+      announce(hub.lastError.value ?? ANNOUNCE_CONNECTION_FAILED);
     }
   };
 
@@ -417,19 +422,19 @@ export class _ScannerHomeScreenState extends ChangeNotifier {
     this._refresh();
   };
 
-  /** In this order: lifecycle, the four observers, the camera scanner, the text field. */
+  /** In this order: lifecycle, the six listeners, the camera scanner, the text field. */
   override dispose(): void {
     if (this.isDisposed) return;
     super.dispose();
     this._mounted = false;
     this._removeResumeListener?.();
     this._removeResumeListener = undefined;
-    const bridge = this.controller.bridgeClient;
+    const hub = this.controller.bridgeClient;
     this.controller.removeListener(this._refresh);
-    bridge.connectionState.removeListener(this._onConnectionChanged);
-    bridge.connectionState.removeListener(this._refresh);
-    bridge.workers.removeListener(this._refresh);
-    bridge.lastError.removeListener(this._refresh);
+    hub.connectionState.removeListener(this._onConnectionChanged);
+    hub.connectionState.removeListener(this._refresh);
+    hub.workers.removeListener(this._refresh);
+    hub.lastError.removeListener(this._refresh);
     this.scannerController.torchSupport.removeListener(this._refresh);
     if (this._errorTimer !== undefined) clearTimeout(this._errorTimer);
     this._errorTimer = undefined;

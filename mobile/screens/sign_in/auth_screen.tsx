@@ -8,7 +8,7 @@ import { Appbar, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
-import { BehindModalLayers } from '../../sheets/behind_modal_layers';
+import { BehindModalLayers } from '../../modal/behind_modal_layers';
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
 import { _AuthScreenState } from './auth_screen_state';

@@ -19,7 +19,7 @@ import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
 
-import { announce } from '../../platform/announce';
+import { announce } from '../../platform/a11y/announce';
 import type { AppController } from '../../state/app_controller';
 import { describeError, runReportingFailure } from '../../state/transient_message';
 import {

@@ -1,4 +1,4 @@
-// The server-address dialog of the sign-in screen: a modal layer (see use_modal_layer.ts)
+// The server-address dialog of the sign-in screen: a modal layer (see modal/use_modal_layer.ts)
 // whose field takes the focus when it opens; the focus goes back to the title bar's server
 // button when it closes.
 //
@@ -11,7 +11,7 @@ import { ScrollView, View } from 'react-native';
 import { HelperText, Modal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useModalLayer } from '../../sheets/use_modal_layer';
+import { useModalLayer } from '../../modal/use_modal_layer';
 import type { _AuthScreenState } from './auth_screen_state';
 import { VelinButton } from '../../widgets/velin_button';
 import { styles } from './styles';

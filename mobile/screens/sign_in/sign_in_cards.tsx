@@ -25,7 +25,7 @@ import {
   USERNAME_LABEL,
 } from './texts';
 import { decorativeFieldIcon, VelinTextField } from './velin_text_field';
-import { noteLayerOpener } from '../../platform/layer_opener';
+import { noteLayerOpener } from '../../modal/layer_opener';
 
 /** A text field bound to one of the state's fields; disabled while a request runs. */
 export function fieldProps(state: _AuthScreenState, field: _AuthTextField) {

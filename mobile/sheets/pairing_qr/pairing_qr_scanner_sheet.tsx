@@ -12,12 +12,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { addBackButtonListener } from '../../platform/back_button';
-import { CameraScannerView, type DetectedBarcode } from '../../platform/camera_scanner';
-import { SheetBackdrop } from '../sheet_backdrop';
-import { SheetContainer } from '../sheet_container';
-import { useSheetFrame } from '../sheet_frame';
-import { SheetHost } from '../sheet_host';
+import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
+import { CameraProblemView } from '../../widgets/camera_problem_view';
+import { SheetHost } from '../frame/sheet_host';
+import { useModalSheet } from '../frame/use_modal_sheet';
 import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
 import { SCANNER_CLOSE_LABEL, SCANNER_TITLE } from './texts';
@@ -43,6 +41,7 @@ function PairingQrScannerContent(props: {
       <CameraScannerView
         controller={state.scanner}
         onDetect={onDetect}
+        problemView={CameraProblemView}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.scannerFrameLayer} pointerEvents="none">
@@ -96,10 +95,6 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
     onClosedRef.current = props.onClosed;
   });
 
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
   const onAccept = useCallback((rawText: string) => {
     if (closing.current) return;
     closing.current = true;
@@ -111,10 +106,8 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
     sheet.current?.dismiss();
   }, []);
 
-  // The bottom sheet does not take the system back button itself: it closes the sheet, with
-  // nothing, instead of leaving the app.
-  useEffect(() => addBackButtonListener(onClose), [onClose]);
-  const frame = useSheetFrame(SCANNER_TITLE, onClose, { handle: false });
+  // The back button and Escape close the sheet as its close button does, with nothing.
+  const frame = useModalSheet(sheet, SCANNER_TITLE, { close: onClose, handle: false });
   const onDismiss = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -130,8 +123,6 @@ function PairingQrScannerSheet(props: { onClosed: (rawText: string | undefined) 
       backgroundStyle={styles.sheetBackground}
       // No drag handle: the camera fills the whole sheet; a swipe on it still closes it.
       handleComponent={null}
-      backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainer}
       onDismiss={onDismiss}
       {...frame}
     >

@@ -4,7 +4,10 @@
 // code again, so typed and scanned codes take the same path.
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 
-import { CameraScannerController, type DetectedBarcode } from '../../platform/camera_scanner';
+import {
+  CameraScannerController,
+  type DetectedBarcode,
+} from '../../platform/camera/camera_scanner';
 
 export class _PairingQrScannerSheetState {
   /** The raw text of the accepted code, once one was accepted. */

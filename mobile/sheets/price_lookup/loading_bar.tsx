@@ -8,7 +8,7 @@ import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { useReduceMotion } from '../../platform/reduce_motion';
+import { useReduceMotion } from '../../platform/a11y/reduce_motion';
 import { styles } from './styles';
 import { LOADING_BAR_LABEL } from './texts';
 

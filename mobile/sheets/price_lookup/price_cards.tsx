@@ -1,15 +1,16 @@
 // The cards that draw one price update: the sale price, one row per price source with its
-// marketplace offers, the cheapest depot and the small chips of the header.
+// marketplace offers, and the cheapest depot. Prices are written by the lira formatter.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type {
   MobileMarketplaceOffer,
   MobilePriceSourceItem,
 } from '@velintarsa/shared/models/mobile_bridge_models';
-import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, memo } from 'react';
+import { memo } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
+import { _formatPrice } from '../../format/lira';
 import { SENTENCE_PART } from '../../widgets/sentence';
 import { _RowBox, _RowText } from './row_elements';
 import { styles, TABULAR } from './styles';
@@ -36,13 +37,10 @@ import { DECORATIVE } from '../../widgets/decorative';
 /** Lines of a source name before it is cut; the price beside it must stay in sight. */
 const NAME_LINES = 2;
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export interface SalePriceHeroCardProps {
   pharmacySalePrice?: number;
   listPrice?: number;
   loading: boolean;
-  formatPrice: (value: number) => string;
 }
 
 /** The dark card with the price the pharmacy sells at; shown in customer mode too. */
@@ -50,7 +48,6 @@ export function _SalePriceHeroCard({
   pharmacySalePrice,
   listPrice,
   loading,
-  formatPrice,
 }: SalePriceHeroCardProps) {
   // Zero or negative prices are placeholders of the desktop application, not prices.
   const sale =
@@ -61,11 +58,11 @@ export function _SalePriceHeroCard({
   let third: string | undefined;
   if (sale !== undefined) {
     caption = SALE_CAPTION_PHARMACY;
-    large = formatPrice(sale);
-    if (list !== undefined) third = SALE_LIST_PRICE_PREFIX + formatPrice(list);
+    large = _formatPrice(sale);
+    if (list !== undefined) third = SALE_LIST_PRICE_PREFIX + _formatPrice(list);
   } else if (list !== undefined) {
     caption = SALE_CAPTION_LIST;
-    large = formatPrice(list);
+    large = _formatPrice(list);
   } else {
     caption = SALE_CAPTION_NONE;
     large = loading ? SALE_QUERYING : SALE_UNSPECIFIED;
@@ -103,7 +100,6 @@ export function _SalePriceHeroCard({
 export interface DepotPriceTileProps {
   item: MobilePriceSourceItem;
   isCheapest: boolean;
-  formatPrice: (value: number) => string;
 }
 
 // A tile's status line: its text and one of the fixed styles below. Rows are drawn again
@@ -148,34 +144,23 @@ export interface _DepotRowTexts {
   spokenOffers: string;
 }
 
-// A source's texts are worked out once per record and formatter: a record is immutable and
-// each update brings its own, so a row drawn again for the same update (the cheapest mark
-// moved, the list measured or scrolled it) does not format its prices again.
-const rowTexts = new WeakMap<
-  (value: number) => string,
-  WeakMap<MobilePriceSourceItem, _DepotRowTexts>
->();
+// A source's texts are worked out once per record: a record is immutable and each update
+// brings its own, so a row drawn again for the same update (the cheapest mark moved, the list
+// measured or scrolled it) does not format its prices again.
+const rowTexts = new WeakMap<MobilePriceSourceItem, _DepotRowTexts>();
 
-/** The texts of `item`'s row, formatted at the first call for this record and formatter. */
-export function _depotRowTexts(
-  item: MobilePriceSourceItem,
-  formatPrice: (value: number) => string,
-): _DepotRowTexts {
-  let byItem = rowTexts.get(formatPrice);
-  if (byItem === undefined) {
-    byItem = new WeakMap();
-    rowTexts.set(formatPrice, byItem);
-  }
-  let texts = byItem.get(item);
+/** The texts of `item`'s row, formatted at the first call for this record. */
+export function _depotRowTexts(item: MobilePriceSourceItem): _DepotRowTexts {
+  let texts = rowTexts.get(item);
   if (texts === undefined) {
     const status =
       item.hataMesaji !== undefined
         ? { text: item.hataMesaji, style: styles.tileStatusError }
         : stockText(item.stokDurumu);
-    const price = item.ptsf !== undefined && item.ptsf > 0 ? formatPrice(item.ptsf) : undefined;
+    const price = item.ptsf !== undefined && item.ptsf > 0 ? _formatPrice(item.ptsf) : undefined;
     const offers = item.pazaryeriIlanlari
       .slice(0, 3)
-      .map((offer) => ({ label: _offerLabel(offer), price: formatPrice(offer.fiyat) }));
+      .map((offer) => ({ label: _offerLabel(offer), price: _formatPrice(offer.fiyat) }));
     texts = {
       status,
       price,
@@ -190,7 +175,7 @@ export function _depotRowTexts(
               .map((offer) => _spoken([offer.label.split(' · ').join(', '), offer.price]))
               .join('; '),
     };
-    byItem.set(item, texts);
+    rowTexts.set(item, texts);
   }
   return texts;
 }
@@ -204,8 +189,8 @@ export function _depotSentence(texts: _DepotRowTexts, isCheapest: boolean): stri
 }
 
 /** One price source: name, status line, purchase price and up to three marketplace offers. */
-export function _DepotPriceTile({ item, isCheapest, formatPrice }: DepotPriceTileProps) {
-  const texts = _depotRowTexts(item, formatPrice);
+export function _DepotPriceTile({ item, isCheapest }: DepotPriceTileProps) {
+  const texts = _depotRowTexts(item);
   const { status, price, offers } = texts;
   return (
     <_RowBox
@@ -296,7 +281,7 @@ function _sameOffer(a: MobileMarketplaceOffer, b: MobileMarketplaceOffer): boole
 
 /** True when two tiles would draw the same: same source values, the same first three offers. */
 export function _sameDepotTile(a: DepotPriceTileProps, b: DepotPriceTileProps): boolean {
-  if (a.isCheapest !== b.isCheapest || a.formatPrice !== b.formatPrice) return false;
+  if (a.isCheapest !== b.isCheapest) return false;
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -318,45 +303,18 @@ export function _sameDepotTile(a: DepotPriceTileProps, b: DepotPriceTileProps): 
 // that just answered is new: a row is drawn again only when what it shows has changed.
 export const _DepotPriceTileRow = memo(_DepotPriceTile, _sameDepotTile);
 
-export interface ChipBadgeProps {
-  label: string;
-  icon?: IconName;
-  color?: string;
-}
-
-/** A small tinted label; slate unless a colour is given. */
-export function _ChipBadge({ label, icon, color }: ChipBadgeProps) {
-  const tint = color ?? VelinColors.slate;
-  return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(tint, 0.1) }]}>
-      {icon !== undefined ? (
-        <MaterialCommunityIcons
-          {...DECORATIVE}
-          name={icon}
-          size={13}
-          color={tint}
-          style={styles.chipIcon}
-        />
-      ) : null}
-      <Text style={[styles.chipLabel, { color: tint }]}>{label}</Text>
-    </View>
-  );
-}
-
 /**
  * The "En Uygun Depo" box; `item` always has a price above 0 (see `cheapestDepot`). `note`
  * says when the choice is not final: depots still answering, or an answer cut short.
  */
 export function _CheapestDepotSummary({
   item,
-  formatPrice,
   note,
 }: {
   item: MobilePriceSourceItem;
-  formatPrice: (value: number) => string;
   note?: string;
 }) {
-  const price = formatPrice(item.ptsf ?? 0);
+  const price = _formatPrice(item.ptsf ?? 0);
   return (
     <View
       testID="cheapest-summary"

@@ -14,17 +14,15 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { addBackButtonListener } from '../../platform/back_button';
+import { _formatIsoDate } from '../../format/dates';
 import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
-import { SheetBackdrop } from '../sheet_backdrop';
-import { SheetContainer } from '../sheet_container';
 import { ButtonTooltip } from '../../widgets/button_tooltip';
-import { useFontScale } from '../../platform/font_scale';
-import { useSheetFrame } from '../sheet_frame';
+import { useFontScale } from '../../platform/a11y/font_scale';
+import { useModalSheet } from '../frame/use_modal_sheet';
 import { PriceLoadingBar } from './loading_bar';
-import { _ChipBadge } from './price_cards';
+import { _ChipBadge } from './chip_badge';
 import { _PriceResultSheetState, type PriceSheetNextStep } from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
 import { hiddenBelowScreen } from './sheet_scroll_inset';
@@ -93,9 +91,10 @@ export function PriceResultSheet({
 
   useEffect(() => {
     state.open();
-    sheetRef.current?.present();
     return () => state.close();
   }, [state]);
+  // Presented once the state has started its lookup; the back button and Escape close it.
+  const frame = useModalSheet(sheetRef, PRICE_SHEET_LABEL);
 
   const handleDismiss = useCallback(() => {
     const next = state.closeRequest;
@@ -122,11 +121,6 @@ export function PriceResultSheet({
     if (to >= 0) setSnapIndex(to);
   }, []);
 
-  // The panel library does not take the system back button: it closes the panel instead of
-  // leaving the app with the sheet open.
-  useEffect(() => addBackButtonListener(() => sheetRef.current?.dismiss()), []);
-  const frame = useSheetFrame(PRICE_SHEET_LABEL, () => sheetRef.current?.dismiss());
-
   return (
     <BottomSheetModal
       ref={sheetRef}
@@ -134,8 +128,6 @@ export function PriceResultSheet({
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose
-      backdropComponent={SheetBackdrop}
-      containerComponent={SheetContainer}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.handle}
       onChange={handleChange}
@@ -186,7 +178,7 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
       ) : null}
       {update?.expiryDate !== undefined ? (
         <_ChipBadgeRow
-          label={CHIP_EXPIRY_PREFIX + _PriceResultSheetState._formatIsoDate(update.expiryDate)}
+          label={CHIP_EXPIRY_PREFIX + _formatIsoDate(update.expiryDate)}
           color={VelinColors.blue}
         />
       ) : null}

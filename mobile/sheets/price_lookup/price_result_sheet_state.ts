@@ -1,33 +1,3 @@
-// State of one open price lookup sheet: one request at a time, live updates for that
-// request only, and nothing touched once the sheet has closed.
-//
-// Order matters in `_startScan`:
-//   1. the previous subscription is cancelled (and awaited) before anything else, so no
-//      update of the old request can land on screen after the refresh began;
-//   2. the new request id is stored, then the stream is subscribed, and only then is the
-//      request sent — the worker may answer before the acknowledgement comes back, and an
-//      update pushed before we listen would be lost for good (the stream keeps nothing);
-//   3. every await is followed by a closed check, so an acknowledgement or an update that
-//      arrives after the user closed the panel changes nothing and records nothing.
-// The filter compares against `currentRequestId` at arrival time, which is what keeps
-// updates of any other request (an earlier one of this sheet included) off the screen.
-//
-// The acknowledgement and the worker's first updates race on the way back: the worker may
-// report (even complete) before the acknowledgement's continuation runs. Once an update of
-// the current request is on screen the acknowledgement only confirms; what the worker said
-// stays as it was.
-//
-// The hub stream keeps nothing for a connection that was down, so a lookup whose updates
-// fell into a hub drop would otherwise wait forever. When the hub is connected again and no
-// update of the lookup arrived since it went down, the lookup ends (refresh enabled) with
-// `statusText` saying why; an update that still comes later takes the lookup up again.
-//
-// Nothing on screen may read as an answer that is not one. A lookup that ended before any PC
-// answered (refused, not sent, or lost in a drop) is a failure (`lookupFailed`): the sheet
-// shows the reason and what to do, and nothing about the code's prices. A lookup whose reports
-// stopped in a drop before its completed one is a cut answer (`answerCut`): its rows are only
-// some of the depots, and are marked so until a refresh.
-
 import {
   Gs1KarekodParser,
   type Gs1KarekodParseResult,
@@ -37,15 +7,13 @@ import { newRequestId } from '@velintarsa/shared/hub/request_id';
 import {
   MobilePriceUpdate,
   type MobilePriceScanAck,
+  type MobilePriceSourceItem,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 import type { Subscription } from '@velintarsa/shared/reactive/broadcast_stream';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 
-import { _formatIsoDate } from '../../format/dates';
-import { _formatPrice } from '../../format/lira';
 import type { AppController } from '../../state/app_controller';
-import { announce } from '../../platform/announce';
-import { benchHanded } from './bench_marks';
+import { announce } from '../../platform/a11y/announce';
 import {
   ANNOUNCE_ANSWER_CUT,
   ANNOUNCE_PRICES_READY,
@@ -84,6 +52,37 @@ export interface PriceResultSheetInputs {
 /** What the screen under the sheet is to show once the sheet has closed. */
 export type PriceSheetNextStep = 'showWorkers';
 
+/**
+ * State of one open price lookup sheet: one request at a time, live updates for that request
+ * only, and nothing touched once the sheet has closed.
+ *
+ * Order matters in `_startScan`:
+ *   1. the previous subscription is cancelled (and awaited) before anything else, so no
+ *      update of the old request can land on screen after the refresh began;
+ *   2. the new request id is stored, then the stream is subscribed, and only then is the
+ *      request sent — the worker may answer before the acknowledgement comes back, and an
+ *      update pushed before we listen would be lost for good (the stream keeps nothing);
+ *   3. every await is followed by a closed check, so an acknowledgement or an update that
+ *      arrives after the user closed the panel changes nothing and records nothing.
+ * The filter compares against `currentRequestId` at arrival time, which is what keeps
+ * updates of any other request (an earlier one of this sheet included) off the screen.
+ *
+ * The acknowledgement and the worker's first updates race on the way back: the worker may
+ * report (even complete) before the acknowledgement's continuation runs. Once an update of
+ * the current request is on screen the acknowledgement only confirms; what the worker said
+ * stays as it was.
+ *
+ * The hub stream keeps nothing for a connection that was down, so a lookup whose updates fell
+ * into a hub drop would otherwise wait forever. When the hub is connected again and no update
+ * of the lookup arrived since it went down, the lookup ends (refresh enabled) with
+ * `statusText` saying why; an update that still comes later takes the lookup up again.
+ *
+ * Nothing on screen may read as an answer that is not one. A lookup that ended before any PC
+ * answered (refused, not sent, or lost in a drop) is a failure (`lookupFailed`): the sheet
+ * shows the reason and what to do, and nothing about the code's prices. A lookup whose
+ * reports stopped in a drop before its completed one is a cut answer (`answerCut`): its rows
+ * are only some of the depots, and are marked so until a refresh.
+ */
 export class _PriceResultSheetState extends ChangeNotifier {
   subscription: Subscription | undefined = undefined;
   currentRequestId = '';
@@ -115,8 +114,9 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _unsubscribeConnection: (() => void) | undefined = undefined;
   /** Ends the current lookup's wait for the hub to settle (see `_whenHubSettled`). */
   private _stopWaitingForHub: (() => void) | undefined = undefined;
-  /** The update, by its number, whose commit a benchmark waits to have marked. */
-  private _pendingCommitMark: number | undefined = undefined;
+  /** The update whose cheapest depot was last worked out, and that depot. */
+  private _cheapestOf:
+    { update: MobilePriceUpdate; depot: MobilePriceSourceItem | undefined } | undefined = undefined;
 
   constructor(inputs: PriceResultSheetInputs) {
     super();
@@ -128,6 +128,26 @@ export class _PriceResultSheetState extends ChangeNotifier {
 
   get isClosed(): boolean {
     return this._closed;
+  }
+
+  /** How many updates of the current request have been handed to the sheet so far. */
+  get updatesOfRequest(): number {
+    return this._updatesOfRequest;
+  }
+
+  /**
+   * The shown update's cheapest depot, worked out once per update (an update is immutable)
+   * for the summary and every row drawn for it.
+   */
+  get cheapestDepot(): MobilePriceSourceItem | undefined {
+    const update = this.shownUpdate;
+    if (update === undefined) return undefined;
+    let memo = this._cheapestOf;
+    if (memo?.update !== update) {
+      memo = { update, depot: update.cheapestDepot };
+      this._cheapestOf = memo;
+    }
+    return memo.depot;
   }
 
   /**
@@ -230,8 +250,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const requestId = newRequestId();
     this.currentRequestId = requestId;
     this._updatesOfRequest = 0;
-    const bridge = this.controller.bridgeClient;
-    this.subscription = bridge.priceUpdates.listen((update) => {
+    const hub = this.controller.bridgeClient;
+    this.subscription = hub.priceUpdates.listen((update) => {
       if (update.requestId === this.currentRequestId) this._onUpdate(update);
     });
 
@@ -247,7 +267,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     let ack: MobilePriceScanAck | undefined;
     try {
       const target = this.controller.selectedWorkerConnectionId;
-      ack = await bridge.requestPriceScan({
+      ack = await hub.requestPriceScan({
         rawCode: this.rawValue,
         forceRefresh,
         requestId,
@@ -293,7 +313,6 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (this._closed) return;
     this._updatesOfRequest += 1;
     this._answered = true;
-    if (benchHanded(this._updatesOfRequest)) this._pendingCommitMark = this._updatesOfRequest;
     this.shownUpdate = update;
     this._droppedWithoutUpdate = false;
     if (this._endedByDrop) {
@@ -317,13 +336,6 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (update.isCompleted && update.errorMessage === undefined) {
       this.controller.recordScan(update);
     }
-  }
-
-  /** The number of the update just drawn, once, when a benchmark asked; see bench_marks.ts. */
-  takePendingCommitMark(): number | undefined {
-    const mark = this._pendingCommitMark;
-    this._pendingCommitMark = undefined;
-    return mark;
   }
 
   _onControllerChanged = (): void => {
@@ -418,8 +430,4 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (sub !== undefined) void sub.cancel();
     this.dispose();
   }
-
-  readonly _formatPrice = _formatPrice;
-
-  static readonly _formatIsoDate = _formatIsoDate;
 }

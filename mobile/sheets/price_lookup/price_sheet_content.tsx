@@ -7,21 +7,17 @@
 // to be are drawn: a refresh brings about forty, of which a handful are in sight. Above the
 // rows, as the list's header, is everything else the content shows. A row is drawn again
 // only when what it shows has changed (see `_sameDepotTile`), and formats its prices once
-// per update (see `_depotRowTexts`).
+// per update (see `_depotRowTexts`); the cheapest depot is worked out once per update, by the
+// sheet's state.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import type {
-  MobilePriceSourceItem,
-  MobilePriceUpdate,
-} from '@velintarsa/shared/models/mobile_bridge_models';
 import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
-import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AppController } from '../../state/app_controller';
 import { useNotifier } from '../../state/use_notifier';
-import { benchCommitted } from './bench_marks';
-import { runListTasksOnTimers } from './list_scheduling';
+import { useBenchMarks } from './bench_marks';
 import { _CheapestDepotSummary, _DepotPriceTileRow, _SalePriceHeroCard } from './price_cards';
 import type { _PriceResultSheetState } from './price_result_sheet_state';
 import { styles } from './styles';
@@ -53,12 +49,12 @@ export const ROWS_DRAWN = Object.freeze({
   initial: 6,
   /** Screen heights of rows kept drawn: the one in sight and half a screen above and below. */
   window: 2,
-  /** Rows added per pass while scrolling: a fling reaches new rows a few at a time. */
+  /**
+   * Rows added per pass while scrolling: a fling reaches new rows a few at a time. How the
+   * passes are scheduled is set once for the app (platform/list_scheduling.web.ts).
+   */
   perPass: 4,
 });
-
-// The rows a scroll brings near are drawn in later passes of the list; see list_scheduling.
-runListTasksOnTimers();
 
 // The list holds the rows' places, not the rows: its places change only when the number of
 // sources does, and each row reads its source from the sheet itself. A new update then
@@ -75,18 +71,6 @@ function rowSlots(count: number): readonly number[] {
 }
 const slotKey = (slot: number) => String(slot);
 
-// An update's cheapest depot, worked out once for the update (an update is immutable) and
-// read by the summary and by every row drawn for it.
-const cheapestOfUpdate = new WeakMap<MobilePriceUpdate, MobilePriceSourceItem | null>();
-function cheapestOf(update: MobilePriceUpdate): MobilePriceSourceItem | undefined {
-  let cheapest = cheapestOfUpdate.get(update);
-  if (cheapest === undefined) {
-    cheapest = update.cheapestDepot ?? null;
-    cheapestOfUpdate.set(update, cheapest);
-  }
-  return cheapest ?? undefined;
-}
-
 export const _ScrollArea = memo(function ScrollArea({
   state,
   controller,
@@ -98,11 +82,7 @@ export const _ScrollArea = memo(function ScrollArea({
   bottomInset: number;
 }) {
   useNotifier(state);
-  useLayoutEffect(() => {
-    // Runs after every commit of the rows; only does work when a benchmark asked for marks.
-    const count = state.takePendingCommitMark();
-    if (count !== undefined) benchCommitted(count);
-  });
+  useBenchMarks(state);
 
   const update = state.shownUpdate;
   const rows =
@@ -154,11 +134,7 @@ const _SourceRow = memo(function SourceRow({
   // Fewer sources than places: the list drops this place in the same drawing.
   if (update === undefined || item === undefined) return null;
   return (
-    <_DepotPriceTileRow
-      item={item}
-      isCheapest={item.kaynak === cheapestOf(update)?.kaynak}
-      formatPrice={state._formatPrice}
-    />
+    <_DepotPriceTileRow item={item} isCheapest={item.kaynak === state.cheapestDepot?.kaynak} />
   );
 });
 
@@ -174,8 +150,7 @@ const _ListHeader = memo(function ListHeader({
 
   const update = state.shownUpdate;
   const customerMode = controller.customerMode;
-  const formatPrice = state._formatPrice;
-  const cheapest = update === undefined ? undefined : cheapestOf(update);
+  const cheapest = state.cheapestDepot;
 
   // No PC answered: nothing here may speak about the code's prices.
   if (state.lookupFailed) return <_LookupFailedCard state={state} />;
@@ -197,7 +172,6 @@ const _ListHeader = memo(function ListHeader({
         pharmacySalePrice={update?.eczaneSatisFiyati}
         listPrice={update?.psf}
         loading={state.loading}
-        formatPrice={formatPrice}
       />
       {customerMode ? (
         <View style={styles.customerNotice}>
@@ -212,11 +186,7 @@ const _ListHeader = memo(function ListHeader({
       ) : (
         <>
           {cheapest !== undefined ? (
-            <_CheapestDepotSummaryRow
-              item={cheapest}
-              formatPrice={formatPrice}
-              note={cheapestNote}
-            />
+            <_CheapestDepotSummaryRow item={cheapest} note={cheapestNote} />
           ) : null}
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>{SOURCES_HEADER}</Text>
@@ -262,10 +232,7 @@ const _SalePriceHeroCardRow = memo(_SalePriceHeroCard);
 const _CheapestDepotSummaryRow = memo(
   _CheapestDepotSummary,
   (a, b) =>
-    a.formatPrice === b.formatPrice &&
-    a.note === b.note &&
-    a.item.kaynakAdi === b.item.kaynakAdi &&
-    a.item.ptsf === b.item.ptsf,
+    a.note === b.note && a.item.kaynakAdi === b.item.kaynakAdi && a.item.ptsf === b.item.ptsf,
 );
 
 /**

@@ -13,7 +13,7 @@
 import { createElement as reactElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import type { RowBoxProps } from './row_elements';
+import type { RowBoxView, RowTextView } from './row_elements.types';
 // @ts-expect-error -- see createElement below
 import { unstable_createElement } from 'react-native';
 
@@ -119,7 +119,7 @@ function draw(
   return reactElement('div', own === undefined ? props : { ...props, ...own }, children);
 }
 
-export function _RowBox({ testID, style, sentence, hidden, children }: RowBoxProps) {
+export const _RowBox: RowBoxView = ({ testID, style, sentence, hidden, children }) => {
   // The sentence differs from row to row and is not kept with the style's props.
   const own: DomProps | undefined =
     sentence !== undefined ? { role: 'group', 'aria-label': sentence } : undefined;
@@ -137,23 +137,10 @@ export function _RowBox({ testID, style, sentence, hidden, children }: RowBoxPro
     children,
     own,
   );
-}
+};
 
 /** A text outside any other text: one line cut with an ellipsis, or wrapping. */
-export function _RowText({
-  testID,
-  style,
-  numberOfLines,
-  children,
-}: {
-  testID?: string;
-  style?: StyleProp<TextStyle>;
-  /** Only one line is drawn lighter; the rows cut nothing to more lines. */
-  numberOfLines?: 1;
-  /** The ellipsis is always at the end, as on the phone. */
-  ellipsizeMode?: 'tail';
-  children?: ReactNode;
-}) {
+export const _RowText: RowTextView = ({ testID, style, numberOfLines, children }) => {
   return draw(
     style,
     `${numberOfLines === 1 ? 'line' : 'text'} ${testID ?? ''}`,
@@ -167,4 +154,4 @@ export function _RowText({
       }),
     children,
   );
-}
+};

@@ -2,17 +2,10 @@
 // stands at, and a mouse wheel scrolls the list without raising the panel: at a lower
 // height the last rows sit below the window's edge, where no wheel reaches them. A spacer of
 // the hidden height under the content makes them scrollable into sight.
+import type { HiddenBelowScreen } from './sheet_scroll_inset.types';
 
-/**
- * Height of the content below the window's edge with the panel at `fractions[index]` of the
- * window (the top height being the largest fraction).
- */
-export function hiddenBelowScreen(
-  windowHeight: number,
-  fractions: readonly number[],
-  index: number,
-): number {
+export const hiddenBelowScreen: HiddenBelowScreen = (windowHeight, fractions, index) => {
   const at = fractions[index];
   if (at === undefined || !(windowHeight > 0)) return 0;
   return Math.max(0, Math.round(windowHeight * (Math.max(...fractions) - at)));
-}
+};

@@ -11,9 +11,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
 
-import { addBackButtonListener } from '../../platform/back_button';
-import { SheetBackdrop } from '../sheet_backdrop';
-import { useSheetFrame } from '../sheet_frame';
+import { useModalSheet } from '../frame/use_modal_sheet';
 import { styles } from './styles';
 import {
   AUTOMATIC_TITLE,
@@ -63,22 +61,16 @@ export function DesktopWorkerSheet({
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const { workers, closing } = presentation;
-  useEffect(() => {
-    sheet.current?.present();
-  }, []);
+  // The back button closes the list, choosing nothing.
+  const frame = useModalSheet(sheet, WORKERS_TITLE);
   useEffect(() => {
     if (closing) sheet.current?.dismiss();
   }, [closing]);
-  // The bottom sheet does not take the system back button itself: while the list is open the
-  // button closes it, choosing nothing, instead of leaving the app.
-  useEffect(() => addBackButtonListener(() => sheet.current?.dismiss()), []);
-  const frame = useSheetFrame(WORKERS_TITLE, () => sheet.current?.dismiss());
 
   return (
     <BottomSheetModal
       ref={sheet}
       enablePanDownToClose
-      backdropComponent={SheetBackdrop}
       backgroundStyle={styles.sheetBackground}
       handleIndicatorStyle={styles.sheetHandle}
       onDismiss={onClosed}

@@ -209,11 +209,11 @@ describe('with the devserver', () => {
     const { controller, notifications } = track(controllerOver(store));
     await controller.initialize();
     await controller.completeAuth(signedIn);
-    const bridge = controller.bridgeClient;
+    const hub = controller.bridgeClient;
     // The hub's stop against a server that never answers: it ends only when the test says.
     const stop = deferred<void>();
-    const realDisconnect = bridge.disconnect.bind(bridge);
-    const disconnect = jest.spyOn(bridge, 'disconnect').mockImplementation(() => {
+    const realDisconnect = hub.disconnect.bind(hub);
+    const disconnect = jest.spyOn(hub, 'disconnect').mockImplementation(() => {
       void realDisconnect();
       return stop.promise;
     });

@@ -3,9 +3,9 @@ import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value
 import { VelinTheme } from '@velintarsa/shared/theme/velin_theme';
 import { PaperProvider } from 'react-native-paper';
 
+import { TransientMessageHost } from '../../widgets/transient_message_host';
 import { AppController } from '../app_controller';
 import {
-  TransientMessageHost,
   hideTransientMessage,
   runReportingFailure,
   showTransientMessage,

@@ -6,13 +6,15 @@ import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import type * as LifecycleMock from '../../../platform/__mocks__/lifecycle';
 import { mediumImpact } from '../../../platform/haptics';
 import { AppController } from '../../../state/app_controller';
 import { _ScannerHomeScreenState } from '../scanner_home_screen_state';
 
-export const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
+export const camera = jest.requireMock<typeof CameraMock>(
+  '../../../platform/camera/camera_scanner',
+);
 export const lifecycle = jest.requireMock<typeof LifecycleMock>('../../../platform/lifecycle');
 
 export const INVALID_TYPED = 'Lütfen 8–14 haneli geçerli bir barkod veya karekod girin.';

@@ -14,7 +14,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler, Keyboard, StyleSheet } from 'react-native';
 
 import { VelinTarsaApp } from '../../../app/velin_tarsa_app';
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import * as editHistory from '../../../platform/edit_history';
 import { keyDroppingEditHistory as webKeyDroppingEditHistory } from '../../../platform/edit_history.web';
 import { AppController } from '../../../state/app_controller';
@@ -27,9 +27,9 @@ import { sheetScreens } from '../../../app/lazy_module';
 // transform of that module tree (slow on a cold Jest cache) out of the tests' own budget.
 beforeAll(() => sheetScreens.load(), 60_000);
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
-const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera/camera_scanner');
 // The status-bar styles of the mounted StatusBar elements, in mounting order: the last one
 // is the one the phone shows.
 const mockStatusBarStyles: string[] = [];

@@ -22,7 +22,7 @@ import {
   state,
 } from './home_state_harness';
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 jest.mock('../../../platform/lifecycle');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
 

@@ -7,7 +7,7 @@ import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_cli
 import { DesktopWorkerInfo } from '@velintarsa/shared/models/mobile_bridge_models';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import * as transientMessage from '../../../state/transient_message';
 import { signInDemo } from '../../../test_support/demo_session';
 import {
@@ -20,7 +20,7 @@ import {
   state,
 } from './home_state_harness';
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 jest.mock('../../../platform/lifecycle');
 jest.mock('../../../platform/haptics', () => ({ mediumImpact: jest.fn(() => Promise.resolve()) }));
 
@@ -137,16 +137,14 @@ describe('back in the foreground', () => {
 
 test('disposal: lifecycle, then the three observers, then the camera scanner, then the text field', () => {
   const order: string[] = [];
-  const bridge = controller.bridgeClient;
+  const hub = controller.bridgeClient;
   const removed = (name: string) => (listener: unknown) => {
     if (listener === state._refresh) order.push(name);
   };
   lifecycle.whenListenerRemoved(() => order.push('lifecycle'));
   jest.spyOn(controller, 'removeListener').mockImplementation(removed('controller'));
-  jest
-    .spyOn(bridge.connectionState, 'removeListener')
-    .mockImplementation(removed('connectionState'));
-  jest.spyOn(bridge.workers, 'removeListener').mockImplementation(removed('workers'));
+  jest.spyOn(hub.connectionState, 'removeListener').mockImplementation(removed('connectionState'));
+  jest.spyOn(hub.workers, 'removeListener').mockImplementation(removed('workers'));
   jest.spyOn(state.scannerController, 'dispose').mockImplementation(() => order.push('scanner'));
   jest.spyOn(state.manualBarcodeField, 'dispose').mockImplementation(() => order.push('field'));
 

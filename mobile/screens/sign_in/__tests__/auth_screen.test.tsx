@@ -6,7 +6,7 @@ import { SERVER_URL_KEY } from '@velintarsa/shared/storage/session_store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import type * as CameraMock from '../../../platform/__mocks__/camera_scanner';
+import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import { AppController } from '../../../state/app_controller';
 import { hideTransientMessage } from '../../../state/transient_message';
 import { ScreenProviders } from '../../../test_support/providers';
@@ -15,8 +15,8 @@ import { HostedPairingQrScannerSheet } from '../../../sheets/pairing_qr/pairing_
 import { _PairingQrScannerSheetState } from '../../../sheets/pairing_qr/pairing_qr_scanner_sheet_state';
 import { deferred } from './auth_screen_support';
 
-jest.mock('../../../platform/camera_scanner');
-const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
+const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera/camera_scanner');
 
 const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
 const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';

@@ -13,7 +13,7 @@ import { ScreenProviders } from '../../../test_support/providers';
 import { AuthScreen } from '../auth_screen';
 import { CODE_FIELD_MIN_WIDTH } from '../styles';
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 
 /** A 360 dp wide phone at Android's largest font size. */
 const PHONE = { width: 360, height: 800, scale: 3, fontScale: 2 };

@@ -11,7 +11,7 @@ import { AppController } from '../../../state/app_controller';
 import { _AuthScreenState, type _AuthTextField } from '../auth_screen_state';
 import { deferred } from './auth_screen_support';
 
-jest.mock('../../../platform/camera_scanner');
+jest.mock('../../../platform/camera/camera_scanner');
 
 const credentialsRequired = 'Kullanıcı adı / e-posta ve şifre gereklidir.';
 const invalidCode = 'Geçerli bir eşleştirme QR kodu okunamadı.';

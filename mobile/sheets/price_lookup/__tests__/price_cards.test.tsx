@@ -6,11 +6,8 @@ import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { _ChipBadge, _DepotPriceTile, _offerLabel, _SalePriceHeroCard } from '../price_cards';
-import { _PriceResultSheetState } from '../price_result_sheet_state';
-
-const formatPrice = new _PriceResultSheetState({ controller: {} as never, rawValue: '' })
-  ._formatPrice;
+import * as lira from '../../../format/lira';
+import { _DepotPriceTile, _offerLabel, _SalePriceHeroCard } from '../price_cards';
 
 function source(fields: Partial<ConstructorParameters<typeof MobilePriceSourceItem>[0]> = {}) {
   return new MobilePriceSourceItem({
@@ -40,12 +37,7 @@ describe('_SalePriceHeroCard', () => {
     'sale %p, list %p, loading %p: %p over %p',
     async (sale, list, loading, caption, large, third) => {
       await render(
-        <_SalePriceHeroCard
-          pharmacySalePrice={sale}
-          listPrice={list}
-          loading={loading}
-          formatPrice={formatPrice}
-        />,
+        <_SalePriceHeroCard pharmacySalePrice={sale} listPrice={list} loading={loading} />,
       );
       expect(screen.getByText(caption)).toBeTruthy();
       expect(screen.getByTestId('sale-price-large')).toHaveTextContent(large);
@@ -55,9 +47,7 @@ describe('_SalePriceHeroCard', () => {
   );
 
   test('draws the large price with tabular digits', async () => {
-    await render(
-      <_SalePriceHeroCard pharmacySalePrice={1234.5} loading={false} formatPrice={formatPrice} />,
-    );
+    await render(<_SalePriceHeroCard pharmacySalePrice={1234.5} loading={false} />);
     expect(flat('sale-price-large')).toMatchObject({ fontVariant: ['tabular-nums'], fontSize: 32 });
   });
 });
@@ -70,13 +60,7 @@ describe('_DepotPriceTile', () => {
     ['Yok', 'Oturum süresi doldu', 'Oturum süresi doldu', VelinColors.amberText],
     ['Bilinmiyor', 'Zaman aşımı', 'Zaman aşımı', VelinColors.amberText],
   ])('stock %p with error %p shows %p', async (stokDurumu, hataMesaji, text, color) => {
-    await render(
-      <_DepotPriceTile
-        item={source({ stokDurumu, hataMesaji })}
-        isCheapest={false}
-        formatPrice={formatPrice}
-      />,
-    );
+    await render(<_DepotPriceTile item={source({ stokDurumu, hataMesaji })} isCheapest={false} />);
     expect(screen.getByTestId('depot-status')).toHaveTextContent(text);
     expect(flat('depot-status').color).toBe(color);
     if (hataMesaji !== undefined) expect(screen.queryByText('Stokta')).toBeNull();
@@ -85,19 +69,13 @@ describe('_DepotPriceTile', () => {
   test.each(['var', 'VAR', 'Bilinmiyor', '', 'Var '])(
     'stock %p without error has no status line',
     async (stokDurumu) => {
-      await render(
-        <_DepotPriceTile
-          item={source({ stokDurumu })}
-          isCheapest={false}
-          formatPrice={formatPrice}
-        />,
-      );
+      await render(<_DepotPriceTile item={source({ stokDurumu })} isCheapest={false} />);
       expect(screen.queryByTestId('depot-status')).toBeNull();
     },
   );
 
   test.each([undefined, 0, -4.5])('price %p shows a grey em dash', async (ptsf) => {
-    await render(<_DepotPriceTile item={source({ ptsf })} isCheapest formatPrice={formatPrice} />);
+    await render(<_DepotPriceTile item={source({ ptsf })} isCheapest />);
     expect(screen.getByTestId('depot-price')).toHaveTextContent('—');
     expect(flat('depot-price').color).toBe(VelinColors.greyText);
   });
@@ -108,13 +86,7 @@ describe('_DepotPriceTile', () => {
   ])(
     'cheapest %p: price colour, frame width and colour',
     async (isCheapest, priceColor, borderWidth, borderColor, id) => {
-      await render(
-        <_DepotPriceTile
-          item={source({ ptsf: 1234.5 })}
-          isCheapest={isCheapest}
-          formatPrice={formatPrice}
-        />,
-      );
+      await render(<_DepotPriceTile item={source({ ptsf: 1234.5 })} isCheapest={isCheapest} />);
       expect(screen.getByTestId('depot-price')).toHaveTextContent('1.234,50 ₺');
       expect(flat('depot-price')).toMatchObject({
         color: priceColor,
@@ -129,11 +101,7 @@ describe('_DepotPriceTile', () => {
       (n) => new MobileMarketplaceOffer({ saticiAdi: `Satıcı ${n}`, fiyat: n * 10 }),
     );
     await render(
-      <_DepotPriceTile
-        item={source({ pazaryeriIlanlari: offers })}
-        isCheapest={false}
-        formatPrice={formatPrice}
-      />,
+      <_DepotPriceTile item={source({ pazaryeriIlanlari: offers })} isCheapest={false} />,
     );
     const rows = screen.getAllByTestId('depot-offer');
     expect(rows).toHaveLength(3);
@@ -145,7 +113,7 @@ describe('_DepotPriceTile', () => {
   });
 
   test('no offers: no offer lines', async () => {
-    await render(<_DepotPriceTile item={source()} isCheapest={false} formatPrice={formatPrice} />);
+    await render(<_DepotPriceTile item={source()} isCheapest={false} />);
     expect(screen.queryAllByTestId('depot-offer')).toHaveLength(0);
   });
 
@@ -164,11 +132,7 @@ describe('_DepotPriceTile', () => {
   test('an offer without a price shows 0,00 ₺', async () => {
     const offer = MobileMarketplaceOffer.fromJson({ saticiAdi: 'Boş' });
     await render(
-      <_DepotPriceTile
-        item={source({ pazaryeriIlanlari: [offer] })}
-        isCheapest={false}
-        formatPrice={formatPrice}
-      />,
+      <_DepotPriceTile item={source({ pazaryeriIlanlari: [offer] })} isCheapest={false} />,
     );
     expect(within(screen.getByTestId('depot-offer')).getByText('0,00 ₺')).toBeTruthy();
   });
@@ -213,32 +177,19 @@ describe('a row read by a screen reader', () => {
       'EczaPazar, 30,62 ₺. Pazaryeri teklifleri: Satıcı A, Miad 2026-03, 12 ad., 30,62 ₺; Satıcı B, 31,00 ₺',
     ],
   ])('%s is one element with one sentence', async (_case, item, isCheapest, sentence) => {
-    await render(<_DepotPriceTile item={item} isCheapest={isCheapest} formatPrice={formatPrice} />);
+    await render(<_DepotPriceTile item={item} isCheapest={isCheapest} />);
     const row = screen.getByLabelText(sentence);
     expect(row.props).toMatchObject({ accessible: true, role: 'group' });
     expect(screen.getByTestId(isCheapest ? 'depot-tile-cheapest' : 'depot-tile')).toBe(row);
   });
 
   test('the cheapest row says so in words too, not only by its frame', async () => {
-    await render(
-      <_DepotPriceTile
-        item={source({ ptsf: 10, stokDurumu: 'Var' })}
-        isCheapest
-        formatPrice={formatPrice}
-      />,
-    );
+    await render(<_DepotPriceTile item={source({ ptsf: 10, stokDurumu: 'Var' })} isCheapest />);
     expect(within(screen.getByTestId('depot-cheapest-mark')).getByText('En uygun')).toBeTruthy();
   });
 
   test('the sale card is one element with one sentence', async () => {
-    await render(
-      <_SalePriceHeroCard
-        pharmacySalePrice={89.5}
-        listPrice={120}
-        loading={false}
-        formatPrice={formatPrice}
-      />,
-    );
+    await render(<_SalePriceHeroCard pharmacySalePrice={89.5} listPrice={120} loading={false} />);
     expect(
       screen.getByLabelText('Eczane Satış Fiyatı, 89,50 ₺, PSF (Tebrp / Liste): 120,00 ₺').props,
     ).toMatchObject({ accessible: true, testID: 'sale-price-card' });
@@ -249,13 +200,14 @@ describe('a source row formats its prices', () => {
   const offers = [1, 2, 3, 4].map(
     (n) => new MobileMarketplaceOffer({ saticiAdi: `Satıcı ${n}`, fiyat: n * 10 }),
   );
+  // The lira formatter itself, counted.
+  const formatted = () => jest.spyOn(lira, '_formatPrice');
+  afterEach(() => jest.restoreAllMocks());
 
   test('once per record, however often the row is drawn again', async () => {
-    const counting = jest.fn(formatPrice);
+    const counting = formatted();
     const item = source({ ptsf: 72.4, pazaryeriIlanlari: offers });
-    const tile = (isCheapest: boolean) => (
-      <_DepotPriceTile item={item} isCheapest={isCheapest} formatPrice={counting} />
-    );
+    const tile = (isCheapest: boolean) => <_DepotPriceTile item={item} isCheapest={isCheapest} />;
     await render(tile(false));
     // Drawn again for the same update: the cheapest mark moved to it.
     await screen.rerender(tile(true));
@@ -265,37 +217,11 @@ describe('a source row formats its prices', () => {
     expect(screen.getByTestId('depot-price')).toHaveTextContent('72,40 ₺');
   });
 
-  test("anew for the next update's record, and for another formatter", async () => {
-    const counting = jest.fn(formatPrice);
-    const other = jest.fn((v: number) => `${v} TL`);
+  test("anew for the next update's record", async () => {
+    const counting = formatted();
     const fields = { ptsf: 72.4, pazaryeriIlanlari: offers.slice(0, 1) };
-    await render(
-      <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
-    );
-    await screen.rerender(
-      <_DepotPriceTile item={source(fields)} isCheapest={false} formatPrice={counting} />,
-    );
+    await render(<_DepotPriceTile item={source(fields)} isCheapest={false} />);
+    await screen.rerender(<_DepotPriceTile item={source(fields)} isCheapest={false} />);
     expect(counting).toHaveBeenCalledTimes(4);
-    const item = source(fields);
-    await screen.rerender(<_DepotPriceTile item={item} isCheapest={false} formatPrice={other} />);
-    expect(other).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('depot-price')).toHaveTextContent('72.4 TL');
-  });
-});
-
-describe('_ChipBadge', () => {
-  test('is slate without a colour and tinted with one', async () => {
-    await render(
-      <>
-        <_ChipBadge label="8690000000011" icon="barcode-scan" />
-        <_ChipBadge label="İTS Karekod" color={VelinColors.teal} />
-      </>,
-    );
-    expect(StyleSheet.flatten(screen.getByText('8690000000011').props.style).color).toBe(
-      VelinColors.slate,
-    );
-    expect(StyleSheet.flatten(screen.getByText('İTS Karekod').props.style).color).toBe(
-      VelinColors.teal,
-    );
   });
 });

@@ -419,9 +419,9 @@ describe('benchmark marks', () => {
   });
 
   async function oneUpdate(): Promise<void> {
-    const bridge = controller.bridgeClient;
+    const hub = controller.bridgeClient;
     let requestId = '';
-    jest.spyOn(bridge, 'requestPriceScan').mockImplementation(async (request) => {
+    jest.spyOn(hub, 'requestPriceScan').mockImplementation(async (request) => {
       requestId = request.requestId;
       return new MobilePriceScanAck({
         accepted: true,
@@ -431,7 +431,7 @@ describe('benchmark marks', () => {
       });
     });
     await openSheet(controller);
-    await act(async () => bridge.priceUpdates.add(update({ requestId })));
+    await act(async () => hub.priceUpdates.add(update({ requestId })));
     expect(screen.getByText('Cem Ecza')).toBeTruthy();
   }
 

@@ -1,6 +1,7 @@
 // The price sheet's lookups without pixels: its state object against the real hub client
 // (through the real controller) and the embedded devserver on a loopback port.
 import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
 import { AccessibilityInfo } from 'react-native';
 import { catalogueBarcodes, sampleKarekod } from '@velintarsa/devserver/catalogue';
 
@@ -234,6 +235,23 @@ describe('a lookup', () => {
     await finished(state);
     expect(server.control.scanRequests()).toHaveLength(2);
     expect(readBySheet).toBe(0);
+  });
+
+  test('works out the cheapest depot once for each update it shows, however often it is read', async () => {
+    const { state } = open(catalogueBarcodes.standard);
+    await finished(state);
+    const worked = jest.spyOn(MobilePriceUpdate.prototype, 'cheapestDepot', 'get');
+    const first = [state.cheapestDepot, state.cheapestDepot, state.cheapestDepot];
+    const firstUpdate = state.shownUpdate!;
+    await state.refresh();
+    await finished(state);
+    const second = [state.cheapestDepot, state.cheapestDepot];
+    expect(worked).toHaveBeenCalledTimes(2);
+    worked.mockRestore();
+    expect(state.shownUpdate).not.toBe(firstUpdate);
+    expect(first).toEqual(Array(3).fill(firstUpdate.cheapestDepot));
+    expect(second).toEqual(Array(2).fill(state.shownUpdate!.cheapestDepot));
+    expect(first[0]?.ptsf).toBeGreaterThan(0);
   });
 
   test('says once that it finished, with the product name', async () => {

@@ -8,7 +8,6 @@ import { _sameDepotTile, type DepotPriceTileProps } from '../price_cards';
 
 const offer = (saticiAdi: string, fiyat = 71) =>
   new MobileMarketplaceOffer({ saticiAdi, fiyat, stok: 12, miad: '2026-03' });
-const formatPrice = (v: number) => `${v} ₺`;
 const fields: MobilePriceSourceItemFields = {
   kaynak: 'B',
   kaynakAdi: 'Birlik Ecza',
@@ -22,7 +21,6 @@ const tile = (
 ): DepotPriceTileProps => ({
   item: new MobilePriceSourceItem({ ...fields, ...changes }),
   isCheapest,
-  formatPrice,
 });
 
 describe('a price row is drawn again', () => {
@@ -45,7 +43,6 @@ describe('a price row is drawn again', () => {
     ['an offer price', tile({ pazaryeriIlanlari: [offer('P1'), offer('P2', 70), offer('P3')] })],
     ['fewer offers', tile({ pazaryeriIlanlari: [offer('P1')] })],
     ['the cheapest mark', tile({}, true)],
-    ['another formatter', { ...tile(), formatPrice: (v: number) => String(v) }],
   ])('when %s changes', (_what, changed) => {
     expect(_sameDepotTile(tile(), changed)).toBe(false);
   });

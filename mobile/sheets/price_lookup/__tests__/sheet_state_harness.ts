@@ -127,11 +127,11 @@ export function untilDelivered(predicate: (u: MobilePriceUpdate) => boolean): Pr
  * socket and the parsing stay real) until released.
  */
 export function holdHubUpdates() {
-  const bridge = controller.bridgeClient;
-  const handle = bridge._handlePriceUpdate.bind(bridge);
+  const hub = controller.bridgeClient;
+  const handle = hub._handlePriceUpdate.bind(hub);
   const held: (readonly unknown[])[] = [];
   let holding = true;
-  jest.spyOn(bridge, '_handlePriceUpdate').mockImplementation((args) => {
+  jest.spyOn(hub, '_handlePriceUpdate').mockImplementation((args) => {
     if (holding) held.push(args);
     else handle(args);
   });
@@ -148,10 +148,10 @@ export function holdHubUpdates() {
  * completed update of its request has been drawn: the order loopback often produces.
  */
 export function holdAcknowledgementUntilCompleted(state: () => _PriceResultSheetState) {
-  const bridge = controller.bridgeClient;
-  const request = bridge.requestPriceScan.bind(bridge);
+  const hub = controller.bridgeClient;
+  const request = hub.requestPriceScan.bind(hub);
   let answered: Promise<MobilePriceScanAck> | undefined;
-  jest.spyOn(bridge, 'requestPriceScan').mockImplementation((args) => {
+  jest.spyOn(hub, 'requestPriceScan').mockImplementation((args) => {
     answered = request(args).then(async (ack) => {
       await until(state(), () => state().shownUpdate?.isCompleted === true);
       return ack;

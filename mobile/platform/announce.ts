@@ -1,9 +1,0 @@
-// Spoken announcements of the state changes the pharmacist must know about (a dropped hub, a
-// finished lookup, a sign-in error), for TalkBack: polite, once per change. The screen reader
-// queues it behind what it is reading.
-import { AccessibilityInfo } from 'react-native';
-
-export function announce(text: string): void {
-  if (text === '') return;
-  AccessibilityInfo.announceForAccessibility(text);
-}

@@ -1,7 +1,0 @@
-// What the panel library lays a sheet with fixed heights in. On a phone only the sheet's own
-// scroll views scroll, so the library's layers need no wrapper here.
-import type { PropsWithChildren } from 'react';
-
-export function SheetContainer({ children }: PropsWithChildren) {
-  return <>{children}</>;
-}
