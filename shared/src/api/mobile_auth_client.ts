@@ -7,6 +7,9 @@
 // - The 20-second limit covers the whole answer (status, headers and body). When it passes
 //   the request is aborted, body read included, so a server that trickles an endless body
 //   costs nothing after the limit; the timer is always cleared so it never holds the loop.
+// - The request is aborted as soon as its answer is decided, whether read to its end,
+//   refused on its head or cut at the cap: on the phone the abort is what cancels the
+//   OkHttp call, which otherwise goes on downloading a body nobody reads.
 // - At most `SharedSettings.signIn.maxBodyBytes` of a body are read, while it streams. A
 //   longer body is cancelled and treated as no body, like one that cannot be decoded;
 //   neither is ever an error. A fetch without body streams reads the whole body before the
@@ -27,7 +30,7 @@
 import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
 import { decodeJsonObject } from '@velintarsa/shared/http/body_text';
-import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
+import { readCappedBody } from '@velintarsa/shared/http/capped_body';
 import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
@@ -190,6 +193,11 @@ export class MobileAuthClient {
       );
     } catch {
       return undefined;
+    } finally {
+      // The answer is decided (read, refused or cut off): the call goes now. On the phone
+      // OkHttp keeps downloading a body nobody reads until its call is cancelled, and a
+      // cancelled stream alone leaves the connection to a server that sends nothing more.
+      abort.abort();
     }
   }
 }
@@ -208,16 +216,10 @@ async function _exchange(
     signal,
   });
   // Browsers hide a redirect answered under 'manual' behind an opaque response of status 0.
-  if (response.type === 'opaqueredirect') {
-    void discardBody(response);
-    return { redirected: true, status: undefined };
-  }
-  if (_redirectStatuses.has(response.status)) {
-    void discardBody(response);
-    return { redirected: true, status: response.status };
-  }
+  // A refused answer's body is left unread; the caller's abort ends it.
+  if (response.type === 'opaqueredirect') return { redirected: true, status: undefined };
+  if (_redirectStatuses.has(response.status)) return { redirected: true, status: response.status };
   if (response.redirected || _answeredElsewhere(address, response.url)) {
-    void discardBody(response);
     return { redirected: true, status: undefined };
   }
   let bytes: Uint8Array | undefined;
