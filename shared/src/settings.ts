@@ -31,6 +31,10 @@ export const SharedSettings = Object.freeze({
      * limit of its own for a server that takes the connection and never answers the upgrade.
      */
     startTimeoutMs: 10_000 + 30_000,
+    /**
+     * One message from the hub, in characters of its JSON text (placeholder until chosen).
+     */
+    maxMessageLength: 1024 * 1024,
     /** The longest description shown after a prefix; a server's answer can be of any length. */
     maxDescriptionLength: 240,
   }),

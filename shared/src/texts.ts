@@ -70,3 +70,5 @@ export const HUB_INVOCATION_TIMED_OUT =
   'sunucu isteği zamanında yanıtlamadı; lütfen tekrar deneyin';
 export const HUB_INVOCATION_FAILED = 'sunucu isteği yerine getiremedi';
 export const HUB_UNKNOWN_FAILURE = 'beklenmeyen bir bağlantı hatası oluştu';
+export const HUB_MESSAGE_TOO_LARGE =
+  'sunucudan beklenenden çok büyük bir ileti geldi; bağlantı kesildi';

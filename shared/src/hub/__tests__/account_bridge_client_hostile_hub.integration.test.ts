@@ -12,6 +12,7 @@ import {
   HUB_CONNECT_FAILED_PREFIX,
   HUB_INVOCATION_FAILED,
   HUB_INVOCATION_TIMED_OUT,
+  HUB_MESSAGE_TOO_LARGE,
   HUB_REDIRECTED,
   HUB_SCAN_FAILED_PREFIX,
   HUB_TIMED_OUT,
@@ -29,6 +30,13 @@ const workers = [{ connectionId: 'w1', machineName: 'Kasa', allowsMobileRelay: t
 const answering = { answers: { GetDesktopWorkers: { result: workers } } };
 
 const hubs: ScriptedHub[] = [];
+
+/** Every state the client goes through from now on. */
+function record(client: AccountBridgeClient): BridgeConnectionState[] {
+  const seen: BridgeConnectionState[] = [];
+  client.connectionState.addListener(() => seen.push(client.connectionState.value));
+  return seen;
+}
 const clients: AccountBridgeClient[] = [];
 
 async function hub(...args: Parameters<typeof startScriptedHub>): Promise<ScriptedHub> {
@@ -236,5 +244,98 @@ describe('a connection that breaks, told in Turkish', () => {
     });
     expect(ack.errorMessage).toBe(HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_FAILED);
     expect(lines.join('\n')).toContain('An unexpected error occurred invoking');
+  });
+});
+
+describe('a reconnection whose upgrade is never answered', () => {
+  // The library waits on a WebSocket's opening without a limit of its own; each attempt
+  // gets the limit a first start has, then the schedule goes on.
+  const dropThenHold = async (upgrade: (index: number) => 'accept' | 'hold') => {
+    const live = await hub({ ...answering, upgrade });
+    const client = newClient({ reconnectDelaysMs: [0, 0], startTimeoutMs: 300 });
+    await client.connect(phoneToken, live.url);
+    const states = record(client);
+    live.sockets[0]!.drop();
+    await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
+    return { live, client, states };
+  };
+
+  test('each attempt ends at the start limit and the next one runs; after the last the state is a failed start', async () => {
+    const { live, client, states } = await dropThenHold((i) => (i === 0 ? 'accept' : 'hold'));
+
+    await until(client.connectionState, (s) => s === BridgeConnectionState.disconnected);
+
+    expect(states).toEqual([
+      BridgeConnectionState.reconnecting,
+      BridgeConnectionState.disconnected,
+    ]);
+    expect(live.upgrades).toHaveLength(3);
+    expect(client.workers.value).toEqual([]);
+    expect(client.lastError.value).toBe('sunucu bağlantısı koptu (kod 1006)');
+    // Every upgrade that was never answered was let go.
+    await Promise.all(live.held.map((h) => h.closed));
+    // The way on is the one after a failed start: a new connect.
+    await client.connect(phoneToken, live.url).catch(() => undefined);
+    expect(live.upgrades).toHaveLength(4);
+  });
+
+  test('an attempt the hub answers after one it held reconnects', async () => {
+    const { live, client, states } = await dropThenHold((i) => (i === 1 ? 'hold' : 'accept'));
+
+    await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
+
+    expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
+    expect(live.upgrades).toHaveLength(3);
+    await live.held[0]!.closed;
+    expect(client.workers.value.map((w) => w.machineName)).toEqual(['Kasa']);
+  });
+
+  test('a first start that runs out of time lets its unanswered upgrade go', async () => {
+    const holding = await hub({ upgrade: 'hold' });
+    const client = newClient({ startTimeoutMs: 300 });
+    await expect(client.connect(phoneToken, holding.url)).rejects.toBeInstanceOf(Error);
+    await holding.held[0]!.closed;
+  });
+});
+
+describe('the size of a hub message', () => {
+  const cap = SharedSettings.hub.maxMessageLength;
+  /** A "mobilePriceUpdate" event whose text, record separator included, is `length` long. */
+  const updateOfLength = (requestId: string, length: number) => {
+    const update = { requestId, p: '' };
+    const event = { type: 1, target: 'mobilePriceUpdate', arguments: [update] };
+    update.p = 'x'.repeat(length - (JSON.stringify(event).length + 1));
+    return event;
+  };
+  const connectedTo = async () => {
+    const live = await hub(answering);
+    const client = newClient({ reconnectDelaysMs: [0] });
+    await client.connect(phoneToken, live.url);
+    return { live, client, states: record(client) };
+  };
+
+  test('a message at the cap is taken', async () => {
+    const { live, client, states } = await connectedTo();
+    const arrived = new Promise<string>((resolve) =>
+      client.priceUpdates.listen((u) => resolve(u.requestId)),
+    );
+    live.sockets[0]!.send(updateOfLength('tam', cap));
+    expect(await arrived).toBe('tam');
+    expect(states).toEqual([]);
+  });
+
+  test('a message over the cap closes the connection with the reason, and it reconnects as after a drop', async () => {
+    const { live, client, states } = await connectedTo();
+    const received: string[] = [];
+    client.priceUpdates.listen((u) => received.push(u.requestId));
+
+    live.sockets[0]!.send(updateOfLength('fazla', cap + 1));
+    await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
+    expect(client.lastError.value).toBe(HUB_MESSAGE_TOO_LARGE);
+    await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
+
+    expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
+    expect(live.upgrades).toHaveLength(2);
+    expect(received).toEqual([]);
   });
 });

@@ -25,13 +25,18 @@ export type NegotiateAnswer =
 export interface HubScript {
   /** The answer to each negotiation; a WebSocket-only negotiation answer when absent. */
   negotiate?: (request: RecordedRequest) => NegotiateAnswer;
-  /** 'hold' takes the upgrade request and never answers it. */
-  upgrade?: 'accept' | 'hold';
+  /**
+   * 'hold' takes the upgrade request and never answers it; a function decides each upgrade
+   * by its number (0 for the first).
+   */
+  upgrade?: UpgradeAnswer | ((index: number) => UpgradeAnswer);
   /** Results (or errors) of hub methods by name; other methods are never answered. */
   answers?: Record<string, { result: unknown } | { error: string }>;
   /** Pings at this interval after the handshake, so the client never counts the hub as silent. */
   pingIntervalMs?: number;
 }
+
+export type UpgradeAnswer = 'accept' | 'hold';
 
 export interface ScriptedSocket {
   /** Sends one hub message. */
@@ -45,6 +50,8 @@ export interface ScriptedHub {
   readonly url: string;
   readonly requests: RecordedRequest[];
   readonly upgrades: RecordedRequest[];
+  /** Each held upgrade, in order, with whether the client has closed its connection. */
+  readonly held: { readonly closed: Promise<void> }[];
   readonly sockets: ScriptedSocket[];
   /** The hub methods invoked, by name, in order. */
   readonly invocations: string[];
@@ -75,6 +82,7 @@ export async function startScriptedHub(
   const sockets: ScriptedSocket[] = [];
   const invocations: string[] = [];
   const held = new Set<Duplex>();
+  const heldUpgrades: { closed: Promise<void> }[] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
 
   const answerHttp = (req: IncomingMessage, res: ServerResponse) => {
@@ -99,9 +107,14 @@ export async function startScriptedHub(
   const http = createServer(answerHttp);
   const wss = new WebSocketServer({ noServer: true });
   http.on('upgrade', (req, socket, head) => {
+    const index = upgrades.length;
     upgrades.push(recorded(req));
-    if (script.upgrade === 'hold') {
+    const decide = script.upgrade ?? 'accept';
+    if ((typeof decide === 'function' ? decide(index) : decide) === 'hold') {
       held.add(socket);
+      heldUpgrades.push({
+        closed: new Promise((resolve) => socket.once('close', () => resolve())),
+      });
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket));
@@ -144,6 +157,7 @@ export async function startScriptedHub(
     url: `http://${host}:${(http.address() as AddressInfo).port}`,
     requests,
     upgrades,
+    held: heldUpgrades,
     sockets,
     invocations,
     async close() {
