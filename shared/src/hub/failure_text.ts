@@ -13,6 +13,7 @@
 // differently.
 
 import type { HttpFailure, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
+import { MESSAGE_TOO_BIG_CODE } from '@velintarsa/shared/hub/hub_socket';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_ANSWER_TOO_LARGE,
@@ -22,6 +23,7 @@ import {
   HUB_INVOCATION_FAILED,
   HUB_INVOCATION_TIMED_OUT,
   HUB_LIBRARY_NOT_LOADED,
+  HUB_MESSAGE_TOO_LARGE,
   HUB_NOT_A_HUB,
   HUB_NOT_UNDERSTOOD,
   HUB_REDIRECTED,
@@ -60,6 +62,11 @@ export class HubLibraryLoadError extends Error {
 
 /** The library's texts that say a live connection went away, and how each is told. */
 const _lostConnection: readonly (readonly [RegExp, (match: RegExpExecArray) => string])[] = [
+  // Closed for a message over the cap: by the hub client itself, or by a peer that says so.
+  [
+    new RegExp(`^WebSocket closed with status code: ${MESSAGE_TOO_BIG_CODE}\\b`),
+    () => HUB_MESSAGE_TOO_LARGE,
+  ],
   [
     /^WebSocket closed with status code: (\d+)/,
     (m) => `${HUB_CONNECTION_LOST_CODE_PREFIX}${m[1]})`,

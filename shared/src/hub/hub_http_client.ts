@@ -21,6 +21,7 @@ import type { HttpClient, HttpRequest, HttpResponse, ILogger, LogLevel } from '@
 import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { readCappedBody } from '@velintarsa/shared/http/capped_body';
+import type { HubOpening } from '@velintarsa/shared/hub/hub_socket';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 
 type SignalR = typeof import('@microsoft/signalr');
@@ -44,6 +45,8 @@ export interface HubHttpClientOptions {
   maxBodyBytes: number;
   watch: HttpFailureWatch;
   logger: ILogger;
+  /** The connection's opening: giving it up ends every request in flight as timed out. */
+  opening: HubOpening;
 }
 
 const _logWarning = 3 as LogLevel.Warning;
@@ -55,7 +58,7 @@ class _RefusedAnswer extends Error {
 }
 
 export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOptions): HttpClient {
-  const { watch, logger, maxBodyBytes } = options;
+  const { watch, logger, maxBodyBytes, opening } = options;
 
   class HubHttpClient extends signalR.HttpClient {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -72,6 +75,10 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           abort.abort();
         };
       }
+      const release = opening.hold(() => {
+        stopped = new signalR.TimeoutError();
+        abort.abort();
+      });
       const exchange = this._exchange(request, url, abort.signal);
       try {
         return await (request.timeout
@@ -88,6 +95,7 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           watch.latest = { kind: 'unreachable' };
         throw reason;
       } finally {
+        release();
         if (request.abortSignal) request.abortSignal.onabort = null;
         // Decided, one way or the other: on the phone only the abort cancels the OkHttp
         // call of an answer whose body was refused or cut short.

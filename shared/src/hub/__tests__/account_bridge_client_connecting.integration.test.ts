@@ -193,7 +193,7 @@ describe('connecting', () => {
 
   describe('against a server that accepted the negotiation and never answers', () => {
     // The stalled negotiation is still under way when the call returns: it has not waited
-    // for the stop, which lasts until the HTTP time-out.
+    // for the stop, which ends the negotiation's request but finishes only after it.
     async function stalled(httpTimeoutMs: number) {
       server.control.stallNextHttp('/hubs/account/negotiate');
       const built = spyOnBuilds();
@@ -242,11 +242,12 @@ describe('connecting', () => {
       client.workers.removeListener(calls);
 
       await client.connect(token, server.url);
-      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
+      // The disconnect ended the stalled negotiation itself: its request was aborted, and
+      // whatever the server does with it now reaches nobody.
+      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       const errors = record(client.lastError);
       const states = record(client.connectionState);
       held[0]!.destroy();
-      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       await attempt;
 
       expect(client.isConnected).toBe(true);

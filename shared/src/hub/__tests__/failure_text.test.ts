@@ -26,6 +26,11 @@ describe('describeFailure', () => {
       'sunucu bağlantısı koptu (kod 1011)',
     ],
     [
+      'a close for a message too big',
+      new Error('WebSocket closed with status code: 1009 (message too big).'),
+      'sunucudan beklenenden çok büyük bir ileti geldi; bağlantı kesildi',
+    ],
+    [
       'a silent server',
       new Error('Server timeout elapsed without receiving a message from the server.'),
       'sunucudan uzun süredir yanıt gelmiyor; bağlantı kesildi',

@@ -112,9 +112,13 @@ export async function startScriptedHub(
     const decide = script.upgrade ?? 'accept';
     if ((typeof decide === 'function' ? decide(index) : decide) === 'hold') {
       held.add(socket);
-      heldUpgrades.push({
-        closed: new Promise((resolve) => socket.once('close', () => resolve())),
+      // The server's side of an upgrade is half-open: the client's close shows as its end.
+      const closed = new Promise<void>((resolve) => {
+        socket.once('end', resolve);
+        socket.once('close', resolve);
       });
+      socket.resume();
+      heldUpgrades.push({ closed });
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket));
