@@ -1,4 +1,4 @@
-import { HubConnectionBuilder } from '@microsoft/signalr';
+import { HubConnectionBuilder, type HubConnection } from '@microsoft/signalr';
 
 import {
   AccountBridgeClient,
@@ -52,6 +52,7 @@ function newClient(options: AccountBridgeClientOptions = {}): AccountBridgeClien
 }
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await Promise.all(clients.splice(0).map((c) => c.dispose()));
   await Promise.all(hubs.splice(0).map((h) => h.close()));
 });
@@ -181,6 +182,40 @@ describe('a hub that never answers', () => {
       requestId: 'sessiz',
       errorMessage: HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT,
     });
+  });
+
+  test('calls given up at their time-out are let go at once, not when the connection closes', async () => {
+    const silent = await hub({ ...answering, pingIntervalMs: 50 });
+    const built: HubConnection[] = [];
+    const build = HubConnectionBuilder.prototype.build;
+    jest.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(function (
+      this: HubConnectionBuilder,
+    ) {
+      const connection = build.call(this);
+      built.push(connection);
+      return connection;
+    });
+    const client = newClient({ invocationTimeoutMs: 20 });
+    await client.connect(phoneToken, silent.url);
+    // What the library keeps for each call it still waits for, by invocation id.
+    const waiting = () => Object.keys((built[0] as unknown as { _callbacks: object })._callbacks);
+
+    const acks = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        client.requestPriceScan({
+          rawCode: '8699514090014',
+          forceRefresh: false,
+          requestId: `r${i}`,
+        }),
+      ),
+    );
+
+    expect(new Set(acks.map((a) => a.errorMessage))).toEqual(
+      new Set([HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT]),
+    );
+    expect(silent.invocations.filter((m) => m === 'RequestMobilePriceScan')).toHaveLength(1000);
+    expect(waiting()).toEqual([]);
+    expect(client.isConnected).toBe(true);
   });
 
   test("the app's bound for a hub method is the hub client's own server time-out", () => {
