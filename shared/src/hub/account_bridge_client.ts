@@ -355,13 +355,16 @@ export class AccountBridgeClient {
   }
 
   /**
-   * Invokes a hub method, giving up at the invocation time-out. An answer after it is
-   * dropped; the library keeps the call until the connection closes.
+   * Invokes a hub method, giving up at the invocation time-out. A call given up is let go
+   * by the library then and there (it would keep it until the connection closed), and an
+   * answer after it is dropped.
    */
   private _invoke(connection: HubConnection, method: string, ...args: unknown[]): Promise<unknown> {
     const answer: Promise<unknown> = connection.invoke(method, ...args);
     return withDeadline(answer, this._invocationTimeoutMs, () => {
-      throw new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+      const error = new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+      connection.abandonInvocation(answer, error);
+      throw error;
     });
   }
 
