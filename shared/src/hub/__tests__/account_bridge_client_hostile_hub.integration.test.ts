@@ -269,6 +269,29 @@ describe('a connection that breaks, told in Turkish', () => {
     expect(client.lastError.value).toBe(HUB_CLOSED_BY_SERVER);
   });
 
+  test('a hub that echoes the token, encoded in any way, never gets it into the log', async () => {
+    const token = 'Ab+cd/ef== gh';
+    const echoed = [
+      token,
+      encodeURIComponent(token),
+      encodeURIComponent(token).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()),
+      new URLSearchParams({ t: token }).toString().slice(2),
+      encodeURIComponent(encodeURIComponent(token)),
+    ];
+    const echoing = await hub({
+      answers: { GetDesktopWorkers: { error: `Bad token: ${echoed.join(' | ')}` } },
+    });
+    const lines: string[] = [];
+    const client = newClient({ logSink: (_level, line) => lines.push(line) });
+
+    await client.connect(token, echoing.url);
+
+    const log = lines.join('\n');
+    expect(log).toContain('Bad token: *** | *** | *** | *** | ***');
+    for (const form of [...echoed, 'Ab%2Bcd', 'Ab%2bcd', 'Ab%252Bcd'])
+      expect(log).not.toContain(form);
+  });
+
   test("a call the hub refuses says so in Turkish; the hub's own text goes to the log only", async () => {
     const lines: string[] = [];
     const { client } = await connectedTo({ logSink: (_level, line) => lines.push(line) });
