@@ -23,7 +23,8 @@
 //   (React Native's own does, on 307 and 308), so the phone must not hand this client one.
 //   An answer that says it came from elsewhere is still refused, as a last check.
 // - Plain HTTP goes to the hosts of a pharmacy's own network only; any other `http://`
-//   address, as an older version could have stored it, is refused before anything is sent.
+//   address, as an older version could have stored it, is refused before anything is sent,
+//   as is every address the server dialog would refuse, with the dialog's own reason.
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
@@ -38,8 +39,6 @@ import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import {
   DEFAULT_DISPLAY_NAME,
   DEFAULT_PHARMACY_NAME,
-  SERVER_URL_PLAIN_HTTP_MESSAGE,
-  SERVER_URL_USERINFO_MESSAGE,
   SIGN_IN_FAILED_PREFIX,
   SIGN_IN_FAILED_SUFFIX,
   SIGN_IN_NO_TOKEN,
@@ -142,17 +141,15 @@ export class MobileAuthClient {
     requestObject: JsonObject,
   ): Promise<MobileAuthResult> {
     const endpoint = AppConfig.endpointUrl(serverUrl, path);
-    // Quoting an address with user information would show it; that address gets its own text.
-    if (endpoint.refusal === 'userinfo')
-      return MobileAuthResult.failure(SERVER_URL_USERINFO_MESSAGE);
-    // Plain HTTP to the internet, as an older version could store it: nothing is sent, and
-    // the reason is the server dialog's own.
-    if (endpoint.refusal === 'plainHttp')
-      return MobileAuthResult.failure(SERVER_URL_PLAIN_HTTP_MESSAGE);
+    // An address the rules refuse, as an older version could store it: nothing is sent, and
+    // the reason is the server dialog's own, which never quotes the address (it could hold
+    // user information).
+    if (endpoint.url === undefined) {
+      return MobileAuthResult.failure(AppConfig.refusalMessage(endpoint.refusal));
+    }
     const unreachable = MobileAuthResult.failure(
       SIGN_IN_UNREACHABLE_PREFIX + serverUrl + SIGN_IN_UNREACHABLE_SUFFIX,
     );
-    if (endpoint.url === undefined) return unreachable;
 
     const answer = await this._send(endpoint.url, JSON.stringify(requestObject));
     if (answer === undefined) return unreachable;

@@ -28,10 +28,7 @@ import {
   HUB_NOT_CONNECTED,
   HUB_SCAN_FAILED_PREFIX,
   HUB_UNEXPECTED_REPLY,
-  HUB_UNUSABLE_ADDRESS,
   HUB_WORKERS_FAILED_PREFIX,
-  SERVER_URL_PLAIN_HTTP_MESSAGE,
-  SERVER_URL_USERINFO_MESSAGE,
 } from '@velintarsa/shared/texts';
 
 const _hubPath = '/hubs/account';
@@ -210,13 +207,7 @@ export class AccountBridgeClient {
     // server-address rules would refuse is never opened in a repaired form.
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
-      const error = new Error(
-        endpoint.refusal === 'userinfo'
-          ? SERVER_URL_USERINFO_MESSAGE
-          : endpoint.refusal === 'plainHttp'
-            ? SERVER_URL_PLAIN_HTTP_MESSAGE
-            : HUB_UNUSABLE_ADDRESS,
-      );
+      const error = new Error(AppConfig.refusalMessage(endpoint.refusal));
       this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;

@@ -393,6 +393,46 @@ describe('server-address dialog', () => {
     },
   );
 
+  test.each([
+    [
+      'a mistyped scheme',
+      'http:/eczane.example',
+      'Sunucu adresi http:// veya https:// ile ya da doğrudan sunucunun adıyla başlamalıdır.',
+    ],
+    [
+      'a space',
+      'eczane .example',
+      'Bu sunucu adresi okunamadı; adresi boşluk ve Türkçe karakter kullanmadan yazın (örneğin 192.168.1.20:8787).',
+    ],
+  ])(
+    'refuses %s with the reason the sign-in would give, and stores nothing',
+    async (_case, typed, why) => {
+      const before = controller.serverUrl;
+      await openDialog();
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+      await fireEvent.press(screen.getByText('Kaydet'));
+
+      expect(screen.getByTestId('auth-server-url-error')).toHaveTextContent(why);
+      expect(controller.serverUrl).toBe(before);
+      expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+      const signIn = await controller.authClient.login({
+        serverUrl: typed,
+        username: 'eczaci',
+        password: 'gizli',
+        pharmacyCode: '',
+        deviceName: 'd',
+      });
+      expect(signIn.message).toBe(why);
+    },
+  );
+
+  test('keeps plain HTTP to an IPv6 address of the LAN', async () => {
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), 'http://[fd00::20]:8787/');
+    await fireEvent.press(screen.getByText('Kaydet'));
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://[fd00::20]:8787');
+  });
+
   test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
     jest.useFakeTimers();
     try {

@@ -1,4 +1,10 @@
-import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../../texts';
+import {
+  SERVER_URL_INVALID_MESSAGE,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+  SERVER_URL_SCHEME_MESSAGE,
+  SERVER_URL_USERINFO_MESSAGE,
+  SERVER_URL_ZONE_MESSAGE,
+} from '../../texts';
 import { AppConfig, type ServerUrl } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
@@ -234,6 +240,76 @@ describe('AppConfig.checkServerUrl', () => {
     expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
   });
 
+  // Each of these was stored by the dialog and then refused at sign-in with "Sunucuya
+  // ulaşılamadı (…)": no request can be made to it.
+  test.each([
+    '192.168.1.20:abc',
+    'example.org:65536',
+    'https://[::1]:99999',
+    'exa mple.org',
+    'example.org/a b',
+    '[::1',
+    'http://[::1',
+    'eczane.köy',
+    'https://ça.example',
+    'ex%zzample.org',
+    'example.org/%',
+    'https://example.org/%2',
+    'exam\\ple.org',
+    'example.org/<x>',
+    'example.org/{x}',
+    'example.org/|',
+    'https://example.org/ç',
+    'http://192.168.1.20:8787/api?x=ş',
+    '0x7f.1',
+    '3405803786',
+    '127.1',
+    '1.2.3.4.5',
+    '256.1.1.1',
+    'https://0x',
+    'https://[v1.x]',
+  ])('refuses %j, which no request can go to, with its reason', (input) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({
+      ok: false,
+      message: SERVER_URL_INVALID_MESSAGE,
+    });
+  });
+
+  test.each([
+    'http:/evil.example',
+    'https:/evil.example',
+    'http:evil.example',
+    'HTTP:\\\\evil.example',
+    'http//evil.example',
+    'https//evil.example',
+    'ftp://example.org',
+    'wss://example.org',
+  ])('refuses %j, whose scheme is mistyped or another, instead of guessing a host', (input) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({
+      ok: false,
+      message: SERVER_URL_SCHEME_MESSAGE,
+    });
+  });
+
+  test.each(['http://[fe80::1%25eth0]:8787', '[fe80::1%25wlan0]', 'http://[fe80::1%eth0]'])(
+    'refuses the link-local address with a zone %j, which no client here can open, with its reason',
+    (input) => {
+      expect(AppConfig.checkServerUrl(input)).toEqual({
+        ok: false,
+        message: SERVER_URL_ZONE_MESSAGE,
+      });
+    },
+  );
+
+  test.each([
+    ['http://[fd00::1]:8787', 'http://[fd00::1]:8787'],
+    ['http://[fd12:3456:789a::20]', 'http://[fd12:3456:789a::20]'],
+    ['http://[::ffff:10.0.0.1]', 'http://[::ffff:10.0.0.1]'],
+    ['http://[::ffff:192.168.1.20]:8787/', 'http://[::ffff:192.168.1.20]:8787'],
+  ])('keeps plain HTTP to the LAN address %j', (input, url) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
+  });
+
   test('accepts an address without user information in its normalised form', () => {
     expect(AppConfig.checkServerUrl(' 192.168.1.20:5000/ ')).toEqual({
       ok: true,
@@ -262,7 +338,9 @@ describe('AppConfig.endpointUrl', () => {
     ['a path with a blank', 'http://127.0.0.1:5000/a b', 'unparsable'],
     ['an invalid port', 'http://192.168.1.20:abc', 'unparsable'],
     ['no host', 'https:///203.0.113.10', 'unparsable'],
-    ['another scheme', 'ftp://example.org', 'unparsable'],
+    ['another scheme', 'ftp://example.org', 'scheme'],
+    ['a mistyped scheme', 'http:/evil.example', 'scheme'],
+    ['a zone in an IPv6 address', 'http://[fe80::1%25eth0]', 'zone'],
     ['a host the platform reads as 127.0.0.1', 'https://0x7f.1', 'unparsable'],
     ['the service server as one number', 'https://3405803786', 'unparsable'],
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],

@@ -72,7 +72,7 @@ describe('connecting', () => {
     [
       'a path the address rules cannot read',
       (url: string) => url + '/a b',
-      'sunucu adresi kullanılamıyor',
+      'Bu sunucu adresi okunamadı',
     ],
     [
       'user information',
