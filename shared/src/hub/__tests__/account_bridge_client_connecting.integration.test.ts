@@ -192,8 +192,8 @@ describe('connecting', () => {
   );
 
   describe('against a server that accepted the negotiation and never answers', () => {
-    // The stalled negotiation is still under way when the call returns: it has not waited
-    // for the stop, which ends the negotiation's request but finishes only after it.
+    // Leaving does not wait for the stalled connection's stop; it ends the negotiation's
+    // request itself, so the stop follows soon after.
     async function stalled(httpTimeoutMs: number) {
       server.control.stallNextHttp('/hubs/account/negotiate');
       const built = spyOnBuilds();
@@ -215,8 +215,9 @@ describe('connecting', () => {
 
       await leave(client);
 
-      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
       expect(await attempt).toBeInstanceOf(SupersededConnectError);
+      // The stalled negotiation ends with it, not at its 60-second HTTP time-out.
+      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
       expect(states).toEqual([BridgeConnectionState.disconnected]);
       expect(client.lastError.value).toBeUndefined();

@@ -213,8 +213,10 @@ describe('a hub that never answers', () => {
     expect(new Set(acks.map((a) => a.errorMessage))).toEqual(
       new Set([HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT]),
     );
-    expect(silent.invocations.filter((m) => m === 'RequestMobilePriceScan')).toHaveLength(1000);
     expect(waiting()).toEqual([]);
+    // Every call did go out: the worker list, then the thousand.
+    await silent.invoked(1001);
+    expect(silent.invocations.filter((m) => m === 'RequestMobilePriceScan')).toHaveLength(1000);
     expect(client.isConnected).toBe(true);
   });
 

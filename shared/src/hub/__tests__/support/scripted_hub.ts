@@ -55,6 +55,8 @@ export interface ScriptedHub {
   readonly sockets: ScriptedSocket[];
   /** The hub methods invoked, by name, in order. */
   readonly invocations: string[];
+  /** Resolves once `count` hub methods have been invoked in all. */
+  invoked(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,15 @@ export async function startScriptedHub(
   const upgrades: RecordedRequest[] = [];
   const sockets: ScriptedSocket[] = [];
   const invocations: string[] = [];
+  const awaitingInvocations: { count: number; resolve: () => void }[] = [];
+  const recordInvocation = (target: string) => {
+    invocations.push(target);
+    for (const waiter of [...awaitingInvocations]) {
+      if (invocations.length < waiter.count) continue;
+      awaitingInvocations.splice(awaitingInvocations.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
   const held = new Set<Duplex>();
   const heldUpgrades: { closed: Promise<void> }[] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
@@ -148,7 +159,7 @@ export async function startScriptedHub(
           invocationId?: string;
         };
         if (message.type !== 1 || message.target === undefined) continue;
-        invocations.push(message.target);
+        recordInvocation(message.target);
         const answer = script.answers?.[message.target];
         if (answer === undefined || message.invocationId === undefined) continue;
         socket.send({ type: 3, invocationId: message.invocationId, ...answer });
@@ -164,6 +175,10 @@ export async function startScriptedHub(
     held: heldUpgrades,
     sockets,
     invocations,
+    invoked: (count) =>
+      invocations.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => awaitingInvocations.push({ count, resolve })),
     async close() {
       for (const timer of timers) clearInterval(timer);
       for (const socket of held) socket.destroy();
