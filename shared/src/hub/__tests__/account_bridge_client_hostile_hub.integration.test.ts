@@ -1,4 +1,4 @@
-import { HubConnectionBuilder, type HubConnection } from '@microsoft/signalr';
+import { HubConnectionBuilder } from '@microsoft/signalr';
 
 import {
   AccountBridgeClient,
@@ -19,6 +19,7 @@ import {
   HUB_WORKERS_FAILED_PREFIX,
 } from '@velintarsa/shared/texts';
 
+import { spyOnBuilds } from './support/builds';
 import { until } from './support/until';
 import { defaultNegotiation, startScriptedHub, type ScriptedHub } from './support/scripted_hub';
 
@@ -186,15 +187,7 @@ describe('a hub that never answers', () => {
 
   test('calls given up at their time-out are let go at once, not when the connection closes', async () => {
     const silent = await hub({ ...answering, pingIntervalMs: 50 });
-    const built: HubConnection[] = [];
-    const build = HubConnectionBuilder.prototype.build;
-    jest.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(function (
-      this: HubConnectionBuilder,
-    ) {
-      const connection = build.call(this);
-      built.push(connection);
-      return connection;
-    });
+    const built = spyOnBuilds();
     const client = newClient({ invocationTimeoutMs: 20 });
     await client.connect(phoneToken, silent.url);
     // What the library keeps for each call it still waits for, by invocation id.
