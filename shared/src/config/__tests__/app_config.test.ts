@@ -241,65 +241,50 @@ describe('AppConfig.checkServerUrl', () => {
   });
 
   // Each of these was stored by the dialog and then refused at sign-in with "Sunucuya
-  // ulaşılamadı (…)": no request can be made to it.
-  test.each([
-    '192.168.1.20:abc',
-    'example.org:65536',
-    'https://[::1]:99999',
-    'exa mple.org',
-    'example.org/a b',
-    '[::1',
-    'http://[::1',
-    'eczane.köy',
-    'https://ça.example',
-    'ex%zzample.org',
-    'example.org/%',
-    'https://example.org/%2',
-    'exam\\ple.org',
-    'example.org/<x>',
-    'example.org/{x}',
-    'example.org/|',
-    'https://example.org/ç',
-    'http://192.168.1.20:8787/api?x=ş',
-    '0x7f.1',
-    '3405803786',
-    '127.1',
-    '1.2.3.4.5',
-    '256.1.1.1',
-    'https://0x',
-    'https://[v1.x]',
-  ])('refuses %j, which no request can go to, with its reason', (input) => {
-    expect(AppConfig.checkServerUrl(input)).toEqual({
-      ok: false,
-      message: SERVER_URL_INVALID_MESSAGE,
-    });
+  // ulaşılamadı (…)": no request can be made to it (a blank, a letter outside ASCII, a bad
+  // port, a host the platform reads as another), its scheme is mistyped or another (it
+  // would have gone to a host named "http" or "ftp"), or it is an IPv6 address with a zone,
+  // which no client here opens.
+  test.each<[string, string]>([
+    ['192.168.1.20:abc', SERVER_URL_INVALID_MESSAGE],
+    ['example.org:65536', SERVER_URL_INVALID_MESSAGE],
+    ['https://[::1]:99999', SERVER_URL_INVALID_MESSAGE],
+    ['exa mple.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/a b', SERVER_URL_INVALID_MESSAGE],
+    ['[::1', SERVER_URL_INVALID_MESSAGE],
+    ['http://[::1', SERVER_URL_INVALID_MESSAGE],
+    ['eczane.köy', SERVER_URL_INVALID_MESSAGE],
+    ['https://ça.example', SERVER_URL_INVALID_MESSAGE],
+    ['ex%zzample.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/%', SERVER_URL_INVALID_MESSAGE],
+    ['https://example.org/%2', SERVER_URL_INVALID_MESSAGE],
+    ['exam\\ple.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/<x>', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/{x}', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/|', SERVER_URL_INVALID_MESSAGE],
+    ['https://example.org/ç', SERVER_URL_INVALID_MESSAGE],
+    ['http://192.168.1.20:8787/api?x=ş', SERVER_URL_INVALID_MESSAGE],
+    ['0x7f.1', SERVER_URL_INVALID_MESSAGE],
+    ['3405803786', SERVER_URL_INVALID_MESSAGE],
+    ['127.1', SERVER_URL_INVALID_MESSAGE],
+    ['1.2.3.4.5', SERVER_URL_INVALID_MESSAGE],
+    ['256.1.1.1', SERVER_URL_INVALID_MESSAGE],
+    ['https://0x', SERVER_URL_INVALID_MESSAGE],
+    ['https://[v1.x]', SERVER_URL_INVALID_MESSAGE],
+    ['http:/evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['https:/evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['http:evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['HTTP:\\\\evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['http//evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['https//evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['ftp://example.org', SERVER_URL_SCHEME_MESSAGE],
+    ['wss://example.org', SERVER_URL_SCHEME_MESSAGE],
+    ['http://[fe80::1%25eth0]:8787', SERVER_URL_ZONE_MESSAGE],
+    ['[fe80::1%25wlan0]', SERVER_URL_ZONE_MESSAGE],
+    ['http://[fe80::1%eth0]', SERVER_URL_ZONE_MESSAGE],
+  ])('refuses %j with the reason the sign-in gives', (input, message) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: false, message });
   });
-
-  test.each([
-    'http:/evil.example',
-    'https:/evil.example',
-    'http:evil.example',
-    'HTTP:\\\\evil.example',
-    'http//evil.example',
-    'https//evil.example',
-    'ftp://example.org',
-    'wss://example.org',
-  ])('refuses %j, whose scheme is mistyped or another, instead of guessing a host', (input) => {
-    expect(AppConfig.checkServerUrl(input)).toEqual({
-      ok: false,
-      message: SERVER_URL_SCHEME_MESSAGE,
-    });
-  });
-
-  test.each(['http://[fe80::1%25eth0]:8787', '[fe80::1%25wlan0]', 'http://[fe80::1%eth0]'])(
-    'refuses the link-local address with a zone %j, which no client here can open, with its reason',
-    (input) => {
-      expect(AppConfig.checkServerUrl(input)).toEqual({
-        ok: false,
-        message: SERVER_URL_ZONE_MESSAGE,
-      });
-    },
-  );
 
   test.each([
     ['http://[fd00::1]:8787', 'http://[fd00::1]:8787'],
