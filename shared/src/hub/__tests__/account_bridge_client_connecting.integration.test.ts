@@ -170,9 +170,8 @@ describe('connecting', () => {
   ])(
     'an attempt stuck in negotiation and overtaken by %s records nothing when it fails',
     async (_name, overtake, end) => {
-      // The hub client cannot abort a negotiation: stopping waits for its HTTP time-out.
+      // Overtaking it ends the stuck negotiation's request; its failure comes after.
       server.control.stallNextHttp('/hubs/account/negotiate');
-      const built = spyOnBuilds();
       const client = newClient({ httpTimeoutMs: 300 });
       const errors = record(client.lastError);
       const stuck = client.connect(token, server.url);
@@ -180,9 +179,9 @@ describe('connecting', () => {
         () => 'connected',
         (e: unknown) => e,
       );
-      // Stuck once its connection exists: it has started negotiating, and any later
-      // negotiation waits for this one to end.
-      await eventually(() => built.length === 1);
+      // Stuck once the server holds its negotiation; overtaken any sooner, its request could
+      // end before it was taken, and the stall would catch the newer one.
+      await eventually(() => server.control.stalledRequests() === 1);
 
       await overtake(client);
       expect(await outcome).toBeInstanceOf(SupersededConnectError);
@@ -202,7 +201,7 @@ describe('connecting', () => {
         () => 'connected',
         (e: unknown) => e,
       );
-      await eventually(() => built.length === 1);
+      await eventually(() => server.control.stalledRequests() === 1);
       return { client, attempt, stuck: built[0]! };
     }
 
