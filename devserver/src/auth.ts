@@ -14,6 +14,7 @@
 
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { PAIRING_CODE_LENGTH } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 
 import type { DevServerSettings, PharmacySettings } from './settings';
@@ -27,8 +28,8 @@ export const MSG_MISSING_CREDENTIALS = 'Kullanıcı adı / e-posta ve şifre ger
 export const MSG_MISSING_PAIRING_CODE = 'Eşleştirme kodu gereklidir.';
 export const MSG_NOT_AN_OBJECT = 'İstek gövdesi bir JSON nesnesi olmalı.';
 
+// The phone reads a pairing code of exactly this form; the length is the phone's own.
 const PAIRING_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-export const PAIRING_CODE_LENGTH = 12;
 
 export interface Identity {
   readonly tokenHash: string;

@@ -119,7 +119,7 @@ test('the sign-in screen: QR mode, its error box, password mode, the server dial
 
   await byTestId(page, 'auth-pairing-code').fill('ab-1');
   await byTestId(page, 'auth-pair-code').click();
-  await expectShown(page, 'Geçerli bir eşleştirme QR kodu okunamadı.');
+  await expectShown(page, 'Eşleştirme kodu 12 harf ve rakamdan oluşur.');
   await checkAxe(page, 'sign-in, error box');
 
   await byTestId(page, 'auth-mode-switch').click();

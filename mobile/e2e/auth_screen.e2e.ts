@@ -7,6 +7,9 @@ import { byTestId, decoderPasses, shown } from './harness';
 import { expect, expectShown, test, type App } from './test';
 
 const invalidCode = 'Geçerli bir eşleştirme QR kodu okunamadı.';
+const typedCodeForm = 'Eşleştirme kodu 12 harf ve rakamdan oluşur.';
+const notPairingQr =
+  'Bu QR kod bir eşleştirme kodu değil. Windows uygulamasındaki eşleştirme QR kodunu okutun.';
 
 function pairRequests(app: App) {
   return app.control.authRequests().filter((r) => r.path === '/api/mobile/pair');
@@ -39,12 +42,12 @@ test.describe('typing the code', () => {
       .toBe(true);
   });
 
-  test('five characters show the invalid-code text and send nothing', async ({ app }) => {
+  test("five characters show the typed code's own text and send nothing", async ({ app }) => {
     const page = await app.openApp();
     const before = pairRequests(app).length;
     await byTestId(page, 'auth-pairing-code').fill('ab-12 c');
     await byTestId(page, 'auth-pair-code').click();
-    await expectShown(page, invalidCode);
+    await expectShown(page, typedCodeForm);
     expect(pairRequests(app)).toHaveLength(before);
     await expect(byTestId(page, 'auth-pairing-code')).toHaveValue('ab-12 c');
   });
@@ -71,34 +74,41 @@ test.describe('scanning the desktop QR code', () => {
   });
 });
 
-test.describe('a QR code without a usable pairing code', () => {
-  const link = 'https://eczane.example/mobil/pair?code=abc&pc=KASA';
-  test.use({ camera: { video: () => qrVideo(link) } });
+for (const [name, link] of [
+  ['a link whose code is too short', 'https://eczane.example/mobil/pair?code=abc&pc=KASA'],
+  ['a Wi-Fi QR code', 'WIFI:S:Eczane;T:WPA;P:secret-wifi-pass;;'],
+] as const) {
+  test.describe(`a QR code that is not the pairing QR code: ${name}`, () => {
+    test.use({ camera: { video: () => qrVideo(link) } });
 
-  test('keeps the sheet open; closing it sends nothing and shows no message', async ({ app }) => {
-    const page = await app.openApp({ recordDecoder: true });
-    await byTestId(page, 'auth-scan-qr').click();
-    await expectShown(page, 'Windows QR Kodunu Okutun');
-    // Wait until the scanner has really read the code a few times.
-    await expect
-      .poll(
-        async () =>
-          (await decoderPasses(page)).filter((p) => p.codes.some((c) => c.rawValue === link))
-            .length,
-        {
-          message: 'the camera never read the QR fixture',
-        },
-      )
-      .toBeGreaterThanOrEqual(3);
-    expect(await byTestId(page, 'pairing-qr-sheet').isVisible()).toBe(true);
+    test('is refused in the open sheet with its message; closing it sends nothing', async ({
+      app,
+    }) => {
+      const page = await app.openApp({ recordDecoder: true });
+      await byTestId(page, 'auth-scan-qr').click();
+      await expectShown(page, 'Windows QR Kodunu Okutun');
+      // Wait until the scanner has really read the code a few times.
+      await expect
+        .poll(
+          async () =>
+            (await decoderPasses(page)).filter((p) => p.codes.some((c) => c.rawValue === link))
+              .length,
+          {
+            message: 'the camera never read the QR fixture',
+          },
+        )
+        .toBeGreaterThanOrEqual(3);
+      expect(await byTestId(page, 'pairing-qr-sheet').isVisible()).toBe(true);
+      await expect(byTestId(page, 'pairing-qr-refusal')).toHaveText(notPairingQr);
 
-    await page.getByLabel('Kapat', { exact: true }).click();
-    await expect(byTestId(page, 'pairing-qr-sheet')).toHaveCount(0);
-    expect(app.control.authRequests()).toEqual([]);
-    expect(await shown(page, invalidCode).count()).toBe(0);
-    await expect(byTestId(page, 'auth-scan-qr')).toBeEnabled();
+      await page.getByLabel('Kapat', { exact: true }).click();
+      await expect(byTestId(page, 'pairing-qr-sheet')).toHaveCount(0);
+      expect(app.control.authRequests()).toEqual([]);
+      expect(await shown(page, invalidCode).count()).toBe(0);
+      await expect(byTestId(page, 'auth-scan-qr')).toBeEnabled();
+    });
   });
-});
+}
 
 test.describe('the server address', () => {
   test('saving 192.168.1.20:5000/ shows and keeps the normalised address; blank changes nothing', async ({

@@ -26,11 +26,23 @@ export const SharedSettings = Object.freeze({
      */
     invocationTimeoutMs: 30_000,
     /**
-     * Opening the connection: the negotiation has its HTTP time-out, then opening the
-     * transport and the handshake get the server time-out. The platform's WebSocket has no
-     * limit of its own for a server that takes the connection and never answers the upgrade.
+     * Opening the connection, a first start or each reconnection attempt: the negotiation has
+     * its HTTP time-out, then opening the transport and the handshake get the server
+     * time-out. The platform's WebSocket has no limit of its own for a server that takes the
+     * connection and never answers the upgrade, and the hub library sets none.
      */
     startTimeoutMs: 10_000 + 30_000,
+    /**
+     * One message taken from the hub, in characters of its text. The largest a real hub
+     * sends is a price update, and one of 40 sources with three marketplace offers each (more
+     * depots than a pharmacy buys from) is about 14 000 characters; a worker list is far
+     * smaller. A million characters (2^20) leave seventy times that, and is what a long-polling answer
+     * may hold (`maxHttpBodyBytes`), so every transport has the same bound. Taking a message
+     * this long costs the client about 4 MiB (one long text) to 9 MiB (three thousand price
+     * sources, 2.4 MiB of them kept while the update is shown), measured on Node; a 64 MiB
+     * message cost 256 MiB.
+     */
+    maxMessageLength: 1024 * 1024,
     /** The longest description shown after a prefix; a server's answer can be of any length. */
     maxDescriptionLength: 240,
   }),

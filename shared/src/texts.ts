@@ -35,6 +35,16 @@ export const SERVER_URL_USERINFO_MESSAGE =
 export const SERVER_URL_PLAIN_HTTP_MESSAGE =
   'İnternet üzerindeki sunucu adresleri HTTPS ile başlamalıdır; http:// yalnızca eczanenin yerel ağındaki adresler için kullanılabilir.';
 
+/** Shown for an address no request can be made to: a blank inside, a letter outside ASCII, a bad port. */
+export const SERVER_URL_INVALID_MESSAGE =
+  'Bu sunucu adresi okunamadı; adresi boşluk ve Türkçe karakter kullanmadan yazın (örneğin 192.168.1.20:8787).';
+/** Shown for an address that begins with another scheme, or with http(s) mistyped ("http:/"). */
+export const SERVER_URL_SCHEME_MESSAGE =
+  'Sunucu adresi http:// veya https:// ile ya da doğrudan sunucunun adıyla başlamalıdır.';
+/** Shown for an IPv6 address with a zone ("%eth0"), which no HTTP client of the app can open. */
+export const SERVER_URL_ZONE_MESSAGE =
+  'Bölge belirten (%) IPv6 adresleri kullanılamaz; bilgisayarın IPv4 adresini veya ağdaki adını yazın.';
+
 // ---- Hub: prefixes and whole texts ---------------------------------------------------------
 
 export const HUB_CONNECT_FAILED_PREFIX = 'Sunucu bağlantısı kurulamadı: ';
@@ -45,7 +55,6 @@ export const HUB_NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı
 
 // ---- Hub: descriptions after a prefix, or alone while reconnecting --------------------------
 
-export const HUB_UNUSABLE_ADDRESS = 'sunucu adresi kullanılamıyor; sunucu adresini kontrol edin';
 export const HUB_SESSION_REFUSED = 'oturum geçersiz veya süresi dolmuş; lütfen yeniden giriş yapın';
 export const HUB_NOT_A_HUB = 'bu adreste hesap sunucusu bulunamadı; sunucu adresini kontrol edin';
 export const HUB_TOO_MANY_REQUESTS =
@@ -70,3 +79,5 @@ export const HUB_INVOCATION_TIMED_OUT =
   'sunucu isteği zamanında yanıtlamadı; lütfen tekrar deneyin';
 export const HUB_INVOCATION_FAILED = 'sunucu isteği yerine getiremedi';
 export const HUB_UNKNOWN_FAILURE = 'beklenmeyen bir bağlantı hatası oluştu';
+export const HUB_MESSAGE_TOO_LARGE =
+  'sunucudan beklenenden çok büyük bir ileti geldi; bağlantı kesildi';

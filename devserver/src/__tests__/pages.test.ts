@@ -108,7 +108,7 @@ describe('desktop pairing page', () => {
     expect(html).toContain(groupPairingCode(code));
     expect(html).toContain('<svg');
     const link = /data-link="([^"]+)"/.exec(html)![1]!.replace(/&amp;/g, '&');
-    expect(Gs1KarekodParser.extractPairingCode(link)).toBe(code);
+    expect(Gs1KarekodParser.extractPairingCode(link, 'scanned')).toBe(code);
     const png = await fetch(`${server.url}/desktop/pairing-qr.png`);
     expect(png.headers.get('content-type')).toBe('image/png');
     expect(

@@ -12,9 +12,13 @@
 // - The pairing sheet and the server-address dialog are present while `qrScannerOpen` /
 //   `serverDialogOpen` say so; the view reports each one gone, once, with its result. The
 //   sheet's result is the raw QR text or nothing; the code is extracted again by
-//   `_pairWithCode`, so typed and scanned codes take the same path.
+//   `_pairWithCode`, so typed and scanned codes take the same path, each held to its own
+//   form (a scanned text must be the desktop's pairing link, a typed one the code itself).
 import type { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
-import { Gs1KarekodParser } from '@velintarsa/shared/barcode/gs1_karekod_parser';
+import {
+  Gs1KarekodParser,
+  type PairingCodeSource,
+} from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
 import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import { isBlank, trimWhitespace } from '@velintarsa/shared/text/whitespace';
@@ -26,6 +30,7 @@ import {
   CREDENTIALS_REQUIRED,
   DEFAULT_DEVICE_NAME,
   INVALID_PAIRING_CODE,
+  INVALID_TYPED_PAIRING_CODE,
   LOGIN_FAILED,
   PAIRING_FAILED,
   SERVER_URL_SAVE_FAILED_PREFIX,
@@ -135,11 +140,12 @@ export class _AuthScreenState extends ChangeNotifier {
     await this._finishRequest(() => this.controller.authClient.login(request), LOGIN_FAILED);
   }
 
-  async _pairWithCode(text: string): Promise<void> {
+  /** Pairs with the code in `text`, typed into the field ("Bağla") or scanned by the sheet. */
+  async _pairWithCode(text: string, source: PairingCodeSource): Promise<void> {
     if (this.busy) return;
-    const code = Gs1KarekodParser.extractPairingCode(text);
+    const code = Gs1KarekodParser.extractPairingCode(text, source);
     if (code === undefined) {
-      this._showError(INVALID_PAIRING_CODE);
+      this._showError(source === 'typed' ? INVALID_TYPED_PAIRING_CODE : INVALID_PAIRING_CODE);
       return;
     }
     const request = {
@@ -205,7 +211,7 @@ export class _AuthScreenState extends ChangeNotifier {
     this.qrScannerOpen = false;
     this._notify();
     if (text === undefined || !this._mounted) return;
-    await this._pairWithCode(text);
+    await this._pairWithCode(text, 'scanned');
   }
 
   /** Opens the server-address dialog with the current address in its field. */

@@ -139,7 +139,7 @@ export function QrPairingCard({ state }: { state: _AuthScreenState }) {
             label={PAIR_BUTTON_LABEL}
             disabled={busy}
             style={styles.pairButton}
-            onPress={() => void state._pairWithCode(state.pairingCodeField)}
+            onPress={() => void state._pairWithCode(state.pairingCodeField, 'typed')}
           />
         </View>
       </Card.Content>

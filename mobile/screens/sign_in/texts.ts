@@ -33,6 +33,8 @@ export const HIDE_PASSWORD_LABEL = 'Şifreyi gizle';
 
 export const CREDENTIALS_REQUIRED = 'Kullanıcı adı / e-posta ve şifre gereklidir.';
 export const INVALID_PAIRING_CODE = 'Geçerli bir eşleştirme QR kodu okunamadı.';
+/** A typed pairing code that is not of the code's form: no QR code was read. */
+export const INVALID_TYPED_PAIRING_CODE = 'Eşleştirme kodu 12 harf ve rakamdan oluşur.';
 export const LOGIN_FAILED = 'Giriş yapılamadı.';
 export const PAIRING_FAILED = 'Eşleştirme başarısız.';
 export const SESSION_SAVE_FAILED_PREFIX = 'Oturum kaydedilemedi: ';

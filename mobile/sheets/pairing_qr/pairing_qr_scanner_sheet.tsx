@@ -13,6 +13,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { CameraScannerView, type DetectedBarcode } from '../../platform/camera/camera_scanner';
+import { useNotifier } from '../../state/use_notifier';
 import { CameraProblemView } from '../../widgets/camera_problem_view';
 import { SheetHost } from '../frame/sheet_host';
 import { useModalSheet } from '../frame/use_modal_sheet';
@@ -27,6 +28,7 @@ function PairingQrScannerContent(props: {
   const { onAccept, onClose } = props;
   const [state] = useState(() => new _PairingQrScannerSheetState());
   useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
   const onDetect = useCallback(
     (barcodes: DetectedBarcode[]) => {
       const accepted = state.onDetect(barcodes);
@@ -56,6 +58,13 @@ function PairingQrScannerContent(props: {
         style={styles.scannerScrim}
         pointerEvents="none"
       />
+      {state.refusal !== undefined && (
+        <View style={styles.refusalBand} pointerEvents="none">
+          <Text style={styles.refusalText} testID="pairing-qr-refusal">
+            {state.refusal}
+          </Text>
+        </View>
+      )}
       <View style={styles.scannerTopBar}>
         <Text style={styles.scannerTitle}>{SCANNER_TITLE}</Text>
         <IconButton

@@ -1,5 +1,5 @@
 // Styles of the pairing QR sheet: the camera fills it, with a square frame and a title bar.
-import { VelinColors } from '@velintarsa/shared/theme/velin_theme';
+import { VelinColors, withOpacity } from '@velintarsa/shared/theme/velin_theme';
 import { StyleSheet } from 'react-native';
 
 export const styles = StyleSheet.create({
@@ -34,4 +34,17 @@ export const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   scannerTitle: { color: VelinColors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  // Over the lower part of the picture, clear of the frame; dark enough for white text
+  // over a white screen.
+  refusalBand: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: withOpacity(VelinColors.black, 0.75),
+  },
+  refusalText: { color: VelinColors.white, fontSize: 15, textAlign: 'center' },
 });

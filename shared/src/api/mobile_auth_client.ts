@@ -7,6 +7,9 @@
 // - The 20-second limit covers the whole answer (status, headers and body). When it passes
 //   the request is aborted, body read included, so a server that trickles an endless body
 //   costs nothing after the limit; the timer is always cleared so it never holds the loop.
+// - The request is aborted as soon as its answer is decided, whether read to its end,
+//   refused on its head or cut at the cap: on the phone the abort is what cancels the
+//   OkHttp call, which otherwise goes on downloading a body nobody reads.
 // - At most `SharedSettings.signIn.maxBodyBytes` of a body are read, while it streams. A
 //   longer body is cancelled and treated as no body, like one that cannot be decoded;
 //   neither is ever an error. A fetch without body streams reads the whole body before the
@@ -20,14 +23,15 @@
 //   (React Native's own does, on 307 and 308), so the phone must not hand this client one.
 //   An answer that says it came from elsewhere is still refused, as a last check.
 // - Plain HTTP goes to the hosts of a pharmacy's own network only; any other `http://`
-//   address, as an older version could have stored it, is refused before anything is sent.
+//   address, as an older version could have stored it, is refused before anything is sent,
+//   as is every address the server dialog would refuse, with the dialog's own reason.
 // - Neither the password nor the token is ever logged or echoed; the network failure text
 //   quotes only the normalised server address, which never carries user information.
 
 import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig, type ServerUrl } from '@velintarsa/shared/config/app_config';
 import { decodeJsonObject } from '@velintarsa/shared/http/body_text';
-import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
+import { readCappedBody } from '@velintarsa/shared/http/capped_body';
 import { isJsonObject, type JsonObject } from '@velintarsa/shared/models/lenient_json';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import { StoredMobileSession } from '@velintarsa/shared/storage/session_store';
@@ -35,8 +39,6 @@ import { trimWhitespace } from '@velintarsa/shared/text/whitespace';
 import {
   DEFAULT_DISPLAY_NAME,
   DEFAULT_PHARMACY_NAME,
-  SERVER_URL_PLAIN_HTTP_MESSAGE,
-  SERVER_URL_USERINFO_MESSAGE,
   SIGN_IN_FAILED_PREFIX,
   SIGN_IN_FAILED_SUFFIX,
   SIGN_IN_NO_TOKEN,
@@ -139,17 +141,15 @@ export class MobileAuthClient {
     requestObject: JsonObject,
   ): Promise<MobileAuthResult> {
     const endpoint = AppConfig.endpointUrl(serverUrl, path);
-    // Quoting an address with user information would show it; that address gets its own text.
-    if (endpoint.refusal === 'userinfo')
-      return MobileAuthResult.failure(SERVER_URL_USERINFO_MESSAGE);
-    // Plain HTTP to the internet, as an older version could store it: nothing is sent, and
-    // the reason is the server dialog's own.
-    if (endpoint.refusal === 'plainHttp')
-      return MobileAuthResult.failure(SERVER_URL_PLAIN_HTTP_MESSAGE);
+    // An address the rules refuse, as an older version could store it: nothing is sent, and
+    // the reason is the server dialog's own, which never quotes the address (it could hold
+    // user information).
+    if (endpoint.url === undefined) {
+      return MobileAuthResult.failure(AppConfig.refusalMessage(endpoint.refusal));
+    }
     const unreachable = MobileAuthResult.failure(
       SIGN_IN_UNREACHABLE_PREFIX + serverUrl + SIGN_IN_UNREACHABLE_SUFFIX,
     );
-    if (endpoint.url === undefined) return unreachable;
 
     const answer = await this._send(endpoint.url, JSON.stringify(requestObject));
     if (answer === undefined) return unreachable;
@@ -190,6 +190,11 @@ export class MobileAuthClient {
       );
     } catch {
       return undefined;
+    } finally {
+      // The answer is decided (read, refused or cut off): the call goes now. On the phone
+      // OkHttp keeps downloading a body nobody reads until its call is cancelled, and a
+      // cancelled stream alone leaves the connection to a server that sends nothing more.
+      abort.abort();
     }
   }
 }
@@ -208,16 +213,10 @@ async function _exchange(
     signal,
   });
   // Browsers hide a redirect answered under 'manual' behind an opaque response of status 0.
-  if (response.type === 'opaqueredirect') {
-    void discardBody(response);
-    return { redirected: true, status: undefined };
-  }
-  if (_redirectStatuses.has(response.status)) {
-    void discardBody(response);
-    return { redirected: true, status: response.status };
-  }
+  // A refused answer's body is left unread; the caller's abort ends it.
+  if (response.type === 'opaqueredirect') return { redirected: true, status: undefined };
+  if (_redirectStatuses.has(response.status)) return { redirected: true, status: response.status };
   if (response.redirected || _answeredElsewhere(address, response.url)) {
-    void discardBody(response);
     return { redirected: true, status: undefined };
   }
   let bytes: Uint8Array | undefined;

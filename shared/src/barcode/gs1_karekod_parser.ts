@@ -1,6 +1,6 @@
 // Reads the text of a scanned or typed code: a GS1 element string (parenthesised, or raw as
 // DataMatrix / GS1-128 decoders deliver it), a plain EAN-13 / EAN-8 / numeric Code 128
-// barcode, or the pairing code of the desktop application's QR code.
+// barcode, or the pairing code of the desktop application's QR code or of a typed code.
 //
 // Invariants:
 // - Total: every input gives a result; every rejection is the one shared `empty` instance.
@@ -73,8 +73,22 @@ const _hasLetter = /[A-Za-zÇĞİÖŞÜçğıöşü]/;
 const _embeddedExpiryBatch = /17(\d{6})10/g;
 // Without the `u` flag, ignore-case folds ASCII letters only (no ſ for s, no K-sign for k).
 const _gsSpelling = /<GS>|\{GS\}/gi;
-const _pairingCodeKey = /code=/i;
-const _nonAlphanumeric = /[^A-Za-z0-9]/g;
+
+/**
+ * A pairing code as the desktop application makes it: twelve characters, each an ASCII
+ * capital letter or digit. It shows it for typing in groups of four (ABCD-EFGH-IJKL) and
+ * puts it in its QR code's link as the "code" parameter.
+ */
+export const PAIRING_CODE_LENGTH = 12;
+
+/** Where a pairing text came from: the camera reading a QR code, or the pharmacist typing. */
+export type PairingCodeSource = 'scanned' | 'typed';
+
+// A scanned pairing text is a link: it begins with a scheme (RFC 3986), such as the
+// desktop's own "velintarsa:".
+const _uriScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+// Without the `u` flag, ignore-case folds ASCII letters only.
+const _pairingCodeKey = /^code$/i;
 
 function _isDigitCode(c: number): boolean {
   return c >= _ZERO && c <= _NINE;
@@ -376,25 +390,51 @@ export class Gs1KarekodParser {
   }
 
   /**
-   * The pairing code in a QR text or a typed code: the "code=" parameter of a link (any
-   * letter case, also inside a longer name such as barcode=), or the whole text, reduced to
-   * ASCII letters and digits and upper-cased; undefined when fewer than 6 remain.
+   * The pairing code of a scanned QR text or a typed code, upper-cased; undefined when the
+   * text is not one. A scanned text must be the desktop's pairing QR code: a link whose
+   * query's first "code" parameter (the name in any letter case) holds the code. A typed
+   * text must be the code itself. Either way the code has its own form and length
+   * (`PAIRING_CODE_LENGTH` letters A to Z and digits), white space and dashes between its
+   * characters aside. Anything else, a Wi-Fi QR code or a page's link among them, gives
+   * undefined, so that nothing but a pairing code ever goes to the server.
    */
-  static extractPairingCode(text: string): string | undefined {
+  static extractPairingCode(text: string, source: PairingCodeSource): string | undefined {
     const t = trimWhitespace(text);
-    if (t.length === 0) return undefined;
-
-    // Searched in the text itself, not in a lower-cased copy: lower-casing can change the
-    // length (İ becomes two code units), and the position must point into the original.
-    let code = t;
-    const p = t.search(_pairingCodeKey);
-    if (p >= 0) {
-      code = t.slice(p + 5);
-      const amp = code.indexOf('&');
-      if (amp >= 0) code = code.slice(0, amp);
+    if (source === 'typed') return _codeOfForm(t);
+    if (!_uriScheme.test(t)) return undefined;
+    const q = t.indexOf('?');
+    if (q < 0) return undefined;
+    const hash = t.indexOf('#', q);
+    const query = t.slice(q + 1, hash < 0 ? t.length : hash);
+    for (const parameter of query.split('&')) {
+      const eq = parameter.indexOf('=');
+      if (eq < 0 || !_pairingCodeKey.test(parameter.slice(0, eq))) continue;
+      return _codeOfForm(parameter.slice(eq + 1));
     }
-
-    code = code.replace(_nonAlphanumeric, '').toUpperCase();
-    return code.length >= 6 ? code : undefined;
+    return undefined;
   }
+}
+
+const _DASHES = new Set([0x2d, 0x2010, 0x2011, 0x2012, 0x2013, 0x2014, 0x2015, 0x2212]);
+
+/**
+ * `text` as a pairing code: its letters upper-cased, white space and dashes between them
+ * dropped (a phone's keyboard may put another dash for "-"), and undefined unless exactly
+ * `PAIRING_CODE_LENGTH` letters A to Z and digits remain. A Turkish keyboard writes the
+ * letter I of a code as İ or ı as often as I; both are read as I.
+ */
+function _codeOfForm(text: string): string | undefined {
+  let code = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (_DASHES.has(c) || isWhitespaceChar(text, i)) continue;
+    let upper: number;
+    if (c >= 0x61 && c <= 0x7a) upper = c - 0x20;
+    else if (c === 0x130 || c === 0x131) upper = 0x49;
+    else upper = c;
+    const letterOrDigit = (upper >= 0x41 && upper <= 0x5a) || _isDigitCode(upper);
+    if (!letterOrDigit || code.length === PAIRING_CODE_LENGTH) return undefined;
+    code += String.fromCharCode(upper);
+  }
+  return code.length === PAIRING_CODE_LENGTH ? code : undefined;
 }

@@ -11,7 +11,13 @@
 // page, and the Android build never calls it.
 
 import { isWhitespaceChar, trimWhitespace } from '../text/whitespace';
-import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../texts';
+import {
+  SERVER_URL_INVALID_MESSAGE,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+  SERVER_URL_SCHEME_MESSAGE,
+  SERVER_URL_USERINFO_MESSAGE,
+  SERVER_URL_ZONE_MESSAGE,
+} from '../texts';
 import { isLocalNetworkHost } from './local_network';
 import { isIPv4Address, parseUriReference, type UriReference } from './uri_reference';
 
@@ -67,6 +73,15 @@ function setting(value: string | undefined, fallback: string): string {
 
 // A pasted "HTTP://" is the same scheme as "http://"; it is written lower-case.
 const SCHEME_PREFIX = /^(https?):\/\//i;
+// A text that names a scheme of its own, other than the two above: another one ("ftp://",
+// "wss://"), or http(s) mistyped ("http:/", "http:", "https//", "http:\\"). Given a scheme
+// of ours, it would send the request to a host named "http" or "ftp"; it is kept as typed,
+// and no request can be made to it.
+const OTHER_SCHEME = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/|https?[:/\\])/i;
+// An IPv6 literal with a zone ("[fe80::1%25eth0]", RFC 6874): neither the browser's URL
+// reader nor OkHttp opens one, and the RFC 3986 reader does not read it.
+const ZONED_IPV6 = /^https?:\/\/(?:[^/?#@[]*@)?\[[^\]/?#]*%/;
+const REQUEST_SCHEME = /^https?:\/\//;
 
 // Trailing slashes go one at a time; white space that they uncover goes with them, so that
 // the result is always a fixed point of the rules ("example.org /" must not leave a blank).
@@ -121,6 +136,7 @@ export class AppConfig {
     if (trimmed.length === 0) return AppConfig.defaultServerUrl;
 
     const scheme = SCHEME_PREFIX.exec(trimmed)?.[1];
+    if (scheme === undefined && OTHER_SCHEME.test(trimmed)) return _asServerUrl(trimmed);
     const text = stripTrailingSlashes(
       scheme === undefined
         ? `${isPlainHttpAuthority(trimmed) ? 'http' : 'https'}://${trimmed}`
@@ -138,20 +154,35 @@ export class AppConfig {
 
   /**
    * The server-address dialog's check: the normalised address, or the reason it cannot be
-   * a server address. The reason never repeats what was typed, so user information that
+   * a server address. It is the request gate's own rule (`checkRequestUrl`), so the dialog
+   * keeps exactly the addresses a sign-in can go to, and refuses the others with the reason
+   * the sign-in gives. The reason never repeats what was typed, so user information that
    * was pasted by mistake is not shown back. A typed "http://" is kept for the hosts of a
    * pharmacy's own network only: anywhere else it would carry the password in clear.
    */
   static checkServerUrl(input: string): ServerUrlCheck {
     const url = AppConfig.normalizeServerUrl(input);
-    const parsed = parseUriReference(url);
-    if (parsed?.authority?.userinfo !== undefined) {
-      return { ok: false, message: SERVER_URL_USERINFO_MESSAGE };
-    }
-    if (_isPlainHttpToInternet(parsed)) {
-      return { ok: false, message: SERVER_URL_PLAIN_HTTP_MESSAGE };
+    const endpoint = AppConfig.checkRequestUrl(url);
+    if (endpoint.refusal !== undefined) {
+      return { ok: false, message: AppConfig.refusalMessage(endpoint.refusal) };
     }
     return { ok: true, url };
+  }
+
+  /** What the pharmacist reads for an address refused by the rules, wherever it is refused. */
+  static refusalMessage(refusal: UrlRefusal): string {
+    switch (refusal) {
+      case 'userinfo':
+        return SERVER_URL_USERINFO_MESSAGE;
+      case 'plainHttp':
+        return SERVER_URL_PLAIN_HTTP_MESSAGE;
+      case 'scheme':
+        return SERVER_URL_SCHEME_MESSAGE;
+      case 'zone':
+        return SERVER_URL_ZONE_MESSAGE;
+      case 'unparsable':
+        return SERVER_URL_INVALID_MESSAGE;
+    }
   }
 
   /**
@@ -164,7 +195,10 @@ export class AppConfig {
    * an older version of the app can still hold.
    */
   static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
-    return AppConfig.checkRequestUrl(serverUrl + path);
+    // The address itself first, as the server dialog checks it: "http:/" + "/api" would
+    // read as a request to a host named "api".
+    const own = AppConfig.checkRequestUrl(serverUrl);
+    return own.refusal !== undefined ? own : AppConfig.checkRequestUrl(serverUrl + path);
   }
 
   /**
@@ -172,17 +206,17 @@ export class AppConfig {
    * held to the same rules as `endpointUrl`.
    */
   static checkRequestUrl(text: string): EndpointUrl {
+    // As the rules write it, lower-case, with its "//": plain HTTP is told by this very text.
+    if (!REQUEST_SCHEME.test(text)) return { refusal: 'scheme' };
+    if (ZONED_IPV6.test(text)) return { refusal: 'zone' };
     const parsed = parseUriReference(text);
     const authority = parsed?.authority;
-    const scheme = parsed?.scheme;
-    if (
-      authority === undefined ||
-      authority.host === '' ||
-      (scheme !== 'http' && scheme !== 'https')
-    ) {
+    if (parsed === undefined || authority === undefined || authority.host === '') {
       return { refusal: 'unparsable' };
     }
     if (authority.userinfo !== undefined) return { refusal: 'userinfo' };
+    // Before the platform's reading: an internet host in any spelling gets this reason.
+    if (_isPlainHttpToInternet(parsed)) return { refusal: 'plainHttp' };
     let platformHost: string;
     try {
       platformHost = new URL(text).hostname;
@@ -193,17 +227,22 @@ export class AppConfig {
     if (!authority.host.startsWith('[') && platformHost !== authority.host.toLowerCase()) {
       return { refusal: 'unparsable' };
     }
-    if (_isPlainHttpToInternet(parsed)) return { refusal: 'plainHttp' };
     return { url: text };
   }
 }
 
 export type ServerUrlCheck = { ok: true; url: ServerUrl } | { ok: false; message: string };
 
+/**
+ * Why no request may go to an address: it is no URI a client reads as these rules do
+ * (`unparsable`), it names another scheme or a mistyped one (`scheme`), an IPv6 zone
+ * (`zone`), user information (`userinfo`), or plain HTTP to the internet (`plainHttp`).
+ */
+export type UrlRefusal = 'unparsable' | 'scheme' | 'zone' | 'userinfo' | 'plainHttp';
+
 /** A request address, or why none may be formed. */
 export type EndpointUrl =
-  | { url: string; refusal?: undefined }
-  | { url?: undefined; refusal: 'unparsable' | 'userinfo' | 'plainHttp' };
+  { url: string; refusal?: undefined } | { url?: undefined; refusal: UrlRefusal };
 
 function _isPlainHttpToInternet(parsed: UriReference | undefined): boolean {
   const host = parsed?.authority?.host;

@@ -40,9 +40,18 @@ function _isLocalIPv4(address: string): boolean {
 function _isLocalIPv6(literal: string): boolean {
   if (!isIPv6Address(literal)) return false;
   const groups = _expandIPv6(literal);
-  const loopback = groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1;
-  const linkLocal = ((groups[0] ?? 0) & 0xffc0) === 0xfe80;
-  return loopback || linkLocal;
+  const [first = 0, , , , , sixth = 0, seventh = 0, eighth = 0] = groups;
+  const loopback = groups.slice(0, 7).every((g) => g === 0) && eighth === 1;
+  const linkLocal = (first & 0xffc0) === 0xfe80;
+  // Unique-local (RFC 4193): what a LAN's router gives out, never routed on the internet.
+  const uniqueLocal = (first & 0xfe00) === 0xfc00;
+  // An IPv4 address written as IPv6 (::ffff:a.b.c.d) is as local as that IPv4 address.
+  const mapped = groups.slice(0, 5).every((g) => g === 0) && sixth === 0xffff;
+  if (mapped) {
+    const ipv4 = [seventh >> 8, seventh & 0xff, eighth >> 8, eighth & 0xff].join('.');
+    return _isLocalIPv4(ipv4);
+  }
+  return loopback || linkLocal || uniqueLocal;
 }
 
 /** The eight 16-bit groups of a valid IPv6 address (a trailing dotted IPv4 part counts as two). */

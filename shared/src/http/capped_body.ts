@@ -5,6 +5,10 @@
 // it is read. A fetch whose answers have no body stream (React Native's own) can only be read
 // whole; the cap then applies after the fact, and the caller's time limit is what bounds it,
 // which is why the phone hands its clients a fetch that streams.
+//
+// Cancelling the stream is not the end of the download everywhere: Expo's fetch on Android
+// stops pumping only at the next chunk, and a server that sends none keeps the connection.
+// The callers abort their request once its answer is decided; that cancels the call.
 
 /** Cancels the body of an answer that will not be read; never fails. */
 export function discardBody(response: Response): Promise<void> {

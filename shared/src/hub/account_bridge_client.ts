@@ -21,16 +21,14 @@ import {
   libraryText,
 } from '@velintarsa/shared/hub/failure_text';
 import { createHubHttpClient, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
+import { HubOpening, hubSocketClass, platformWebSocket } from '@velintarsa/shared/hub/hub_socket';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_CONNECT_FAILED_PREFIX,
   HUB_NOT_CONNECTED,
   HUB_SCAN_FAILED_PREFIX,
   HUB_UNEXPECTED_REPLY,
-  HUB_UNUSABLE_ADDRESS,
   HUB_WORKERS_FAILED_PREFIX,
-  SERVER_URL_PLAIN_HTTP_MESSAGE,
-  SERVER_URL_USERINFO_MESSAGE,
 } from '@velintarsa/shared/texts';
 
 const _hubPath = '/hubs/account';
@@ -124,9 +122,9 @@ const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
  *   then builds, registers and starts a new one.
  * - Detaching takes effect at once: the connection stops being current, its event handlers
  *   come off and the state reads `disconnected`; its stop then runs on its own and nobody
- *   waits for it. The hub client cannot abort a negotiation, so a stop can take as long as
- *   the HTTP time-out against a server that accepted the request and never answers, and
- *   signing out must not wait that long.
+ *   waits for it. Whatever a connection that is not up still waits on (a negotiation, a
+ *   socket's opening) is ended then too: the library's stop waits for that opening, which
+ *   a server that took the request and never answers would hold for good.
  * - Overlapping calls: the newest `connect` or `disconnect` wins. Each call takes a new
  *   generation number; a superseded `connect` fails at once with `SupersededConnectError`
  *   and changes no observable value. Listeners of a connection that is no longer current
@@ -136,8 +134,12 @@ const _emptyWorkers: readonly DesktopWorkerInfo[] = Object.freeze([]);
  * - Only `connect` fails to its caller, and only after recording the failure in
  *   `connectionState` and `lastError`. Everything else turns errors into values.
  * - Nothing the app waits on waits forever: the start has its own time-out (the hub
- *   client's negotiation has one, opening its WebSocket has none), and every hub method
- *   the app waits on ends at the invocation time-out, the same bound as a silent hub.
+ *   client's negotiation has one, opening its WebSocket has none), and so has every
+ *   reconnection attempt: past it, whatever the attempt waits on is ended (`HubOpening`),
+ *   the attempt fails and the schedule goes on. Every hub method the app waits on ends at
+ *   the invocation time-out, the same bound as a silent hub.
+ * - Every message taken from the hub is held to `maxMessageLength`: a longer one closes
+ *   the connection, which reconnects as after a drop (`hub_socket`).
  * - What the pharmacist reads is Turkish: failures are described by `failure_text`; the
  *   library's own English goes to the logger ("VelinTarsa.Bridge") only, without the token.
  * - HTTP goes through the fetch the app hands in, under `hub_http_client`'s rules (no
@@ -166,6 +168,8 @@ export class AccountBridgeClient {
   private readonly _invocationTimeoutMs: number;
   private readonly _startTimeoutMs: number;
   private _connection: HubConnection | undefined;
+  /** What each connection's opening (its start, a reconnection attempt) waits on. */
+  private readonly _openings = new WeakMap<HubConnection, HubOpening>();
   private _generation = 0;
   /** The token of the latest connect, kept out of every text this client publishes. */
   private _accessToken = '';
@@ -203,13 +207,7 @@ export class AccountBridgeClient {
     // server-address rules would refuse is never opened in a repaired form.
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
-      const error = new Error(
-        endpoint.refusal === 'userinfo'
-          ? SERVER_URL_USERINFO_MESSAGE
-          : endpoint.refusal === 'plainHttp'
-            ? SERVER_URL_PLAIN_HTTP_MESSAGE
-            : HUB_UNUSABLE_ADDRESS,
-      );
+      const error = new Error(AppConfig.refusalMessage(endpoint.refusal));
       this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
@@ -230,7 +228,8 @@ export class AccountBridgeClient {
       if (generation !== this._generation) throw new SupersededConnectError();
       // The limit passed while the library loaded: that attempt has already failed.
       if (gaveUp) return;
-      connection = this._build(signalR, hubUrl, accessToken, http);
+      const opening = new HubOpening();
+      connection = this._build(signalR, hubUrl, accessToken, http, opening);
       this._connection = connection;
       await Promise.race([connection.start(), overtaken]);
     };
@@ -240,7 +239,7 @@ export class AccountBridgeClient {
       // is ignored.
       await withDeadline(open(), this._startTimeoutMs, () => {
         gaveUp = true;
-        connection?.stop().catch(() => undefined);
+        this._stop(connection);
         throw new HubStartTimeoutError('The hub connection did not open in time.');
       });
     } catch (error) {
@@ -326,21 +325,37 @@ export class AccountBridgeClient {
     this._connection = undefined;
     if (connection !== undefined) {
       for (const event of _events) connection.off(event);
-      // Its outcome is of no interest: the connection is no longer ours.
-      connection.stop().catch(() => undefined);
+      this._stop(connection);
     }
     this.connectionState.set(BridgeConnectionState.disconnected);
     this.workers.set(_emptyWorkers);
   }
 
   /**
-   * Invokes a hub method, giving up at the invocation time-out. An answer after it is
-   * dropped; the library keeps the call until the connection closes.
+   * Stops `connection` without waiting, and ends whatever its opening still waits on: the
+   * library's stop waits for an opening that may never end, and a reconnection attempt goes
+   * on after the stop until its socket closes.
+   */
+  private _stop(connection: HubConnection | undefined): void {
+    if (connection === undefined) return;
+    // A connection that is up closes its socket itself, with the close message.
+    const opening = _isHubConnected(connection) ? undefined : this._openings.get(connection);
+    // Its outcome is of no interest: the connection is no longer ours.
+    connection.stop().catch(() => undefined);
+    opening?.giveUp();
+  }
+
+  /**
+   * Invokes a hub method, giving up at the invocation time-out. A call given up is let go
+   * by the library then and there (it would keep it until the connection closed), and an
+   * answer after it is dropped.
    */
   private _invoke(connection: HubConnection, method: string, ...args: unknown[]): Promise<unknown> {
     const answer: Promise<unknown> = connection.invoke(method, ...args);
     return withDeadline(answer, this._invocationTimeoutMs, () => {
-      throw new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+      const error = new HubInvocationTimeoutError(`No answer to ${method} in time.`);
+      connection.abandonInvocation(answer, error);
+      throw error;
     });
   }
 
@@ -367,7 +382,23 @@ export class AccountBridgeClient {
     hubUrl: string,
     accessToken: string,
     http: HttpFailureWatch,
+    opening: HubOpening,
   ): HubConnection {
+    const webSocket = platformWebSocket();
+    // Each reconnection attempt gets the limit a first start has; past it, whatever the
+    // attempt waits on is ended, it fails, and the schedule goes on. The library asks for
+    // the wait before each attempt, so that is where the attempt's limit is set.
+    let attemptEnded: (() => void) | undefined;
+    const endAttempt = () => {
+      attemptEnded?.();
+      attemptEnded = undefined;
+    };
+    const boundNextAttempt = (delayMs: number) => {
+      endAttempt();
+      const ended = new Promise<void>((resolve) => (attemptEnded = resolve));
+      void withDeadline(ended, delayMs + this._startTimeoutMs, () => opening.giveUp());
+    };
+    const delays = this._reconnectDelaysMs;
     const connection = new signalR.HubConnectionBuilder()
       .withUrl(hubUrl, {
         accessTokenFactory: () => accessToken,
@@ -376,14 +407,24 @@ export class AccountBridgeClient {
           maxBodyBytes: SharedSettings.hub.maxHttpBodyBytes,
           watch: http,
           logger: this._logger,
+          opening,
         }),
+        ...(webSocket === undefined ? {} : { WebSocket: hubSocketClass(webSocket, opening) }),
         timeout: this._httpTimeoutMs,
         logMessageContent: false,
       })
       .withHubProtocol(new signalR.JsonHubProtocol())
       .configureLogging(this._logger)
-      .withAutomaticReconnect(this._reconnectDelaysMs)
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: ({ previousRetryCount }) => {
+          const delay = delays[previousRetryCount];
+          if (delay === undefined) return null;
+          boundNextAttempt(delay);
+          return delay;
+        },
+      })
       .build();
+    this._openings.set(connection, opening);
 
     const isCurrent = () => connection === this._connection;
     connection.on(_desktopStatusEvent, (...args: unknown[]) => {
@@ -398,12 +439,14 @@ export class AccountBridgeClient {
       this.connectionState.set(BridgeConnectionState.reconnecting);
     });
     connection.onreconnected(() => {
+      endAttempt();
       if (!isCurrent()) return;
       this.lastError.set(undefined);
       this.connectionState.set(BridgeConnectionState.connected);
       void this.refreshDesktopWorkers();
     });
     connection.onclose((error?: Error) => {
+      endAttempt();
       if (!isCurrent()) return;
       if (error !== undefined) this.lastError.set(this._describe(error));
       this.connectionState.set(BridgeConnectionState.disconnected);

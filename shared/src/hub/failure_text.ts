@@ -13,6 +13,7 @@
 // differently.
 
 import type { HttpFailure, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
+import { MESSAGE_TOO_BIG_CODE } from '@velintarsa/shared/hub/hub_socket';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_ANSWER_TOO_LARGE,
@@ -22,6 +23,7 @@ import {
   HUB_INVOCATION_FAILED,
   HUB_INVOCATION_TIMED_OUT,
   HUB_LIBRARY_NOT_LOADED,
+  HUB_MESSAGE_TOO_LARGE,
   HUB_NOT_A_HUB,
   HUB_NOT_UNDERSTOOD,
   HUB_REDIRECTED,
@@ -60,6 +62,11 @@ export class HubLibraryLoadError extends Error {
 
 /** The library's texts that say a live connection went away, and how each is told. */
 const _lostConnection: readonly (readonly [RegExp, (match: RegExpExecArray) => string])[] = [
+  // Closed for a message over the cap: by the hub client itself, or by a peer that says so.
+  [
+    new RegExp(`^WebSocket closed with status code: ${MESSAGE_TOO_BIG_CODE}\\b`),
+    () => HUB_MESSAGE_TOO_LARGE,
+  ],
   [
     /^WebSocket closed with status code: (\d+)/,
     (m) => `${HUB_CONNECTION_LOST_CODE_PREFIX}${m[1]})`,
@@ -140,12 +147,70 @@ export function describeStartFailure(
     : describeFailure(error, { library });
 }
 
-/** The library's own text of an error, for the log: cut to length, with the token taken out. */
+/**
+ * The library's own text of an error, for the log: cut to length, with the token taken out
+ * however it is written there (see `tokenPattern`).
+ */
 export function libraryText(error: unknown, accessToken: string): string {
   let text: string;
   if (error instanceof Error) text = error.message !== '' ? error.message : error.name;
   else text = String(error);
-  if (accessToken !== '') text = text.split(accessToken).join(_hiddenToken);
+  if (accessToken !== '') {
+    // Only what can reach the cut matters; a token that starts before it is taken out
+    // whole, at its longest spelling. Cutting first keeps the search as short as the line.
+    text = text.slice(0, _maxLength + _longestSpelling * accessToken.length);
+    text = text.replace(tokenPattern(accessToken), _hiddenToken);
+  }
   if (text.length > _maxLength) text = text.slice(0, _maxLength - 1) + '…';
   return text;
+}
+
+/** The most characters one code point of the token takes in any spelling `tokenPattern` knows. */
+const _longestSpelling = 4 * '%25XX'.length;
+
+let _lastToken: string | undefined;
+let _lastPattern: RegExp | undefined;
+
+/**
+ * Every spelling of `token` that a line of the library can carry: in a URL's query (the
+ * browser's WebSocket address takes it as `access_token`), a form, or a server's JSON
+ * answer echoed back. Each character may stand as itself or be percent-encoded (hex in
+ * either case, once or twice over), a space may be "+", and JSON may escape a character as
+ * `\uXXXX` or a solidus as `\/`, all mixed within one token. Letters stay case-sensitive:
+ * a text in another case is not the token.
+ */
+export function tokenPattern(token: string): RegExp {
+  if (token === _lastToken && _lastPattern !== undefined) return _lastPattern;
+  let source = '';
+  for (const char of token) {
+    const bytes = [..._utf8.encode(char)];
+    const spellings = [
+      _escapeRegExp(char),
+      bytes.map((b) => '%' + _hexPattern(b, 2)).join(''),
+      bytes.map((b) => '%25' + _hexPattern(b, 2)).join(''),
+      Array.from(
+        { length: char.length },
+        (_, k) => '\\\\u' + _hexPattern(char.charCodeAt(k), 4),
+      ).join(''),
+    ];
+    if (char === ' ') spellings.push('\\+');
+    if (char === '/') spellings.push('\\\\/');
+    source += `(?:${spellings.join('|')})`;
+  }
+  _lastToken = token;
+  _lastPattern = new RegExp(source, 'g');
+  return _lastPattern;
+}
+
+const _utf8 = new TextEncoder();
+
+/** `value` in hex of `digits` digits, each letter digit matching either case. */
+function _hexPattern(value: number, digits: number): string {
+  return [...value.toString(16).toUpperCase().padStart(digits, '0')]
+    .map((d) => (d >= 'A' ? `[${d}${d.toLowerCase()}]` : d))
+    .join('');
+}
+
+function _escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

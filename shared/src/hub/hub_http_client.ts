@@ -11,7 +11,8 @@
 //   address the server-address rules would not open (plain HTTP to the internet, user
 //   information, an unreadable address).
 // - Every answer is read within the request's time-out, body included, and at most
-//   `maxBodyBytes` of it.
+//   `maxBodyBytes` of it; once it is decided (read, refused or cut off) the request is
+//   aborted, which on the phone is what cancels the OkHttp call.
 // - Every request's outcome is recorded in the `HttpFailureWatch`, from which a failed start
 //   is described to the pharmacist.
 
@@ -19,7 +20,8 @@ import type { HttpClient, HttpRequest, HttpResponse, ILogger, LogLevel } from '@
 
 import { withDeadline } from '@velintarsa/shared/async/deadline';
 import { AppConfig } from '@velintarsa/shared/config/app_config';
-import { discardBody, readCappedBody } from '@velintarsa/shared/http/capped_body';
+import { readCappedBody } from '@velintarsa/shared/http/capped_body';
+import type { HubOpening } from '@velintarsa/shared/hub/hub_socket';
 import { isJsonObject } from '@velintarsa/shared/models/lenient_json';
 
 type SignalR = typeof import('@microsoft/signalr');
@@ -43,6 +45,8 @@ export interface HubHttpClientOptions {
   maxBodyBytes: number;
   watch: HttpFailureWatch;
   logger: ILogger;
+  /** The connection's opening: giving it up ends every request in flight as timed out. */
+  opening: HubOpening;
 }
 
 const _logWarning = 3 as LogLevel.Warning;
@@ -54,7 +58,7 @@ class _RefusedAnswer extends Error {
 }
 
 export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOptions): HttpClient {
-  const { watch, logger, maxBodyBytes } = options;
+  const { watch, logger, maxBodyBytes, opening } = options;
 
   class HubHttpClient extends signalR.HttpClient {
     async send(request: HttpRequest): Promise<HttpResponse> {
@@ -71,6 +75,10 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           abort.abort();
         };
       }
+      const release = opening.hold(() => {
+        stopped = new signalR.TimeoutError();
+        abort.abort();
+      });
       const exchange = this._exchange(request, url, abort.signal);
       try {
         return await (request.timeout
@@ -87,7 +95,11 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
           watch.latest = { kind: 'unreachable' };
         throw reason;
       } finally {
+        release();
         if (request.abortSignal) request.abortSignal.onabort = null;
+        // Decided, one way or the other: on the phone only the abort cancels the OkHttp
+        // call of an answer whose body was refused or cut short.
+        abort.abort();
       }
     }
 
@@ -121,7 +133,6 @@ export function createHubHttpClient(signalR: SignalR, options: HubHttpClientOpti
         signal,
       });
       if (response.type === 'opaqueredirect' || _redirectStatuses.has(response.status)) {
-        void discardBody(response);
         return refuse({ kind: 'redirect' }, `a redirect (HTTP ${response.status}) from ${url}`);
       }
       const bytes = await readCappedBody(response, maxBodyBytes);

@@ -10,6 +10,7 @@ import {
 } from '@velintarsa/shared/api/__tests__/support/recording_server';
 import { HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED } from '@velintarsa/shared/texts';
 
+import { expoFetchCalls, forgetExpoFetchCalls } from '../../../test_support/expo_fetch_native';
 import { httpFetch } from '../http_fetch';
 
 // The phone's fetch with the real sign-in and hub clients, over loopback. Expo's native
@@ -37,6 +38,7 @@ afterAll(async () => {
 beforeEach(() => {
   first.received.length = 0;
   other.received.length = 0;
+  forgetExpoFetchCalls();
 });
 
 const password = 'gizli-parola';
@@ -46,6 +48,13 @@ const signIn = (timeoutMs?: number) =>
     username: 'eczaci',
     password,
     pharmacyCode: 'E1',
+    deviceName: 'd',
+  });
+
+const pair = () =>
+  new MobileAuthClient({ fetch: httpFetch }).pairWithQr({
+    serverUrl: first.url,
+    code: 'AB12CD34EF56',
     deviceName: 'd',
   });
 
@@ -151,4 +160,75 @@ test("the hub's negotiation goes through it too: a redirect is refused and nothi
   } finally {
     await client.dispose();
   }
+});
+
+describe('an answer decided before its body is read', () => {
+  // OkHttp downloads a body from the moment its headers are in, whether or not anybody reads
+  // it, until the call is cancelled; a cancelled stream only stops it at the next chunk, and
+  // closing it then reads on for another 100 ms. Each answer below is decided on its head
+  // (or on its first bytes) and followed by a body that does not end: sent as fast as the
+  // connection takes it, or one chunk and then nothing, which holds a call whose stream was
+  // only cancelled for good.
+  type Body = 'endless' | 'silent';
+  const answering =
+    (status: number, headers: Record<string, string>, body: Body, settled: () => void) =>
+    (_req: IncomingMessage, res: ServerResponse) => {
+      res.on('close', settled);
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      const chunk = Buffer.alloc(16 * 1024, 0x20);
+      if (body === 'silent') {
+        res.write(chunk);
+        return;
+      }
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
+    };
+  const hub = async () => {
+    const client = new AccountBridgeClient({ fetch: httpFetch, reconnectDelaysMs: [] });
+    try {
+      await client.connect('telefonun-jetonu', first.url).catch(() => undefined);
+      return client.lastError.value;
+    } finally {
+      await client.dispose();
+    }
+  };
+  const over = (cap: number) => ({ 'Content-Length': String(cap + 1) });
+  // Nothing follows these: the host they name need not exist.
+  const location = (path: string) => ({ Location: `http://127.0.0.2:9${path}` });
+
+  test.each<[string, number, Record<string, string>, Body, () => Promise<unknown>]>([
+    ['a sign-in redirect', 302, location('/api/mobile/login'), 'endless', signIn],
+    ['a pairing redirect', 307, location('/api/mobile/pair'), 'silent', pair],
+    ['a negotiation redirect', 301, location('/hubs/account/negotiate'), 'endless', hub],
+    ['a sign-in answer declared over its cap', 200, over(64 * 1024), 'silent', signIn],
+    ['a negotiation declared over its cap', 200, over(1024 * 1024), 'endless', hub],
+    ['a sign-in answer that passes its cap while it streams', 200, {}, 'endless', signIn],
+    ['a negotiation that passes its cap while it streams', 200, {}, 'endless', hub],
+  ])('%s: the call is cancelled and nothing of it is held', async (_name, ...answer) => {
+    const [status, headers, body, send] = answer;
+    let settled!: () => void;
+    const closed = new Promise<void>((resolve) => (settled = resolve));
+    first.answerWith(answering(status, headers, body, settled));
+
+    await send();
+    await closed;
+
+    expect(expoFetchCalls()).toEqual([
+      expect.objectContaining({ url: expect.stringContaining(first.url), outcome: 'canceled' }),
+    ]);
+    expect(expoFetchCalls()[0]!.heldBytes).toBe(0);
+  });
+
+  test('an answer read to its end leaves the call completed, holding nothing', async () => {
+    first.answerWith((_req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end('{"success":false,"message":"Parola hatalı."}');
+    });
+    expect((await signIn()).message).toBe('Parola hatalı.');
+    expect(expoFetchCalls()).toEqual([expect.objectContaining({ outcome: 'completed' })]);
+    expect(expoFetchCalls()[0]!.heldBytes).toBe(0);
+  });
 });

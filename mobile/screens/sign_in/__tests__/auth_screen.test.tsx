@@ -4,7 +4,7 @@ import { MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
 import { MemoryKeyValueStore } from '@velintarsa/shared/storage/memory_key_value_store';
 import { SERVER_URL_KEY } from '@velintarsa/shared/storage/session_store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import type * as CameraMock from '../../../platform/camera/__mocks__/camera_scanner';
 import { AppController } from '../../../state/app_controller';
@@ -20,6 +20,8 @@ const camera = jest.requireMock<typeof CameraMock>('../../../platform/camera/cam
 
 const qr = (rawValue?: string) => ({ rawValue, format: 'qr' });
 const pairingLink = 'https://eczane.example/mobil/pair?code=ab12cd34ef56&v=1';
+const notPairingQr =
+  'Bu QR kod bir eşleştirme kodu değil. Windows uygulamasındaki eşleştirme QR kodunu okutun.';
 
 let store: MemoryKeyValueStore;
 let controller: AppController;
@@ -59,7 +61,7 @@ describe('mode switch', () => {
     await fireEvent.changeText(screen.getByTestId('auth-pairing-code'), 'AB12');
     await fireEvent.press(screen.getByTestId('auth-pair-code'));
     expect(screen.getByTestId('auth-error')).toHaveTextContent(
-      'Geçerli bir eşleştirme QR kodu okunamadı.',
+      'Eşleştirme kodu 12 harf ve rakamdan oluşur.',
     );
 
     await fireEvent.press(screen.getByText('E-posta / Kullanıcı adı ve şifre ile giriş yap'));
@@ -199,14 +201,31 @@ describe('pairing QR sheet', () => {
     expect(scanner.disposed).toBe(true);
   });
 
-  test('a QR whose link carries code=abc keeps the sheet open', async () => {
-    const auth = answerAuthWith('unused');
-    await openSheet();
-    await act(async () => camera.emitDetection([qr('https://eczane.example/pair?code=abc')]));
-    expect(screen.getByTestId('pairing-qr-sheet')).toBeTruthy();
-    expect(auth.pair).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('auth-error')).toBeNull();
-  });
+  test.each([
+    ['a link whose code= has three characters', 'https://eczane.example/pair?code=abc'],
+    ['a Wi-Fi QR code', 'WIFI:S:Eczane;T:WPA;P:secret-wifi-pass;;'],
+    ['a web link', 'https://eczane.example/kampanya/2026'],
+    ['ten thousand characters', 'A'.repeat(10_000)],
+  ])(
+    '%s is refused in the sheet with a message, nothing is sent, and scanning goes on',
+    async (_name, text) => {
+      const auth = answerAuthWith('Eşleştirme kodu geçersiz veya süresi dolmuş.');
+      await openSheet();
+      const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      spoken.mockClear();
+      await act(async () => camera.emitDetection([qr(text)]));
+
+      expect(screen.getByTestId('pairing-qr-sheet')).toBeTruthy();
+      expect(screen.getByTestId('pairing-qr-refusal')).toHaveTextContent(notPairingQr);
+      expect(spoken.mock.calls).toEqual([[notPairingQr]]);
+      expect(auth.pair).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('auth-error')).toBeNull();
+
+      await act(async () => camera.emitDetection([qr(pairingLink)]));
+      expect(screen.queryByTestId('pairing-qr-sheet')).toBeNull();
+      expect(auth.pair.mock.calls).toEqual([[expect.objectContaining({ code: 'AB12CD34EF56' })]]);
+    },
+  );
 
   test('closes with the first usable code of an event and pairs with it once', async () => {
     const auth = answerAuthWith('Eşleştirme kodu geçersiz veya süresi dolmuş.');
@@ -264,16 +283,17 @@ describe('pairing QR sheet', () => {
 });
 
 describe('pairing QR sheet state', () => {
-  test('accepts the raw text of the first code holding a pairing code, once', () => {
+  test('accepts the raw text of the first pairing link, once; anything else is refused', () => {
     const sheet = new _PairingQrScannerSheetState();
-    expect(sheet.onDetect([qr(undefined), qr('code=abc'), qr('')])).toBeUndefined();
+    expect(sheet.onDetect([qr(undefined), qr('')])).toBeUndefined();
+    expect(sheet.refusal).toBeUndefined();
+    expect(sheet.onDetect([qr('code=abc')])).toBeUndefined();
+    expect(sheet.refusal).toBe(notPairingQr);
     expect(sheet.handled).toBe(false);
-    // An arbitrary link of enough letters and digits counts: the screen decides later.
-    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe(
-      'https://example.org/start',
-    );
+    // A link without the code, before the pairing link in the same event, is passed over.
+    expect(sheet.onDetect([qr('https://example.org/start'), qr(pairingLink)])).toBe(pairingLink);
     expect(sheet.onDetect([qr(pairingLink)])).toBeUndefined();
-    expect(sheet.acceptedText).toBe('https://example.org/start');
+    expect(sheet.acceptedText).toBe(pairingLink);
     expect(sheet.handled).toBe(true);
     sheet.dispose();
   });
@@ -372,6 +392,46 @@ describe('server-address dialog', () => {
       expect(store.entries.get(SERVER_URL_KEY)).toBe('http://kasa.local:5000');
     },
   );
+
+  test.each([
+    [
+      'a mistyped scheme',
+      'http:/eczane.example',
+      'Sunucu adresi http:// veya https:// ile ya da doğrudan sunucunun adıyla başlamalıdır.',
+    ],
+    [
+      'a space',
+      'eczane .example',
+      'Bu sunucu adresi okunamadı; adresi boşluk ve Türkçe karakter kullanmadan yazın (örneğin 192.168.1.20:8787).',
+    ],
+  ])(
+    'refuses %s with the reason the sign-in would give, and stores nothing',
+    async (_case, typed, why) => {
+      const before = controller.serverUrl;
+      await openDialog();
+      await fireEvent.changeText(screen.getByTestId('auth-server-url'), typed);
+      await fireEvent.press(screen.getByText('Kaydet'));
+
+      expect(screen.getByTestId('auth-server-url-error')).toHaveTextContent(why);
+      expect(controller.serverUrl).toBe(before);
+      expect(store.log.filter((entry) => entry.op === 'setItem')).toEqual([]);
+      const signIn = await controller.authClient.login({
+        serverUrl: typed,
+        username: 'eczaci',
+        password: 'gizli',
+        pharmacyCode: '',
+        deviceName: 'd',
+      });
+      expect(signIn.message).toBe(why);
+    },
+  );
+
+  test('keeps plain HTTP to an IPv6 address of the LAN', async () => {
+    await openDialog();
+    await fireEvent.changeText(screen.getByTestId('auth-server-url'), 'http://[fd00::20]:8787/');
+    await fireEvent.press(screen.getByText('Kaydet'));
+    expect(store.entries.get(SERVER_URL_KEY)).toBe('http://[fd00::20]:8787');
+  });
 
   test('opened again while it fades out, it stays up and its "Kaydet" saves', async () => {
     jest.useFakeTimers();

@@ -15,6 +15,7 @@ jest.mock('../../../platform/camera/camera_scanner');
 
 const credentialsRequired = 'Kullanıcı adı / e-posta ve şifre gereklidir.';
 const invalidCode = 'Geçerli bir eşleştirme QR kodu okunamadı.';
+const typedCodeForm = 'Eşleştirme kodu 12 harf ve rakamdan oluşur.';
 
 let server: DevServer;
 let controllers: AppController[] = [];
@@ -163,7 +164,7 @@ describe('pairing with a typed code', () => {
     const { typed, code } = typedCurrentCode();
     fill(state, { pairingCodeField: typed });
 
-    await state._pairWithCode(state.pairingCodeField);
+    await state._pairWithCode(state.pairingCodeField, 'typed');
 
     expect(controller.session?.pharmacyName).toBe(server.demo.pharmacyName);
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ code })]);
@@ -172,15 +173,19 @@ describe('pairing with a typed code', () => {
 
   test.each([
     ['five letters and digits', 'ab-12 c'],
+    ['eleven', 'ab12-cd34-ef5'],
+    ['thirteen', 'ab12-cd34-ef56-g'],
     ['a link whose code= has three characters', 'https://eczane.example/pair?code=abc'],
+    ["a Wi-Fi QR code's text", 'WIFI:S:Eczane;T:WPA;P:secret-wifi-pass;;'],
     ['nothing', '   '],
-  ])('%s gives the invalid-code text and sends nothing', async (_case, text) => {
+  ])("%s gives the typed code's own text and sends nothing", async (_case, text) => {
     const { state } = await signInScreen();
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     spoken.mockClear();
-    await state._pairWithCode(text);
-    expect(state.errorText).toBe(invalidCode);
-    expect(spoken.mock.calls).toEqual([[invalidCode]]);
+    fill(state, { pairingCodeField: text });
+    await state._pairWithCode(state.pairingCodeField, 'typed');
+    expect(state.errorText).toBe(typedCodeForm);
+    expect(spoken.mock.calls).toEqual([[typedCodeForm]]);
     expect(state.busy).toBe(false);
     expect(server.control.authRequests()).toEqual([]);
   });
@@ -192,7 +197,7 @@ describe('pairing with a typed code', () => {
   ])('the device name %j is sent as %j', async (deviceName, sent) => {
     const { state } = await signInScreen();
     fill(state, { deviceNameField: deviceName });
-    await state._pairWithCode('WRONG1CODE22');
+    await state._pairWithCode('WRONG1CODE22', 'typed');
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ deviceName: sent })]);
     // A refused code shows the server's own text, and the typed name stays as typed.
     expect(state.errorText).toEqual(expect.any(String));
@@ -222,6 +227,14 @@ describe('pairing through the QR scanner', () => {
     expect(controller.session).toBeDefined();
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ code })]);
   });
+
+  test('a scanned text that is no pairing link gives the QR text and sends nothing', async () => {
+    const { state } = await signInScreen();
+    await state._openQrPairingScanner();
+    await state._onQrScannerClosed(server.control.currentPairingCode());
+    expect(state.errorText).toBe(invalidCode);
+    expect(server.control.authRequests()).toEqual([]);
+  });
 });
 
 describe('results without a message and late answers', () => {
@@ -236,7 +249,7 @@ describe('results without a message and late answers', () => {
     fill(state, { usernameField: 'eczaci', passwordField: 'gizli' });
     await (operation === 'login'
       ? state._loginWithPassword()
-      : state._pairWithCode('AB12CD34EF56'));
+      : state._pairWithCode('AB12CD34EF56', 'typed'));
     expect(state.errorText).toBe(text);
     expect(state.busy).toBe(false);
   });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MSG_BAD_CREDENTIALS } from '@velintarsa/devserver/auth';
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
-import { SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/texts';
+import { SERVER_URL_INVALID_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '@velintarsa/shared/texts';
 
 import { startRecording, type Recording } from './support/recording_server';
 
@@ -125,12 +125,12 @@ describe('against the devserver', () => {
     expect(result).toMatchObject({ success: false, message: unreachable(server.url) });
   });
 
-  test('a refused connection and an unparsable address give the unreachable text', async () => {
+  test("a refused connection gives the unreachable text; an unparsable address, the server dialog's reason", async () => {
     const client = new MobileAuthClient();
     const refused = await client.login({ ...credentials(), serverUrl: '127.0.0.1:1' });
     expect(refused.message).toBe(unreachable('http://127.0.0.1:1'));
     const unparsable = await client.login({ ...credentials(), serverUrl: '127.0.0.1:abc' });
-    expect(unparsable.message).toBe(unreachable('http://127.0.0.1:abc'));
+    expect(unparsable.message).toBe(SERVER_URL_INVALID_MESSAGE);
   });
 });
 
@@ -323,7 +323,7 @@ describe('hostile answers', () => {
   test('an address the URI rules reject is not sent in a repaired form', async () => {
     const address = first.url.slice('http://'.length) + '/a b';
     const result = await signIn(address);
-    expect(result.message).toBe(unreachable(`http://${address}`));
+    expect(result.message).toBe(SERVER_URL_INVALID_MESSAGE);
     expect(first.received).toEqual([]);
   });
 });

@@ -1,5 +1,9 @@
 import { MobileAuthClient, type MobileAuthResult } from '@velintarsa/shared/api/mobile_auth_client';
-import { SERVER_URL_PLAIN_HTTP_MESSAGE } from '@velintarsa/shared/texts';
+import { AppConfig } from '@velintarsa/shared/config/app_config';
+import {
+  SERVER_URL_INVALID_MESSAGE,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+} from '@velintarsa/shared/texts';
 
 // Response-reading rules, driven through an injected fetch so that every shape of answer can
 // be produced exactly. Real sockets are exercised in the integration test beside this one.
@@ -304,12 +308,36 @@ describe('MobileAuthClient reading the answer', () => {
 describe('MobileAuthClient failures', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('an address that cannot be parsed sends nothing and quotes the normalised address', async () => {
+  test("an address that cannot be parsed sends nothing and gives the server dialog's reason", async () => {
     const { client, fetchFn } = answering(() => json(200, {}));
     const result = await login(client, '192.168.1.20:abc/');
-    expect(result).toMatchObject({
+    expect(result).toEqual({ success: false, message: SERVER_URL_INVALID_MESSAGE });
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  // One rule decides both: what the dialog refuses, an address stored by an older version
+  // included, the sign-in refuses with the same text, and nothing is sent.
+  test.each([
+    '192.168.1.20:abc',
+    'exa mple.org',
+    'eczane.köy',
+    '0x7f.1',
+    '127.1',
+    'example.org:65536',
+    'http:/evil.example',
+    'ftp://example.org',
+    'http://[fe80::1%25eth0]:8787',
+    'http://example.org',
+    'https://eczaci:gizli@example.org',
+  ])("%j is refused with the server dialog's reason", async (serverUrl) => {
+    const check = AppConfig.checkServerUrl(serverUrl);
+    expect(check.ok).toBe(false);
+    const { client, fetchFn } = answering(() => json(200, { success: true, accessToken: 't' }));
+    const { message } = check as { message: string };
+    expect(await login(client, serverUrl)).toEqual({ success: false, message });
+    expect(await client.pairWithQr({ serverUrl, code: 'ABCD', deviceName: 'd' })).toEqual({
       success: false,
-      message: unreachable('http://192.168.1.20:abc'),
+      message,
     });
     expect(fetchFn).not.toHaveBeenCalled();
   });

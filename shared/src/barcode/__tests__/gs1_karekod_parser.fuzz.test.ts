@@ -67,8 +67,10 @@ function checkParse(text: string): Gs1KarekodParseResult {
 }
 
 function checkPairingCode(text: string): void {
-  const code = Gs1KarekodParser.extractPairingCode(text);
-  if (code !== undefined && !/^[A-Z0-9]{6,}$/.test(code)) fail('pairing code', code);
+  for (const source of ['scanned', 'typed'] as const) {
+    const code = Gs1KarekodParser.extractPairingCode(text, source);
+    if (code !== undefined && !/^[A-Z0-9]{12}$/.test(code)) fail(`${source} pairing code`, code);
+  }
 }
 
 // Any code point, and any UTF-16 code unit (lone surrogates included).

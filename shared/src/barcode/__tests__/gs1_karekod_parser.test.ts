@@ -297,26 +297,63 @@ describe('GTIN to barcode', () => {
 });
 
 describe('extractPairingCode', () => {
-  test.each([
+  // The desktop's pairing QR code holds a link whose query carries the code; the code it
+  // shows for typing is the same twelve letters and digits, written in groups of four.
+  const desktopLink = 'velintarsa://pair?code=AB12CD34EF56&host=http%3A%2F%2F192.168.1.20%3A8787';
+
+  test.each<[string, string, string | undefined]>([
+    ["the desktop's link", desktopLink, 'AB12CD34EF56'],
     [
       'a link with further parameters',
       'https://pair.example/m?code=ab12cd34ef56&v=2',
       'AB12CD34EF56',
     ],
-    ['the key in any letter case', 'velintarsa://pair?CoDe=xy-12-zw-34', 'XY12ZW34'],
-    ['the first key wins', 'code=ABCDEF&code=123456', 'ABCDEF'],
-    ['the key inside a longer name', 'x?barcode=a1b2c3', 'A1B2C3'],
-    ['a code typed in groups', ' ab12-cd34 ef56 ', 'AB12CD34EF56'],
-    ['six characters are enough', 'ab12cd', 'AB12CD'],
-    ['no upper limit', 'a'.repeat(40), 'A'.repeat(40)],
-    ['non-ASCII letters are dropped, not upper-cased', 'çalışma12', 'ALMA12'],
-    ['a dotted capital I before the key does not shift the code', 'İcode=abc123', 'ABC123'],
-    ['five characters', 'ab-12-c', undefined],
-    ['a key with three characters', 'Code=abc', undefined],
-    ['a key whose value is cut at "&"', 'https://pair.example/?code=abc&x=123456', undefined],
+    ['the key in any letter case', 'velintarsa://pair?CoDe=xy12-zw34-ab56', 'XY12ZW34AB56'],
+    ['the first key wins', 'velintarsa://pair?code=ABCDEFGHIJKL&code=123456789012', 'ABCDEFGHIJKL'],
+    [
+      'a dotted capital I before the key does not shift the code',
+      'velintarsa://İ/pair?code=abc123def456',
+      'ABC123DEF456',
+    ],
+    [
+      'a key inside a longer name is another key',
+      'velintarsa://pair?barcode=a1b2c3d4e5f6',
+      undefined,
+    ],
+    ['a key with three characters', 'velintarsa://pair?Code=abc', undefined],
+    ['a key whose value is cut at "&"', 'https://pair.example/?code=abc&x=123456789', undefined],
+    ['a code of thirteen', 'velintarsa://pair?code=AB12CD34EF56G', undefined],
+    ['a code with a letter outside A to Z', 'velintarsa://pair?code=AB12CD34EF5Ş', undefined],
+    ['the code in the fragment', 'velintarsa://pair#code=AB12CD34EF56', undefined],
+    ['the code alone, not in a link', 'AB12-CD34-EF56', undefined],
+    ['the key without a link', 'code=AB12CD34EF56', undefined],
+    ['a Wi-Fi QR code', 'WIFI:S:Eczane;T:WPA;P:secret-wifi-pass;;', undefined],
+    ['a web link without the key', 'https://eczane.example/kampanya/AB12CD34EF56', undefined],
+    ['ten thousand letters', 'a'.repeat(10_000), undefined],
     ['empty', '', undefined],
     ['blank', ' \u0085\ufeff ', undefined],
-  ])('%s: %j gives %j', (_name, text, expected) => {
-    expect(Gs1KarekodParser.extractPairingCode(text)).toBe(expected);
+  ])('scanned: %s (%j) gives %j', (_name, text, expected) => {
+    expect(Gs1KarekodParser.extractPairingCode(text, 'scanned')).toBe(expected);
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['as the desktop shows it', 'AB12-CD34-EF56', 'AB12CD34EF56'],
+    ['a code typed in groups', ' ab12-cd34 ef56 ', 'AB12CD34EF56'],
+    ['in one run', 'ab12cd34ef56', 'AB12CD34EF56'],
+    ['with the dash a keyboard put in', 'AB12\u2013CD34\u2013EF56', 'AB12CD34EF56'],
+    ["with Turkish I's, dotted and dotless", 'ab1i-cd3ı-ef5İ', 'AB1ICD3IEF5I'],
+    ['eleven letters and digits', 'ab12-cd34-ef5', undefined],
+    ['thirteen', 'ab12-cd34-ef56-g', undefined],
+    ['six characters', 'ab12cd', undefined],
+    ['forty', 'a'.repeat(40), undefined],
+    ['a letter outside A to Z', 'çalışma12345', undefined],
+    ['another separator', 'AB12.CD34.EF56', undefined],
+    ['five characters', 'ab-12-c', undefined],
+    ['a link typed in', desktopLink, undefined],
+    ['a Wi-Fi QR text', 'WIFI:S:Eczane;T:WPA;P:secret-wifi-pass;;', undefined],
+    ['empty', '', undefined],
+    ['blank', ' \u0085\ufeff ', undefined],
+  ])('typed: %s (%j) gives %j', (_name, text, expected) => {
+    expect(Gs1KarekodParser.extractPairingCode(text, 'typed')).toBe(expected);
   });
 });

@@ -52,6 +52,15 @@ const piece = fc.constantFrom(
   '%zz',
   'ö',
   '0x7f.1',
+  'ftp://',
+  'http:/',
+  'http:',
+  'http//',
+  '[fd00::1]',
+  '[::ffff:10.0.0.1]',
+  '[fe80::1%25eth0]',
+  ':65536',
+  '\\',
 );
 const address = fc.oneof(
   fc.array(piece, { maxLength: 8 }).map((p) => p.join('')),
@@ -72,13 +81,17 @@ const isLocalHost = (host: string) =>
 
 describe('AppConfig.normalizeServerUrl', () => {
   test(
-    'gives a non-empty address with a scheme and no trailing slash or blank',
+    'gives a non-empty address with a scheme and no trailing slash or blank, or keeps what names another scheme as typed, for the rules to refuse',
     () => {
       fc.assert(
         fc.property(address, (input) => {
           const out = AppConfig.normalizeServerUrl(input);
-          if (!(out.startsWith('http://') || out.startsWith('https://')))
-            fail('no scheme', input, out);
+          if (!(out.startsWith('http://') || out.startsWith('https://'))) {
+            if (out !== trimWhitespace(input)) fail('no scheme, and not as typed', input, out);
+            if (AppConfig.checkRequestUrl(out).refusal !== 'scheme')
+              fail('no scheme, and not refused for it', input, out);
+            return;
+          }
           if (/[/\s\u0085\ufeff]$/.test(out)) fail('a trailing slash or blank', input, out);
         }),
         { numRuns },
@@ -128,6 +141,29 @@ describe('AppConfig.normalizeServerUrl', () => {
           }
           if (platformHost !== undefined && !isLocalHost(platformHost))
             fail('plain HTTP that the platform sends to a public host', input, out);
+        }),
+        { numRuns },
+      );
+    },
+    timeout,
+  );
+});
+
+describe('AppConfig.checkServerUrl and the request gate', () => {
+  test(
+    'decide every address alike, with the same reason',
+    () => {
+      fc.assert(
+        fc.property(address, (input) => {
+          const check = AppConfig.checkServerUrl(input);
+          const endpoint = AppConfig.endpointUrl(
+            AppConfig.normalizeServerUrl(input),
+            '/api/mobile/login',
+          );
+          const gate =
+            endpoint.url !== undefined ? 'ok' : AppConfig.refusalMessage(endpoint.refusal);
+          const dialog = check.ok ? 'ok' : check.message;
+          if (dialog !== gate) fail(`the dialog says ${dialog}, the gate ${gate}`, input, '');
         }),
         { numRuns },
       );

@@ -1,4 +1,10 @@
-import { SERVER_URL_PLAIN_HTTP_MESSAGE, SERVER_URL_USERINFO_MESSAGE } from '../../texts';
+import {
+  SERVER_URL_INVALID_MESSAGE,
+  SERVER_URL_PLAIN_HTTP_MESSAGE,
+  SERVER_URL_SCHEME_MESSAGE,
+  SERVER_URL_USERINFO_MESSAGE,
+  SERVER_URL_ZONE_MESSAGE,
+} from '../../texts';
 import { AppConfig, type ServerUrl } from '../app_config';
 
 const DEFAULT = AppConfig.defaultServerUrl;
@@ -234,6 +240,61 @@ describe('AppConfig.checkServerUrl', () => {
     expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
   });
 
+  // Each of these was stored by the dialog and then refused at sign-in with "Sunucuya
+  // ulaşılamadı (…)": no request can be made to it (a blank, a letter outside ASCII, a bad
+  // port, a host the platform reads as another), its scheme is mistyped or another (it
+  // would have gone to a host named "http" or "ftp"), or it is an IPv6 address with a zone,
+  // which no client here opens.
+  test.each<[string, string]>([
+    ['192.168.1.20:abc', SERVER_URL_INVALID_MESSAGE],
+    ['example.org:65536', SERVER_URL_INVALID_MESSAGE],
+    ['https://[::1]:99999', SERVER_URL_INVALID_MESSAGE],
+    ['exa mple.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/a b', SERVER_URL_INVALID_MESSAGE],
+    ['[::1', SERVER_URL_INVALID_MESSAGE],
+    ['http://[::1', SERVER_URL_INVALID_MESSAGE],
+    ['eczane.köy', SERVER_URL_INVALID_MESSAGE],
+    ['https://ça.example', SERVER_URL_INVALID_MESSAGE],
+    ['ex%zzample.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/%', SERVER_URL_INVALID_MESSAGE],
+    ['https://example.org/%2', SERVER_URL_INVALID_MESSAGE],
+    ['exam\\ple.org', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/<x>', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/{x}', SERVER_URL_INVALID_MESSAGE],
+    ['example.org/|', SERVER_URL_INVALID_MESSAGE],
+    ['https://example.org/ç', SERVER_URL_INVALID_MESSAGE],
+    ['http://192.168.1.20:8787/api?x=ş', SERVER_URL_INVALID_MESSAGE],
+    ['0x7f.1', SERVER_URL_INVALID_MESSAGE],
+    ['3405803786', SERVER_URL_INVALID_MESSAGE],
+    ['127.1', SERVER_URL_INVALID_MESSAGE],
+    ['1.2.3.4.5', SERVER_URL_INVALID_MESSAGE],
+    ['256.1.1.1', SERVER_URL_INVALID_MESSAGE],
+    ['https://0x', SERVER_URL_INVALID_MESSAGE],
+    ['https://[v1.x]', SERVER_URL_INVALID_MESSAGE],
+    ['http:/evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['https:/evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['http:evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['HTTP:\\\\evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['http//evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['https//evil.example', SERVER_URL_SCHEME_MESSAGE],
+    ['ftp://example.org', SERVER_URL_SCHEME_MESSAGE],
+    ['wss://example.org', SERVER_URL_SCHEME_MESSAGE],
+    ['http://[fe80::1%25eth0]:8787', SERVER_URL_ZONE_MESSAGE],
+    ['[fe80::1%25wlan0]', SERVER_URL_ZONE_MESSAGE],
+    ['http://[fe80::1%eth0]', SERVER_URL_ZONE_MESSAGE],
+  ])('refuses %j with the reason the sign-in gives', (input, message) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: false, message });
+  });
+
+  test.each([
+    ['http://[fd00::1]:8787', 'http://[fd00::1]:8787'],
+    ['http://[fd12:3456:789a::20]', 'http://[fd12:3456:789a::20]'],
+    ['http://[::ffff:10.0.0.1]', 'http://[::ffff:10.0.0.1]'],
+    ['http://[::ffff:192.168.1.20]:8787/', 'http://[::ffff:192.168.1.20]:8787'],
+  ])('keeps plain HTTP to the LAN address %j', (input, url) => {
+    expect(AppConfig.checkServerUrl(input)).toEqual({ ok: true, url });
+  });
+
   test('accepts an address without user information in its normalised form', () => {
     expect(AppConfig.checkServerUrl(' 192.168.1.20:5000/ ')).toEqual({
       ok: true,
@@ -262,7 +323,9 @@ describe('AppConfig.endpointUrl', () => {
     ['a path with a blank', 'http://127.0.0.1:5000/a b', 'unparsable'],
     ['an invalid port', 'http://192.168.1.20:abc', 'unparsable'],
     ['no host', 'https:///203.0.113.10', 'unparsable'],
-    ['another scheme', 'ftp://example.org', 'unparsable'],
+    ['another scheme', 'ftp://example.org', 'scheme'],
+    ['a mistyped scheme', 'http:/evil.example', 'scheme'],
+    ['a zone in an IPv6 address', 'http://[fe80::1%25eth0]', 'zone'],
     ['a host the platform reads as 127.0.0.1', 'https://0x7f.1', 'unparsable'],
     ['the service server as one number', 'https://3405803786', 'unparsable'],
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],

@@ -72,7 +72,7 @@ describe('connecting', () => {
     [
       'a path the address rules cannot read',
       (url: string) => url + '/a b',
-      'sunucu adresi kullanılamıyor',
+      'Bu sunucu adresi okunamadı',
     ],
     [
       'user information',
@@ -170,9 +170,8 @@ describe('connecting', () => {
   ])(
     'an attempt stuck in negotiation and overtaken by %s records nothing when it fails',
     async (_name, overtake, end) => {
-      // The hub client cannot abort a negotiation: stopping waits for its HTTP time-out.
+      // Overtaking it ends the stuck negotiation's request; its failure comes after.
       server.control.stallNextHttp('/hubs/account/negotiate');
-      const built = spyOnBuilds();
       const client = newClient({ httpTimeoutMs: 300 });
       const errors = record(client.lastError);
       const stuck = client.connect(token, server.url);
@@ -180,9 +179,9 @@ describe('connecting', () => {
         () => 'connected',
         (e: unknown) => e,
       );
-      // Stuck once its connection exists: it has started negotiating, and any later
-      // negotiation waits for this one to end.
-      await eventually(() => built.length === 1);
+      // Stuck once the server holds its negotiation; overtaken any sooner, its request could
+      // end before it was taken, and the stall would catch the newer one.
+      await eventually(() => server.control.stalledRequests() === 1);
 
       await overtake(client);
       expect(await outcome).toBeInstanceOf(SupersededConnectError);
@@ -192,8 +191,8 @@ describe('connecting', () => {
   );
 
   describe('against a server that accepted the negotiation and never answers', () => {
-    // The stalled negotiation is still under way when the call returns: it has not waited
-    // for the stop, which lasts until the HTTP time-out.
+    // Leaving does not wait for the stalled connection's stop; it ends the negotiation's
+    // request itself, so the stop follows soon after.
     async function stalled(httpTimeoutMs: number) {
       server.control.stallNextHttp('/hubs/account/negotiate');
       const built = spyOnBuilds();
@@ -202,7 +201,7 @@ describe('connecting', () => {
         () => 'connected',
         (e: unknown) => e,
       );
-      await eventually(() => built.length === 1);
+      await eventually(() => server.control.stalledRequests() === 1);
       return { client, attempt, stuck: built[0]! };
     }
 
@@ -215,8 +214,9 @@ describe('connecting', () => {
 
       await leave(client);
 
-      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
       expect(await attempt).toBeInstanceOf(SupersededConnectError);
+      // The stalled negotiation ends with it, not at its 60-second HTTP time-out.
+      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
       expect(states).toEqual([BridgeConnectionState.disconnected]);
       expect(client.lastError.value).toBeUndefined();
@@ -242,11 +242,12 @@ describe('connecting', () => {
       client.workers.removeListener(calls);
 
       await client.connect(token, server.url);
-      expect(stuck.state).not.toBe(HubConnectionState.Disconnected);
+      // The disconnect ended the stalled negotiation itself: its request was aborted, and
+      // whatever the server does with it now reaches nobody.
+      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       const errors = record(client.lastError);
       const states = record(client.connectionState);
       held[0]!.destroy();
-      await eventually(() => stuck.state === HubConnectionState.Disconnected);
       await attempt;
 
       expect(client.isConnected).toBe(true);

@@ -12,12 +12,14 @@ import {
   HUB_CONNECT_FAILED_PREFIX,
   HUB_INVOCATION_FAILED,
   HUB_INVOCATION_TIMED_OUT,
+  HUB_MESSAGE_TOO_LARGE,
   HUB_REDIRECTED,
   HUB_SCAN_FAILED_PREFIX,
   HUB_TIMED_OUT,
   HUB_WORKERS_FAILED_PREFIX,
 } from '@velintarsa/shared/texts';
 
+import { spyOnBuilds } from './support/builds';
 import { until } from './support/until';
 import { defaultNegotiation, startScriptedHub, type ScriptedHub } from './support/scripted_hub';
 
@@ -29,6 +31,13 @@ const workers = [{ connectionId: 'w1', machineName: 'Kasa', allowsMobileRelay: t
 const answering = { answers: { GetDesktopWorkers: { result: workers } } };
 
 const hubs: ScriptedHub[] = [];
+
+/** Every state the client goes through from now on. */
+function record(client: AccountBridgeClient): BridgeConnectionState[] {
+  const seen: BridgeConnectionState[] = [];
+  client.connectionState.addListener(() => seen.push(client.connectionState.value));
+  return seen;
+}
 const clients: AccountBridgeClient[] = [];
 
 async function hub(...args: Parameters<typeof startScriptedHub>): Promise<ScriptedHub> {
@@ -44,6 +53,7 @@ function newClient(options: AccountBridgeClientOptions = {}): AccountBridgeClien
 }
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await Promise.all(clients.splice(0).map((c) => c.dispose()));
   await Promise.all(hubs.splice(0).map((h) => h.close()));
 });
@@ -175,6 +185,34 @@ describe('a hub that never answers', () => {
     });
   });
 
+  test('calls given up at their time-out are let go at once, not when the connection closes', async () => {
+    const silent = await hub({ ...answering, pingIntervalMs: 50 });
+    const built = spyOnBuilds();
+    const client = newClient({ invocationTimeoutMs: 20 });
+    await client.connect(phoneToken, silent.url);
+    // What the library keeps for each call it still waits for, by invocation id.
+    const waiting = () => Object.keys((built[0] as unknown as { _callbacks: object })._callbacks);
+
+    const acks = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        client.requestPriceScan({
+          rawCode: '8699514090014',
+          forceRefresh: false,
+          requestId: `r${i}`,
+        }),
+      ),
+    );
+
+    expect(new Set(acks.map((a) => a.errorMessage))).toEqual(
+      new Set([HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT]),
+    );
+    expect(waiting()).toEqual([]);
+    // Every call did go out: the worker list, then the thousand.
+    await silent.invoked(1001);
+    expect(silent.invocations.filter((m) => m === 'RequestMobilePriceScan')).toHaveLength(1000);
+    expect(client.isConnected).toBe(true);
+  });
+
   test("the app's bound for a hub method is the hub client's own server time-out", () => {
     const connection = new HubConnectionBuilder().withUrl('http://127.0.0.1:1').build();
     expect(SharedSettings.hub.invocationTimeoutMs).toBe(connection.serverTimeoutInMilliseconds);
@@ -226,6 +264,29 @@ describe('a connection that breaks, told in Turkish', () => {
     expect(client.lastError.value).toBe(HUB_CLOSED_BY_SERVER);
   });
 
+  test('a hub that echoes the token, encoded in any way, never gets it into the log', async () => {
+    const token = 'Ab+cd/ef== gh';
+    const echoed = [
+      token,
+      encodeURIComponent(token),
+      encodeURIComponent(token).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()),
+      new URLSearchParams({ t: token }).toString().slice(2),
+      encodeURIComponent(encodeURIComponent(token)),
+    ];
+    const echoing = await hub({
+      answers: { GetDesktopWorkers: { error: `Bad token: ${echoed.join(' | ')}` } },
+    });
+    const lines: string[] = [];
+    const client = newClient({ logSink: (_level, line) => lines.push(line) });
+
+    await client.connect(token, echoing.url);
+
+    const log = lines.join('\n');
+    expect(log).toContain('Bad token: *** | *** | *** | *** | ***');
+    for (const form of [...echoed, 'Ab%2Bcd', 'Ab%2bcd', 'Ab%252Bcd'])
+      expect(log).not.toContain(form);
+  });
+
   test("a call the hub refuses says so in Turkish; the hub's own text goes to the log only", async () => {
     const lines: string[] = [];
     const { client } = await connectedTo({ logSink: (_level, line) => lines.push(line) });
@@ -236,5 +297,98 @@ describe('a connection that breaks, told in Turkish', () => {
     });
     expect(ack.errorMessage).toBe(HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_FAILED);
     expect(lines.join('\n')).toContain('An unexpected error occurred invoking');
+  });
+});
+
+describe('a reconnection whose upgrade is never answered', () => {
+  // The library waits on a WebSocket's opening without a limit of its own; each attempt
+  // gets the limit a first start has, then the schedule goes on.
+  const dropThenHold = async (upgrade: (index: number) => 'accept' | 'hold') => {
+    const live = await hub({ ...answering, upgrade });
+    const client = newClient({ reconnectDelaysMs: [0, 0], startTimeoutMs: 300 });
+    await client.connect(phoneToken, live.url);
+    const states = record(client);
+    live.sockets[0]!.drop();
+    await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
+    return { live, client, states };
+  };
+
+  test('each attempt ends at the start limit and the next one runs; after the last the state is a failed start', async () => {
+    const { live, client, states } = await dropThenHold((i) => (i === 0 ? 'accept' : 'hold'));
+
+    await until(client.connectionState, (s) => s === BridgeConnectionState.disconnected);
+
+    expect(states).toEqual([
+      BridgeConnectionState.reconnecting,
+      BridgeConnectionState.disconnected,
+    ]);
+    expect(live.upgrades).toHaveLength(3);
+    expect(client.workers.value).toEqual([]);
+    expect(client.lastError.value).toBe('sunucu bağlantısı koptu (kod 1006)');
+    // Every upgrade that was never answered was let go.
+    await Promise.all(live.held.map((h) => h.closed));
+    // The way on is the one after a failed start: a new connect.
+    await client.connect(phoneToken, live.url).catch(() => undefined);
+    expect(live.upgrades).toHaveLength(4);
+  });
+
+  test('an attempt the hub answers after one it held reconnects', async () => {
+    const { live, client, states } = await dropThenHold((i) => (i === 1 ? 'hold' : 'accept'));
+
+    await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
+
+    expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
+    expect(live.upgrades).toHaveLength(3);
+    await live.held[0]!.closed;
+    expect(client.workers.value.map((w) => w.machineName)).toEqual(['Kasa']);
+  });
+
+  test('a first start that runs out of time lets its unanswered upgrade go', async () => {
+    const holding = await hub({ upgrade: 'hold' });
+    const client = newClient({ startTimeoutMs: 300 });
+    await expect(client.connect(phoneToken, holding.url)).rejects.toBeInstanceOf(Error);
+    await holding.held[0]!.closed;
+  });
+});
+
+describe('the size of a hub message', () => {
+  const cap = SharedSettings.hub.maxMessageLength;
+  /** A "mobilePriceUpdate" event whose text, record separator included, is `length` long. */
+  const updateOfLength = (requestId: string, length: number) => {
+    const update = { requestId, p: '' };
+    const event = { type: 1, target: 'mobilePriceUpdate', arguments: [update] };
+    update.p = 'x'.repeat(length - (JSON.stringify(event).length + 1));
+    return event;
+  };
+  const connectedTo = async () => {
+    const live = await hub(answering);
+    const client = newClient({ reconnectDelaysMs: [0] });
+    await client.connect(phoneToken, live.url);
+    return { live, client, states: record(client) };
+  };
+
+  test('a message at the cap is taken', async () => {
+    const { live, client, states } = await connectedTo();
+    const arrived = new Promise<string>((resolve) =>
+      client.priceUpdates.listen((u) => resolve(u.requestId)),
+    );
+    live.sockets[0]!.send(updateOfLength('tam', cap));
+    expect(await arrived).toBe('tam');
+    expect(states).toEqual([]);
+  });
+
+  test('a message over the cap closes the connection with the reason, and it reconnects as after a drop', async () => {
+    const { live, client, states } = await connectedTo();
+    const received: string[] = [];
+    client.priceUpdates.listen((u) => received.push(u.requestId));
+
+    live.sockets[0]!.send(updateOfLength('fazla', cap + 1));
+    await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
+    expect(client.lastError.value).toBe(HUB_MESSAGE_TOO_LARGE);
+    await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
+
+    expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);
+    expect(live.upgrades).toHaveLength(2);
+    expect(received).toEqual([]);
   });
 });

@@ -26,6 +26,11 @@ describe('describeFailure', () => {
       'sunucu bağlantısı koptu (kod 1011)',
     ],
     [
+      'a close for a message too big',
+      new Error('WebSocket closed with status code: 1009 (message too big).'),
+      'sunucudan beklenenden çok büyük bir ileti geldi; bağlantı kesildi',
+    ],
+    [
       'a silent server',
       new Error('Server timeout elapsed without receiving a message from the server.'),
       'sunucudan uzun süredir yanıt gelmiyor; bağlantı kesildi',
@@ -139,6 +144,33 @@ describe('describeStartFailure', () => {
 });
 
 describe('libraryText', () => {
+  const token = 'Ab+cd/ef== gh';
+  test.each([
+    ['as it is', token],
+    ['percent-encoded, as a query carries it', encodeURIComponent(token)],
+    [
+      'percent-encoded in lower-case hex',
+      encodeURIComponent(token).replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase()),
+    ],
+    ['form-encoded, a space as "+"', new URLSearchParams({ t: token }).toString().slice(2)],
+    ['as encodeURI leaves it', encodeURI(token)],
+    ['encoded in part', 'Ab%2Bcd/ef%3d= gh'],
+    ['encoded twice', encodeURIComponent(encodeURIComponent(token))],
+    ['in JSON with its escapes', 'Ab\\u002bcd\\/ef\\u003D= gh'],
+  ])('takes the token out %s', (_name, written) => {
+    const text = libraryText(
+      new Error(`WebSocket connected to ws://h/hubs/account?access_token=${written}.`),
+      token,
+    );
+    expect(text).toBe('WebSocket connected to ws://h/hubs/account?access_token=***.');
+  });
+
+  test('leaves a text that only resembles the token', () => {
+    expect(libraryText(new Error('AB+CD/EF== GH Ab+cd/ef=='), token)).toBe(
+      'AB+CD/EF== GH Ab+cd/ef==',
+    );
+  });
+
   test('takes out every copy of the token and cuts the text short', () => {
     const text = libraryText(new Error(`Bearer jeton ${'x'.repeat(500)} jeton`), 'jeton');
     expect(text).not.toContain('jeton');

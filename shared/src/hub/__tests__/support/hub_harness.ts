@@ -1,8 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HubConnectionBuilder, type HubConnection } from '@microsoft/signalr';
-
 import { startDevServer, type DevServer } from '@velintarsa/devserver/server';
 import { MobileAuthClient } from '@velintarsa/shared/api/mobile_auth_client';
 import {
@@ -13,6 +11,7 @@ import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_
 import type { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
 
 export { until } from './until';
+export { spyOnBuilds } from './builds';
 
 // What every hub test file shares: the real SignalR client against the embedded devserver
 // over loopback sockets, a fresh demo sign-in before each test, and the clients and bare
@@ -95,20 +94,6 @@ export function updatesOf(
       }
     });
   });
-}
-
-/** Builds of hub connections, so a test can look at the connection objects themselves. */
-export function spyOnBuilds(): HubConnection[] {
-  const built: HubConnection[] = [];
-  const build = HubConnectionBuilder.prototype.build;
-  jest.spyOn(HubConnectionBuilder.prototype, 'build').mockImplementation(function (
-    this: HubConnectionBuilder,
-  ) {
-    const connection = build.call(this);
-    built.push(connection);
-    return connection;
-  });
-  return built;
 }
 
 /** A loopback server that answers every request with `answer`; closed after the test. */

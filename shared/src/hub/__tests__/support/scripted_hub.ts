@@ -25,13 +25,18 @@ export type NegotiateAnswer =
 export interface HubScript {
   /** The answer to each negotiation; a WebSocket-only negotiation answer when absent. */
   negotiate?: (request: RecordedRequest) => NegotiateAnswer;
-  /** 'hold' takes the upgrade request and never answers it. */
-  upgrade?: 'accept' | 'hold';
+  /**
+   * 'hold' takes the upgrade request and never answers it; a function decides each upgrade
+   * by its number (0 for the first).
+   */
+  upgrade?: UpgradeAnswer | ((index: number) => UpgradeAnswer);
   /** Results (or errors) of hub methods by name; other methods are never answered. */
   answers?: Record<string, { result: unknown } | { error: string }>;
   /** Pings at this interval after the handshake, so the client never counts the hub as silent. */
   pingIntervalMs?: number;
 }
+
+export type UpgradeAnswer = 'accept' | 'hold';
 
 export interface ScriptedSocket {
   /** Sends one hub message. */
@@ -45,9 +50,13 @@ export interface ScriptedHub {
   readonly url: string;
   readonly requests: RecordedRequest[];
   readonly upgrades: RecordedRequest[];
+  /** Each held upgrade, in order, with whether the client has closed its connection. */
+  readonly held: { readonly closed: Promise<void> }[];
   readonly sockets: ScriptedSocket[];
   /** The hub methods invoked, by name, in order. */
   readonly invocations: string[];
+  /** Resolves once `count` hub methods have been invoked in all. */
+  invoked(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -74,7 +83,17 @@ export async function startScriptedHub(
   const upgrades: RecordedRequest[] = [];
   const sockets: ScriptedSocket[] = [];
   const invocations: string[] = [];
+  const awaitingInvocations: { count: number; resolve: () => void }[] = [];
+  const recordInvocation = (target: string) => {
+    invocations.push(target);
+    for (const waiter of [...awaitingInvocations]) {
+      if (invocations.length < waiter.count) continue;
+      awaitingInvocations.splice(awaitingInvocations.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
   const held = new Set<Duplex>();
+  const heldUpgrades: { closed: Promise<void> }[] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
 
   const answerHttp = (req: IncomingMessage, res: ServerResponse) => {
@@ -99,9 +118,18 @@ export async function startScriptedHub(
   const http = createServer(answerHttp);
   const wss = new WebSocketServer({ noServer: true });
   http.on('upgrade', (req, socket, head) => {
+    const index = upgrades.length;
     upgrades.push(recorded(req));
-    if (script.upgrade === 'hold') {
+    const decide = script.upgrade ?? 'accept';
+    if ((typeof decide === 'function' ? decide(index) : decide) === 'hold') {
       held.add(socket);
+      // The server's side of an upgrade is half-open: the client's close shows as its end.
+      const closed = new Promise<void>((resolve) => {
+        socket.once('end', resolve);
+        socket.once('close', resolve);
+      });
+      socket.resume();
+      heldUpgrades.push({ closed });
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, socket));
@@ -131,7 +159,7 @@ export async function startScriptedHub(
           invocationId?: string;
         };
         if (message.type !== 1 || message.target === undefined) continue;
-        invocations.push(message.target);
+        recordInvocation(message.target);
         const answer = script.answers?.[message.target];
         if (answer === undefined || message.invocationId === undefined) continue;
         socket.send({ type: 3, invocationId: message.invocationId, ...answer });
@@ -144,8 +172,13 @@ export async function startScriptedHub(
     url: `http://${host}:${(http.address() as AddressInfo).port}`,
     requests,
     upgrades,
+    held: heldUpgrades,
     sockets,
     invocations,
+    invoked: (count) =>
+      invocations.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => awaitingInvocations.push({ count, resolve })),
     async close() {
       for (const timer of timers) clearInterval(timer);
       for (const socket of held) socket.destroy();
