@@ -41,6 +41,9 @@ export const SERVER_URL_INVALID_MESSAGE =
 /** Shown for an address that begins with another scheme, or with http(s) mistyped ("http:/"). */
 export const SERVER_URL_SCHEME_MESSAGE =
   'Sunucu adresi http:// veya https:// ile ya da doğrudan sunucunun adıyla başlamalıdır.';
+/** Shown for a server address with a query ("?…") or a fragment ("#…"), where no path can go. */
+export const SERVER_URL_QUERY_MESSAGE =
+  'Sunucu adresinde ? veya # bulunamaz; yalnızca sunucunun adresini girin (örneğin https://sunucu.ornek.com).';
 /** Shown for an IPv6 address with a zone ("%eth0"), which no HTTP client of the app can open. */
 export const SERVER_URL_ZONE_MESSAGE =
   'Bölge belirten (%) IPv6 adresleri kullanılamaz; bilgisayarın IPv4 adresini veya ağdaki adını yazın.';

@@ -392,16 +392,17 @@ export class Gs1KarekodParser {
   /**
    * The pairing code of a scanned QR text or a typed code, upper-cased; undefined when the
    * text is not one. A scanned text must be the desktop's pairing QR code: a link whose
-   * query's first "code" parameter (the name in any letter case) holds the code. A typed
-   * text must be the code itself. Either way the code has its own form and length
+   * query's first "code" parameter (the name in any letter case) holds the code, or the bare
+   * code. A typed text must be the code itself. Either way the code has its own form and length
    * (`PAIRING_CODE_LENGTH` letters A to Z and digits), white space and dashes between its
    * characters aside. Anything else, a Wi-Fi QR code or a page's link among them, gives
    * undefined, so that nothing but a pairing code ever goes to the server.
    */
   static extractPairingCode(text: string, source: PairingCodeSource): string | undefined {
     const t = trimWhitespace(text);
-    if (source === 'typed') return _codeOfForm(t);
-    if (!_uriScheme.test(t)) return undefined;
+    // A QR code may hold the bare code as well as the link: a text without a scheme is read
+    // as the code itself, which lets through nothing that is not of the code's form.
+    if (source === 'typed' || !_uriScheme.test(t)) return _codeOfForm(t);
     const q = t.indexOf('?');
     if (q < 0) return undefined;
     const hash = t.indexOf('#', q);

@@ -16,6 +16,7 @@ import {
   SERVER_URL_PLAIN_HTTP_MESSAGE,
   SERVER_URL_SCHEME_MESSAGE,
   SERVER_URL_USERINFO_MESSAGE,
+  SERVER_URL_QUERY_MESSAGE,
   SERVER_URL_ZONE_MESSAGE,
 } from '../texts';
 import { isLocalNetworkHost } from './local_network';
@@ -162,7 +163,7 @@ export class AppConfig {
    */
   static checkServerUrl(input: string): ServerUrlCheck {
     const url = AppConfig.normalizeServerUrl(input);
-    const endpoint = AppConfig.checkRequestUrl(url);
+    const endpoint = _checkServerAddress(url);
     if (endpoint.refusal !== undefined) {
       return { ok: false, message: AppConfig.refusalMessage(endpoint.refusal) };
     }
@@ -182,6 +183,8 @@ export class AppConfig {
         return SERVER_URL_ZONE_MESSAGE;
       case 'unparsable':
         return SERVER_URL_INVALID_MESSAGE;
+      case 'query':
+        return SERVER_URL_QUERY_MESSAGE;
     }
   }
 
@@ -197,7 +200,7 @@ export class AppConfig {
   static endpointUrl(serverUrl: ServerUrl, path: string): EndpointUrl {
     // The address itself first, as the server dialog checks it: "http:/" + "/api" would
     // read as a request to a host named "api".
-    const own = AppConfig.checkRequestUrl(serverUrl);
+    const own = _checkServerAddress(serverUrl);
     return own.refusal !== undefined ? own : AppConfig.checkRequestUrl(serverUrl + path);
   }
 
@@ -236,13 +239,27 @@ export type ServerUrlCheck = { ok: true; url: ServerUrl } | { ok: false; message
 /**
  * Why no request may go to an address: it is no URI a client reads as these rules do
  * (`unparsable`), it names another scheme or a mistyped one (`scheme`), an IPv6 zone
- * (`zone`), user information (`userinfo`), or plain HTTP to the internet (`plainHttp`).
+ * (`zone`), user information (`userinfo`), or plain HTTP to the internet (`plainHttp`); a
+ * server address also may not carry a query or a fragment (`query`).
  */
-export type UrlRefusal = 'unparsable' | 'scheme' | 'zone' | 'userinfo' | 'plainHttp';
+export type UrlRefusal = 'unparsable' | 'scheme' | 'zone' | 'userinfo' | 'plainHttp' | 'query';
 
 /** A request address, or why none may be formed. */
 export type EndpointUrl =
   { url: string; refusal?: undefined } | { url?: undefined; refusal: UrlRefusal };
+
+/**
+ * A server address as the request gate reads it, and without a query or a fragment: the
+ * clients append their paths to the address, and "example.org?x" + "/api/mobile/login"
+ * would put the path inside the query and ask the server's root instead.
+ */
+function _checkServerAddress(serverUrl: string): EndpointUrl {
+  const endpoint = AppConfig.checkRequestUrl(serverUrl);
+  if (endpoint.refusal !== undefined) return endpoint;
+  const parsed = parseUriReference(serverUrl);
+  if (parsed?.query !== undefined || parsed?.fragment !== undefined) return { refusal: 'query' };
+  return endpoint;
+}
 
 function _isPlainHttpToInternet(parsed: UriReference | undefined): boolean {
   const host = parsed?.authority?.host;

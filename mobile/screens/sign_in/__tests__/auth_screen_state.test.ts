@@ -228,10 +228,12 @@ describe('pairing through the QR scanner', () => {
     expect(authBodies('/api/mobile/pair')).toEqual([expect.objectContaining({ code })]);
   });
 
-  test('a scanned text that is no pairing link gives the QR text and sends nothing', async () => {
+  test('a scanned text that holds no pairing code gives the QR text and sends nothing', async () => {
     const { state } = await signInScreen();
     await state._openQrPairingScanner();
-    await state._onQrScannerClosed(server.control.currentPairingCode());
+    await state._onQrScannerClosed(
+      `https://eczane.example/kampanya/${server.control.currentPairingCode()}`,
+    );
     expect(state.errorText).toBe(invalidCode);
     expect(server.control.authRequests()).toEqual([]);
   });

@@ -3,6 +3,7 @@ import {
   SERVER_URL_PLAIN_HTTP_MESSAGE,
   SERVER_URL_SCHEME_MESSAGE,
   SERVER_URL_USERINFO_MESSAGE,
+  SERVER_URL_QUERY_MESSAGE,
   SERVER_URL_ZONE_MESSAGE,
 } from '../../texts';
 import { AppConfig, type ServerUrl } from '../app_config';
@@ -282,6 +283,11 @@ describe('AppConfig.checkServerUrl', () => {
     ['http://[fe80::1%25eth0]:8787', SERVER_URL_ZONE_MESSAGE],
     ['[fe80::1%25wlan0]', SERVER_URL_ZONE_MESSAGE],
     ['http://[fe80::1%eth0]', SERVER_URL_ZONE_MESSAGE],
+    // The path a client appends would land in the query or the fragment.
+    ['example.org?x', SERVER_URL_QUERY_MESSAGE],
+    ['https://example.org/v1?kasa=1', SERVER_URL_QUERY_MESSAGE],
+    ['https://example.org/#f', SERVER_URL_QUERY_MESSAGE],
+    ['192.168.1.20:8787?', SERVER_URL_QUERY_MESSAGE],
   ])('refuses %j with the reason the sign-in gives', (input, message) => {
     expect(AppConfig.checkServerUrl(input)).toEqual({ ok: false, message });
   });
@@ -326,6 +332,8 @@ describe('AppConfig.endpointUrl', () => {
     ['another scheme', 'ftp://example.org', 'scheme'],
     ['a mistyped scheme', 'http:/evil.example', 'scheme'],
     ['a zone in an IPv6 address', 'http://[fe80::1%25eth0]', 'zone'],
+    ['a query the path would land in', 'https://example.org?x', 'query'],
+    ['a fragment the path would land in', 'https://example.org#x', 'query'],
     ['a host the platform reads as 127.0.0.1', 'https://0x7f.1', 'unparsable'],
     ['the service server as one number', 'https://3405803786', 'unparsable'],
     ['a percent-escaped host', 'https://%41bc', 'unparsable'],
