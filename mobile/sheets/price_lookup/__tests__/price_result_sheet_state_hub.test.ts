@@ -13,6 +13,7 @@ import {
   flushUpdates,
   holdHubUpdates,
   open,
+  passFirstUpdateOnly,
   server,
   until,
   setUpSheetStateHarness,
@@ -38,17 +39,18 @@ describe('a hub drop during a lookup', () => {
     await back;
   }
 
-  /** A lookup whose worker reported once and then went away, as if its reports were lost. */
+  /** A lookup whose worker reported once and whose later reports were lost. */
   async function stalledLookup() {
-    server.control.workerGoesAwayMidRequest(true);
+    const lost = passFirstUpdateOnly();
     const opened = open(catalogueBarcodes.standard);
     await until(opened.state, () => opened.state.shownUpdate?.urunAdi !== undefined);
+    await lost.completedLost;
     await flushUpdates();
-    return opened;
+    return { ...opened, found: lost.stop };
   }
 
   test('without an update since, ends the lookup and says why once the hub is back', async () => {
-    const { state } = await stalledLookup();
+    const { state, found } = await stalledLookup();
     expect(state.loading).toBe(true);
     await dropAndReconnect();
     expect(state).toMatchObject({ loading: false, statusText: RECONNECTED_WITHOUT_RESULT_TEXT });
@@ -57,7 +59,7 @@ describe('a hub drop during a lookup', () => {
     expect(state).toMatchObject({ answerCut: true, lookupFailed: false });
 
     // The refresh that is now possible asks again and clears the status and the mark.
-    server.control.reset();
+    found();
     await state.refresh();
     expect(state.statusText).toBeUndefined();
     await finished(state);
@@ -80,7 +82,7 @@ describe('a hub drop during a lookup', () => {
       lookupFailed: true,
       answerCut: false,
       failureReason: RECONNECTED_WITHOUT_RESULT_TEXT,
-      title: 'Fiyat sorgulanamadı',
+      title: catalogueBarcodes.standard,
     });
     expect(spoken).toHaveBeenLastCalledWith(
       `Fiyat sorgulanamadı: ${RECONNECTED_WITHOUT_RESULT_TEXT}`,
@@ -89,7 +91,7 @@ describe('a hub drop during a lookup', () => {
   });
 
   test('once the hub client has given up, ends the lookup at once and says the connection is gone', async () => {
-    const { state } = await stalledLookup();
+    const { state, found } = await stalledLookup();
     // The hub client reaches "disconnected" when its reconnection attempts ran out, as here.
     await controller.bridgeClient.disconnect();
     expect(state).toMatchObject({
@@ -99,7 +101,7 @@ describe('a hub drop during a lookup', () => {
     expect(state.shownUpdate?.urunAdi).toBeDefined();
 
     // Back online, the refresh that is now possible asks again and clears the status.
-    server.control.reset();
+    found();
     await controller.connectBridge();
     await state.refresh();
     expect(state.statusText).toBeUndefined();
@@ -112,8 +114,9 @@ describe('a hub drop during a lookup', () => {
 
   test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
     const record = jest.spyOn(controller, 'recordScan');
-    const { state } = await stalledLookup();
+    const { state, found } = await stalledLookup();
     await dropAndReconnect();
+    found();
     const push = (fields: Record<string, unknown>) =>
       server.control.pushPriceUpdate({
         requestId: state.currentRequestId,
