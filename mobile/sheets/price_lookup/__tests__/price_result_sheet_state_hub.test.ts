@@ -159,7 +159,7 @@ describe('a hub still connecting', () => {
     const { state } = open(catalogueBarcodes.standard);
     await connecting;
     await finished(state);
-    expect(state.errorText).toBe('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
+    expect(state.errorText).toBe('Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
     expect(state.statusText).toBeUndefined();
     expect(server.control.scanRequests()).toHaveLength(0);
   });

@@ -5,6 +5,7 @@ import {
   BridgeConnectionState,
   type AccountBridgeClientOptions,
 } from '@velintarsa/shared/hub/account_bridge_client';
+import { failureSentence } from '@velintarsa/shared/hub/failure_text';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_ANSWER_TOO_LARGE,
@@ -76,7 +77,7 @@ describe('a negotiation that sends the connection to another address', () => {
 
     await expect(client.connect(phoneToken, first.url)).rejects.toBeInstanceOf(Error);
 
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_REDIRECTED);
+    expect(client.lastError.value).toBe(failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED));
     expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
     expect(presented(first)).toEqual([`Bearer ${phoneToken}`]);
     expect(presented(other)).toEqual([]);
@@ -132,7 +133,9 @@ describe('HTTP answers to the negotiation', () => {
 
       await expect(client.connect(phoneToken, first.url)).rejects.toBeInstanceOf(Error);
 
-      expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_REDIRECTED);
+      expect(client.lastError.value).toBe(
+        failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED),
+      );
       expect(presented(other)).toEqual([]);
     },
   );
@@ -146,7 +149,9 @@ describe('HTTP answers to the negotiation', () => {
 
     await expect(client.connect(phoneToken, endless.url)).rejects.toBeInstanceOf(Error);
 
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_ANSWER_TOO_LARGE);
+    expect(client.lastError.value).toBe(
+      failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_ANSWER_TOO_LARGE),
+    );
     expect(Date.now() - started).toBeLessThan(SharedSettings.hub.httpTimeoutMs);
   });
 });
@@ -161,7 +166,9 @@ describe('a hub that never answers', () => {
     expect(silent.invocations).toEqual(['GetDesktopWorkers']);
     expect(client.connectionState.value).toBe(BridgeConnectionState.connected);
     expect(client.workers.value).toEqual([]);
-    expect(client.lastError.value).toBe(HUB_WORKERS_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT);
+    expect(client.lastError.value).toBe(
+      failureSentence(HUB_WORKERS_FAILED_PREFIX, HUB_INVOCATION_TIMED_OUT),
+    );
 
     const ack = await client.requestPriceScan({
       rawCode: '8699514090014',
@@ -171,7 +178,7 @@ describe('a hub that never answers', () => {
     expect(ack).toMatchObject({
       accepted: false,
       requestId: 'sessiz',
-      errorMessage: HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT,
+      errorMessage: failureSentence(HUB_SCAN_FAILED_PREFIX, HUB_INVOCATION_TIMED_OUT),
     });
   });
 
@@ -188,7 +195,7 @@ describe('a hub that never answers', () => {
 
     expect(holding.upgrades).toHaveLength(1);
     expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_TIMED_OUT);
+    expect(client.lastError.value).toBe(failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_TIMED_OUT));
     const changes = jest.fn();
     client.lastError.addListener(changes);
     client.connectionState.addListener(changes);
@@ -216,14 +223,14 @@ describe('a connection that breaks, told in Turkish', () => {
     const { client, socket } = await connectedTo({ reconnectDelaysMs: [60_000] });
     socket.drop();
     await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
-    expect(client.lastError.value).toBe('sunucu bağlantısı koptu (kod 1006)');
+    expect(client.lastError.value).toBe('Sunucu bağlantısı koptu (kod 1006).');
   });
 
   test('a close the hub sends with an error reads as closed by the server', async () => {
     const { client, socket } = await connectedTo();
     socket.send({ type: 7, error: 'Connection closed with an error.', allowReconnect: false });
     await until(client.connectionState, (s) => s === BridgeConnectionState.disconnected);
-    expect(client.lastError.value).toBe(HUB_CLOSED_BY_SERVER);
+    expect(client.lastError.value).toBe(failureSentence(undefined, HUB_CLOSED_BY_SERVER));
   });
 
   test("a call the hub refuses says so in Turkish; the hub's own text goes to the log only", async () => {
@@ -234,7 +241,7 @@ describe('a connection that breaks, told in Turkish', () => {
       forceRefresh: false,
       requestId: 'reddedilen',
     });
-    expect(ack.errorMessage).toBe(HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_FAILED);
+    expect(ack.errorMessage).toBe(failureSentence(HUB_SCAN_FAILED_PREFIX, HUB_INVOCATION_FAILED));
     expect(lines.join('\n')).toContain('An unexpected error occurred invoking');
   });
 });

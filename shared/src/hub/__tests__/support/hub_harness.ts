@@ -20,7 +20,7 @@ export { until } from './until';
 // importing file.
 
 export const connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
-export const notConnected = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+export const notConnected = 'Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 /** The devserver of the file; set before its tests run. */
 export let server: DevServer;
