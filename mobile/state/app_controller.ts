@@ -70,7 +70,8 @@ export class AppController extends ChangeNotifier {
 
   constructor(options: AppControllerOptions) {
     super();
-    this._now = options.now ?? Date.now;
+    // Read at each call: a test clock installed later (a browser's) is the one asked.
+    this._now = options.now ?? (() => Date.now());
     this.sessionStore = new SessionStore(options.store);
     this.authClient = new MobileAuthClient(options.authOptions);
     this.bridgeClient = new AccountBridgeClient(options.bridgeOptions);

@@ -9,15 +9,16 @@
 // wants is still warned about.
 // The implementation itself: under a test runner the library's Animated is a stand-in that
 // never asks which driver to use.
+interface AnimatedImplementation {
+  Value: new (value: number) => { __getValue(): number };
+  timing(
+    value: unknown,
+    config: { toValue: number; duration: number; useNativeDriver?: boolean },
+  ): { start(done?: (result: { finished: boolean }) => void): void };
+}
+const implementation = 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library exports no path to it
-const Animated =
-  require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation').default as {
-    Value: new (value: number) => { __getValue(): number };
-    timing(
-      value: unknown,
-      config: { toValue: number; duration: number; useNativeDriver?: boolean },
-    ): { start(done?: (result: { finished: boolean }) => void): void };
-  };
+const Animated = require(implementation).default as AnimatedImplementation;
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -224,7 +224,9 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
             size={16}
             color={VelinColors.amberText}
           />
-          <Text style={styles.storedMarkText}>{storedMark}</Text>
+          <Text testID="price-sheet-stored-mark-text" style={styles.storedMarkText}>
+            {storedMark}
+          </Text>
         </View>
         {refreshBesideMark ? (
           <VelinButton

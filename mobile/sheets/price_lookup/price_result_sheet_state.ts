@@ -124,20 +124,22 @@ export type PriceSheetNextStep = 'showWorkers';
  * phone answers switched off): the hub brings nothing more of that lookup, so the lookup ends
  * once the list shows the PC gone, with `statusText` naming it.
  *
- * Nothing on screen may read as an answer that is not one. A lookup that ended before any PC
- * answered it (refused, not sent, lost in a drop, its PC gone) is a failure (`lookupFailed`):
- * the sheet shows the reason and what to do, and nothing about the code's prices but a stored
- * answer, marked as one. A lookup whose reports stopped before its completed one is a cut
- * answer (`answerCut`): its rows are only some of the depots, and are marked so until a
- * refresh.
+ * Nothing on screen may read as an answer that is not one. A lookup that ended before its
+ * answer was on screen (refused, not sent, lost in a drop, its PC gone) is a failure
+ * (`lookupFailed`): the sheet shows the reason and what to do, and nothing about the code's
+ * prices but a stored answer, marked as one. A lookup whose reports stopped before its
+ * completed one is a cut answer (`answerCut`): its rows are only some of the depots, and are
+ * marked so until a refresh.
  *
  * An answer that is not arriving now is marked with the time it was live (`storedAt`): the
  * recent scan a card reopens, the one this sign-in keeps for a code scanned again (shown at
  * once, while the live lookup runs), and the sheet's own earlier answer while a refresh runs.
- * The mark goes with the first update of the live lookup, which replaces the stored answer
- * whole, as any update replaces the one shown: a stored row and a live row never stand side
- * by side. A stored answer keeps its prices, never the pack's facts: the expiry and batch are
- * those of the code in hand.
+ * It stays, whole, until the live lookup brings its first depot (or ends, or reports an
+ * error); that update replaces it whole, as any update replaces the one shown, and the mark
+ * goes. The live reports before it (the product's name and prices, no depot yet) are not
+ * drawn over it: a stored row and a live figure never stand side by side. A stored answer
+ * keeps its prices, never the pack's facts: the expiry and batch are those of the code in
+ * hand.
  */
 export class _PriceResultSheetState extends ChangeNotifier {
   subscription: Subscription | undefined = undefined;
@@ -169,8 +171,12 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _opened = false;
   private _closed = false;
   private _updatesOfRequest = 0;
-  /** When the last update of the current request arrived. */
-  private _lastUpdateAt = 0;
+  /** An update of the current request is what the sheet shows (it replaced any stored answer). */
+  private _liveShown = false;
+  /** When the update on screen arrived, once `_liveShown`. */
+  private _liveShownAt = 0;
+  /** The PC answering the current lookup, by the name its acknowledgement or reports gave. */
+  private _workerName: string | undefined = undefined;
   /** The hub went down during the current lookup and no update of it arrived since. */
   private _droppedWithoutUpdate = false;
   /** The current lookup was given up (a hub drop, its PC gone), not ended by its completed update. */
@@ -196,7 +202,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     this.rawValue = inputs.rawValue;
     this.cachedSnapshot = inputs.cachedSnapshot;
     this._parsed = inputs.parsed;
-    this._now = inputs.now ?? Date.now;
+    this._now = inputs.now ?? (() => Date.now());
   }
 
   get isClosed(): boolean {
@@ -282,7 +288,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
   get lookupFailed(): boolean {
     return (
       !this.loading &&
-      this._updatesOfRequest === 0 &&
+      !this._liveShown &&
       (this.errorText !== undefined || this.statusText !== undefined)
     );
   }
@@ -293,7 +299,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
    */
   get answerIsMessageOnly(): boolean {
     const update = this.shownUpdate;
-    if (update === undefined || this._updatesOfRequest === 0 || !update.isCompleted) return false;
+    if (update === undefined || !this._liveShown || !update.isCompleted) return false;
     if (update.errorMessage === undefined || update.errorMessage === '') return false;
     const priced = (value: number | undefined) => value !== undefined && value > 0;
     return (
@@ -318,9 +324,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     return (
       this._givenUp &&
       !this.loading &&
-      this._updatesOfRequest > 0 &&
+      this._liveShown &&
       update !== undefined &&
-      update.requestId === this.currentRequestId &&
       !update.isCompleted
     );
   }
@@ -390,9 +395,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const parsed = (this._parsed ??= Gs1KarekodParser.parse(this.rawValue));
     // The answer the last lookup brought stays until this one brings its first update; it is
     // no longer live from now on.
-    if (this.storedAt === undefined && this._updatesOfRequest > 0) {
-      this.storedAt = this._lastUpdateAt;
-    }
+    if (this.storedAt === undefined && this._liveShown) this.storedAt = this._liveShownAt;
     this.loading = true;
     this.errorText = undefined;
     this.statusText = undefined;
@@ -415,6 +418,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const requestId = newRequestId();
     this.currentRequestId = requestId;
     this._updatesOfRequest = 0;
+    this._liveShown = false;
+    this._workerName = undefined;
     const hub = this.controller.bridgeClient;
     this.subscription = hub.priceUpdates.listen((update) => {
       if (update.requestId === this.currentRequestId) this._onUpdate(update);
@@ -451,8 +456,13 @@ export class _PriceResultSheetState extends ChangeNotifier {
 
     if (ack?.accepted === true) {
       this._taken = true;
-      // The worker was quicker: its report is on screen and says more than this answer.
-      if (this._updatesOfRequest > 0) return;
+      this._workerName ??= ack.workerMachineName;
+      // The worker was quicker: its report is on screen and says more than this answer. A
+      // stored answer stays as it was until the live one replaces it.
+      if (this._updatesOfRequest > 0 || this.storedAt !== undefined) {
+        this._onWorkersChanged();
+        return;
+      }
       const previousUpdate = this.shownUpdate;
       this.shownUpdate = new MobilePriceUpdate({
         requestId: ack.requestId,
@@ -481,9 +491,20 @@ export class _PriceResultSheetState extends ChangeNotifier {
   private _onUpdate(update: MobilePriceUpdate): void {
     if (this._closed) return;
     this._updatesOfRequest += 1;
-    this._lastUpdateAt = this._now();
-    this.storedAt = undefined;
-    this.shownUpdate = update;
+    if (update.workerMachineName !== undefined) this._workerName = update.workerMachineName;
+    const error = update.errorMessage !== undefined && update.errorMessage !== '';
+    if (
+      this._liveShown ||
+      this.storedAt === undefined ||
+      update.kaynaklar.length > 0 ||
+      update.isCompleted ||
+      error
+    ) {
+      this._liveShown = true;
+      this._liveShownAt = this._now();
+      this.storedAt = undefined;
+      this.shownUpdate = update;
+    }
     this._droppedWithoutUpdate = false;
     this._taken = true;
     if (this._givenUp) {
@@ -492,18 +513,11 @@ export class _PriceResultSheetState extends ChangeNotifier {
       this.statusText = undefined;
       this.loading = true;
     }
-    if (update.errorMessage !== undefined && update.errorMessage !== '') {
-      this.errorText = update.errorMessage;
-    }
+    if (error) this.errorText = update.errorMessage;
     const finished = update.isCompleted && this.loading;
     if (update.isCompleted) this.loading = false;
     this.notify();
-    if (finished) {
-      const error = update.errorMessage;
-      announce(
-        `${this.title}: ${error !== undefined && error !== '' ? error : ANNOUNCE_PRICES_READY}`,
-      );
-    }
+    if (finished) announce(`${this.title}: ${error ? update.errorMessage : ANNOUNCE_PRICES_READY}`);
     if (update.isCompleted && update.errorMessage === undefined) {
       this.controller.recordScan(update);
     }
@@ -577,8 +591,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     const target = this._sentTo;
     const hub = this.controller.bridgeClient;
     if (hub.connectionState.value !== BridgeConnectionState.connected) return;
-    const update = this.shownUpdate;
-    const name = update?.requestId === this.currentRequestId ? update.workerMachineName : undefined;
+    const name = this._workerName;
     const ready = hub.relayReadyWorkers;
     const present =
       ready.length > 0 &&

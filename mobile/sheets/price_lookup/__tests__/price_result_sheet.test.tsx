@@ -407,13 +407,18 @@ describe('PriceResultSheet over a stored answer', () => {
     expect(screen.getByTestId('cheapest-note').props.children).toBe(
       'Son bilinen yanıta göre; depoların güncel yanıtıyla değişebilir.',
     );
-    await act(async () => {
-      controller.bridgeClient.priceUpdates.add(
-        update({ requestId, isCompleted: false, kaynaklar: [update().kaynaklar[3]!] }),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    // Replaced whole: the live row alone, unmarked.
+    const push = (fields: Partial<MobilePriceUpdateFields>) =>
+      act(async () => {
+        controller.bridgeClient.priceUpdates.add(update({ requestId, ...fields }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    // The worker's first report, its prices and no depot yet: the stored answer stays whole.
+    await push({ isCompleted: false, eczaneSatisFiyati: 91, kaynaklar: [] });
+    expect(screen.getByText(STORED_MARK, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('89,50 ₺')).toBeTruthy();
+    expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(4);
+    await push({ isCompleted: false, eczaneSatisFiyati: 91, kaynaklar: [update().kaynaklar[3]!] });
+    // Replaced whole from its first depot on: the live row alone, unmarked.
     expect(
       screen.queryByTestId('price-sheet-stored-mark', { includeHiddenElements: true }),
     ).toBeNull();

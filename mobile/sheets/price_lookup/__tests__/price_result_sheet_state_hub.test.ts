@@ -13,7 +13,6 @@ import {
   flushUpdates,
   holdHubUpdates,
   open,
-  passFirstUpdateOnly,
   server,
   until,
   setUpSheetStateHarness,
@@ -39,18 +38,17 @@ describe('a hub drop during a lookup', () => {
     await back;
   }
 
-  /** A lookup whose worker reported once and whose later reports were lost. */
+  /** A lookup whose worker reported once and then went quiet, as if its reports were lost. */
   async function stalledLookup() {
-    const lost = passFirstUpdateOnly();
+    server.control.workerGoesSilentMidRequest(true);
     const opened = open(catalogueBarcodes.standard);
     await until(opened.state, () => opened.state.shownUpdate?.urunAdi !== undefined);
-    await lost.completedLost;
     await flushUpdates();
-    return { ...opened, found: lost.stop };
+    return opened;
   }
 
   test('without an update since, ends the lookup and says why once the hub is back', async () => {
-    const { state, found } = await stalledLookup();
+    const { state } = await stalledLookup();
     expect(state.loading).toBe(true);
     await dropAndReconnect();
     expect(state).toMatchObject({ loading: false, statusText: RECONNECTED_WITHOUT_RESULT_TEXT });
@@ -59,7 +57,7 @@ describe('a hub drop during a lookup', () => {
     expect(state).toMatchObject({ answerCut: true, lookupFailed: false });
 
     // The refresh that is now possible asks again and clears the status and the mark.
-    found();
+    server.control.reset();
     await state.refresh();
     expect(state.statusText).toBeUndefined();
     await finished(state);
@@ -91,7 +89,7 @@ describe('a hub drop during a lookup', () => {
   });
 
   test('once the hub client has given up, ends the lookup at once and says the connection is gone', async () => {
-    const { state, found } = await stalledLookup();
+    const { state } = await stalledLookup();
     // The hub client reaches "disconnected" when its reconnection attempts ran out, as here.
     await controller.bridgeClient.disconnect();
     expect(state).toMatchObject({
@@ -101,7 +99,7 @@ describe('a hub drop during a lookup', () => {
     expect(state.shownUpdate?.urunAdi).toBeDefined();
 
     // Back online, the refresh that is now possible asks again and clears the status.
-    found();
+    server.control.reset();
     await controller.connectBridge();
     await state.refresh();
     expect(state.statusText).toBeUndefined();
@@ -114,9 +112,8 @@ describe('a hub drop during a lookup', () => {
 
   test('an update that still comes takes the lookup up again; a drop after the end changes nothing', async () => {
     const record = jest.spyOn(controller, 'recordScan');
-    const { state, found } = await stalledLookup();
+    const { state } = await stalledLookup();
     await dropAndReconnect();
-    found();
     const push = (fields: Record<string, unknown>) =>
       server.control.pushPriceUpdate({
         requestId: state.currentRequestId,

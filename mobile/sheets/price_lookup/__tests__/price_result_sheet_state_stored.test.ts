@@ -65,21 +65,30 @@ describe('a stored answer', () => {
         `Son bilinen yanıt (${_formatAnswerTime(completedAt, Date.now())})`,
       );
       expect(state.spokenTitle).toBe(`${stored.urunAdi}, ${state.storedMark}`);
-      await until(state, () => server.control.scanRequests().length === 2);
+      await held.someHeld;
+      expect(server.control.scanRequests()).toHaveLength(2);
 
       held.release();
       await finished(state);
-      // Never a stored row beside a live one: every answer drawn is either the stored one,
-      // marked, or one the hub delivered, unmarked.
-      const firstLive = seen.findIndex((s) => s.shown !== undefined && delivered.includes(s.shown));
+      // Never a stored row beside a live figure: every answer drawn is either the stored one
+      // whole, marked, or one the hub delivered, unmarked, from the first that has a depot.
+      const live = (u: MobilePriceUpdate | undefined) =>
+        u !== undefined && u.requestId === state.currentRequestId && delivered.includes(u);
+      const firstLive = seen.findIndex((s) => live(s.shown));
       expect(firstLive).toBeGreaterThan(0);
       for (const s of seen.slice(0, firstLive)) {
         expect(s.mark).toBeDefined();
         expect(s.shown!.kaynaklar).toEqual(stored.kaynaklar);
+        expect(s.shown!.eczaneSatisFiyati).toBe(stored.eczaneSatisFiyati);
       }
+      expect(seen[firstLive]!.shown!.kaynaklar.length).toBeGreaterThan(0);
+      // The worker's first report (name and prices, no depot yet) was never drawn.
+      const firstReport = delivered.find((u) => u.requestId === state.currentRequestId)!;
+      expect(firstReport.kaynaklar).toHaveLength(0);
+      expect(seen.some((s) => s.shown === firstReport)).toBe(false);
       for (const s of seen.slice(firstLive)) {
         expect(s.mark).toBeUndefined();
-        expect(delivered).toContain(s.shown);
+        expect(live(s.shown)).toBe(true);
       }
       expect(state.showsStoredAnswer).toBe(false);
     },

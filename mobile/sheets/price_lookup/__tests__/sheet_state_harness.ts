@@ -132,47 +132,19 @@ export function holdHubUpdates() {
   const handle = hub._handlePriceUpdate.bind(hub);
   const held: (readonly unknown[])[] = [];
   let holding = true;
+  let firstHeld: () => void = () => {};
+  const someHeld = new Promise<void>((resolve) => (firstHeld = resolve));
   jest.spyOn(hub, '_handlePriceUpdate').mockImplementation((args) => {
-    if (holding) held.push(args);
-    else handle(args);
+    if (!holding) return handle(args);
+    held.push(args);
+    firstHeld();
   });
   return {
+    /** Resolves once an update is held: the hub took a request and its worker reported. */
+    someHeld,
     release: () => {
       holding = false;
       for (const args of held.splice(0)) handle(args);
-    },
-  };
-}
-
-/**
- * Lets through the first "mobilePriceUpdate" of each request and loses the rest (at the hub
- * client's handler, so the socket stays real), until stopped: a lookup whose later reports
- * went missing.
- */
-export function passFirstUpdateOnly() {
-  const hub = controller.bridgeClient;
-  const handle = hub._handlePriceUpdate.bind(hub);
-  const seen = new Set<string>();
-  let losing = true;
-  let lostCompleted: () => void = () => {};
-  const completedLost = new Promise<void>((resolve) => (lostCompleted = resolve));
-  jest.spyOn(hub, '_handlePriceUpdate').mockImplementation((args) => {
-    const payload = args[0] as { requestId?: unknown; isCompleted?: unknown } | undefined;
-    const requestId = payload?.requestId;
-    if (losing && typeof requestId === 'string') {
-      if (seen.has(requestId)) {
-        if (payload?.isCompleted === true) lostCompleted();
-        return;
-      }
-      seen.add(requestId);
-    }
-    handle(args);
-  });
-  return {
-    /** Resolves once a completed update was lost: the worker has nothing more to send. */
-    completedLost,
-    stop: () => {
-      losing = false;
     },
   };
 }
