@@ -507,7 +507,8 @@ export class _PriceResultSheetState extends ChangeNotifier {
     }
     this._droppedWithoutUpdate = false;
     this._taken = true;
-    if (this._givenUp) {
+    const takenUp = this._givenUp;
+    if (takenUp) {
       // The worker's reports got through after all: the lookup runs (or ended) as it says.
       this._givenUp = false;
       this.statusText = undefined;
@@ -521,9 +522,9 @@ export class _PriceResultSheetState extends ChangeNotifier {
     if (update.isCompleted && update.errorMessage === undefined) {
       this.controller.recordScan(update);
     }
-    // The PC list is told at once and the stream later: the list may already have lost the
-    // PC whose report this is.
-    this._onWorkersChanged();
+    // A late report of a PC that has left takes the lookup up only until the list is
+    // looked at again: nothing more will come of it.
+    if (takenUp) this._onWorkersChanged();
   }
 
   _onControllerChanged = (): void => {

@@ -76,6 +76,22 @@ describe('a PC that goes away during a lookup', () => {
     });
   });
 
+  test('a late report of the PC that left takes the lookup up only until it is seen gone again', async () => {
+    server.control.workerGoesAwayMidRequest(true);
+    const { state } = open(catalogueBarcodes.standard);
+    await finished(state);
+    const name = relayWorker().machineName;
+    server.control.pushPriceUpdate({
+      requestId: state.currentRequestId,
+      barkod: catalogueBarcodes.standard,
+      urunAdi: 'GEÇ',
+      isCompleted: false,
+    });
+    await until(state, () => state.shownUpdate?.urunAdi === 'GEÇ');
+    await finished(state);
+    expect(state).toMatchObject({ answerCut: true, statusText: workerGoneText(name) });
+  });
+
   test('before any report: the lookup failed, with "Tekrar Dene" and the PC list as the way on', async () => {
     const said = spoken();
     const held = holdHubUpdates();
