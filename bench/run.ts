@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import { measureFirstPaint, measureScanToRequest } from './browser_bench';
 import { startBrowserSession } from './browser_session';
-import { measureDay, measureIdle } from './counter_bench';
+import { measureDay } from './day_bench';
 import {
   exportAppAndroid,
   exportAppWeb,
@@ -25,6 +25,7 @@ import {
   exportPaperMinimalWeb,
   type Export,
 } from './exports';
+import { measureIdle } from './idle_bench';
 import { measureOpenToFirstPrice } from './open_bench';
 import { benchParser } from './parser_bench';
 import { measureScreen } from './screen_bench';

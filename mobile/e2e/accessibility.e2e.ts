@@ -8,6 +8,7 @@ import { appendFileSync } from 'node:fs';
 
 import { axeFindings, expectAxeClean } from './axe';
 import {
+  atRest,
   byTestId,
   lookUp,
   SHEET_BACKDROP_LABEL,
@@ -47,38 +48,6 @@ async function checkAxe(page: Page, state: State): Promise<void> {
 }
 
 // ---- waiting for a state to stand still --------------------------------------------------
-
-/**
- * Resolves once the first visible element for `selector` is fully opaque (its own opacity
- * times every ancestor's: a dialog fades in as a whole, and axe reads a fading text's colour
- * blended with what is behind it) and kept its box for `frames` frames. Polled once a frame;
- * what the last frame saw is kept on the page between polls (a predicate that returned a
- * promise would be taken as true at once).
- */
-async function atRest(page: Page, selector: string, frames = 6): Promise<void> {
-  const token = `atRest:${selector}:${Math.random()}`;
-  await page.waitForFunction(
-    ({ selector, frames, token }) => {
-      const el = [...document.querySelectorAll(selector)].find(
-        (e) => e.getBoundingClientRect().height > 0,
-      );
-      let opacity = 1;
-      for (let n: Element | null = el ?? null; n !== null; n = n.parentElement)
-        opacity *= Number(getComputedStyle(n).opacity);
-      const r = el?.getBoundingClientRect();
-      const now = r === undefined || opacity < 1 ? '' : `${r.top},${r.height}`;
-      const seen = window as unknown as Record<string, { box: string; frames: number } | undefined>;
-      const last = seen[token];
-      if (now === '' || last?.box !== now) {
-        seen[token] = { box: now, frames: 0 };
-        return false;
-      }
-      last.frames++;
-      return last.frames >= frames;
-    },
-    { selector, frames, token },
-  );
-}
 
 /** An open bottom sheet whose backdrop has faded in and whose panel stopped moving. */
 async function sheetAtRest(page: Page, content: string): Promise<void> {

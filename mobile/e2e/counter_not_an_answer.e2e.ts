@@ -76,17 +76,55 @@ test("a button's tooltip goes as soon as the button is pressed, and stays off wh
   await expect(tooltip).toHaveCount(0);
 });
 
+/**
+ * Runs in the page before the app: counts the times the app asks a camera track whether it
+ * has a torch, and with `torch` adds a torch to what the track says (Chromium's test camera
+ * has none). expo-camera reads the track's capabilities too, for its own settings, starting
+ * with others; a capabilities object whose first property read is `torch` is the app's.
+ */
+function watchTorchQuestion(torch: boolean): void {
+  const w = window as unknown as { __velintarsaTorchAsked: number };
+  w.__velintarsaTorchAsked = 0;
+  const read = MediaStreamTrack.prototype.getCapabilities;
+  MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+    const capabilities = read.call(this);
+    let first = true;
+    return new Proxy(torch ? { ...capabilities, torch: true } : capabilities, {
+      get(target, key, receiver) {
+        if (first && key === 'torch') w.__velintarsaTorchAsked++;
+        first = false;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+  };
+}
+
 test.describe('the camera', () => {
   test.use({ camera: { video: () => unreadableVideo() } });
 
-  test('a browser camera without a torch is offered no torch button', async ({ app }) => {
-    const page = await app.openApp();
-    await signInWithPassword(page, app.server.demo);
-    await expect(page.locator('video').filter({ visible: true })).toHaveCount(1);
-    // The track's capabilities are read as the camera starts; the button never comes.
-    await page.waitForTimeout(1500);
-    await expect(byTestId(page, 'home-torch-button')).toHaveCount(0);
-  });
+  for (const [camera, torch] of [
+    ['without a torch is offered no torch button', false],
+    ['with a torch is offered the torch button', true],
+  ] as const) {
+    test(`a browser camera ${camera}`, async ({ app }) => {
+      const page = await app.openApp();
+      await page.addInitScript(watchTorchQuestion, torch);
+      await page.reload();
+      await signInWithPassword(page, app.server.demo);
+      // The app asks as the camera starts, and draws the answer at once.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                (window as unknown as { __velintarsaTorchAsked: number }).__velintarsaTorchAsked,
+            ),
+          { message: 'the app never asked the camera about its torch' },
+        )
+        .toBeGreaterThan(0);
+      await expect(byTestId(page, 'home-torch-button')).toHaveCount(torch ? 1 : 0);
+    });
+  }
 });
 
 test('at 360 px a recent card shows its name on two lines, dosage form included', async ({

@@ -15,7 +15,9 @@
  *   another origin than the server's is aborted and reported to `onOffHost`, as is any
  *   WebSocket to another origin. `recordDecoder: true` records every pass of the web
  *   scanner's decoder (time, duration, codes found) without changing the app; read them
- *   with `decoderPasses(page)`.
+ *   with `decoderPasses(page, since?)` (`since` on the page's clock, `pageNow(page)`);
+ *   `expectReadsOpenNothing(page, from, opened)` waits for reads of a code in view that must
+ *   open nothing.
  * - `signInWithPassword(page, account, { pharmacyCode? })`: fills the password form of the
  *   sign-in screen and waits until the screen is gone (the demo account needs no pharmacy
  *   code; pass `{ pharmacyCode: true }` to type the account's code too).
@@ -24,6 +26,9 @@
  * - `waitUntil(fn, { timeout?, message? })`: polls a condition outside the page.
  * - `recordVisibleCounts(page, selector)`: from now on, records inside the page how many
  *   visible elements match after every change; for states too short for a poll to see.
+ * - `recordPreviewFrames(page)`: from now on, counts the frames the camera's preview shows.
+ * - `atRest(page, selector, frames?)`: waits until the element is fully opaque and its box
+ *   has stood still for some frames (a sheet risen, a dialog faded in, a scroll ended).
  * - `tapSheetBackdrop(page)`: taps the open bottom sheet's backdrop near the top of the
  *   screen, once the backdrop takes taps; `SHEET_BACKDROP_LABEL` is the backdrop's name.
  * - `scaleTextInPage(factor)`: an init script that scales the page's text as Android's font
@@ -130,12 +135,48 @@ function _recordDecoderPasses(): void {
   });
 }
 
-export async function decoderPasses(page: Page): Promise<DecoderPass[]> {
+/** The decoder's passes so far, or those that started at or after `since` (the page's clock). */
+export async function decoderPasses(page: Page, since = 0): Promise<DecoderPass[]> {
   return page.evaluate(
-    () =>
-      (window as unknown as { __velintarsaDecoderPasses?: DecoderPass[] })
-        .__velintarsaDecoderPasses ?? [],
+    (since) =>
+      (
+        (window as unknown as { __velintarsaDecoderPasses?: DecoderPass[] })
+          .__velintarsaDecoderPasses ?? []
+      ).filter((p) => p.startedAt >= since),
+    since,
   );
+}
+
+/** The page's clock (performance.now()), to read later passes against. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+/**
+ * How long the home screen holds a product it has just shown back from the camera once the
+ * camera no longer sees it (`REOPEN_QUIET_MS` of its state, which does not load under Node).
+ */
+export const REOPEN_QUIET_MS = 1500;
+
+/**
+ * With a code in view, waits until the decoder (recorded, `recordDecoder`) has read a code in
+ * `reads` passes that began at or after `from` (the page's clock); fails as soon as `opened`
+ * says that something opened meanwhile. From three reads on, a read that opened something
+ * has paused the decoder before the last of them.
+ */
+export async function expectReadsOpenNothing(
+  page: Page,
+  from: number,
+  opened: () => Promise<boolean>,
+  reads = 3,
+): Promise<void> {
+  const outcome = await waitUntil(
+    async () => {
+      if (await opened()) return 'opened';
+      const read = (await decoderPasses(page, from)).filter((p) => p.codes.length > 0).length;
+      return read >= reads ? 'read' : undefined;
+    },
+    { message: 'the decoder stopped reading the code in view' },
+  );
+  if (outcome === 'opened') throw new Error('the code in view opened it again');
 }
 
 /** A fresh browser context and page showing the app; the caller closes its context. */
@@ -256,6 +297,68 @@ export async function recordVisibleCounts(
       (key) => (window as unknown as { __velintarsaCounts: number[][] }).__velintarsaCounts[key]!,
       key,
     );
+}
+
+/**
+ * Starts counting, inside the page, the frames the camera's preview (the page's visible
+ * video) shows from now on; the returned function reads the count. The frames are what the
+ * decoder would read: a stretch in which nothing may be decoded is measured in them, and a
+ * count that stops growing means the preview stopped.
+ */
+export async function recordPreviewFrames(page: Page): Promise<() => Promise<number>> {
+  const key = await page.evaluate(() => {
+    const store = ((window as unknown as { __velintarsaFrames?: number[] }).__velintarsaFrames ??=
+      []);
+    const video = [...document.querySelectorAll('video')].find(
+      (v) => v.getBoundingClientRect().height > 0,
+    );
+    if (video === undefined) throw new Error('no camera preview on the page');
+    const key = store.push(0) - 1;
+    const count = () => {
+      store[key]!++;
+      video.requestVideoFrameCallback(count);
+    };
+    video.requestVideoFrameCallback(count);
+    return key;
+  });
+  return () =>
+    page.evaluate(
+      (key) => (window as unknown as { __velintarsaFrames: number[] }).__velintarsaFrames[key]!,
+      key,
+    );
+}
+
+/**
+ * Resolves once the first visible element for `selector` is fully opaque (its own opacity
+ * times every ancestor's: a dialog fades in as a whole, and axe reads a fading text's colour
+ * blended with what is behind it) and kept its box for `frames` frames: a sheet that has
+ * risen, a dialog that has faded in, content whose smooth scroll has ended. Polled once a
+ * frame; what the last frame saw is kept on the page between polls (a predicate that returned
+ * a promise would be taken as true at once).
+ */
+export async function atRest(page: Page, selector: string, frames = 6): Promise<void> {
+  const token = `atRest:${selector}:${Math.random()}`;
+  await page.waitForFunction(
+    ({ selector, frames, token }) => {
+      const el = [...document.querySelectorAll(selector)].find(
+        (e) => e.getBoundingClientRect().height > 0,
+      );
+      let opacity = 1;
+      for (let n: Element | null = el ?? null; n !== null; n = n.parentElement)
+        opacity *= Number(getComputedStyle(n).opacity);
+      const r = el?.getBoundingClientRect();
+      const now = r === undefined || opacity < 1 ? '' : `${r.top},${r.height}`;
+      const seen = window as unknown as Record<string, { box: string; frames: number } | undefined>;
+      const last = seen[token];
+      if (now === '' || last?.box !== now) {
+        seen[token] = { box: now, frames: 0 };
+        return false;
+      }
+      last.frames++;
+      return last.frames >= frames;
+    },
+    { selector, frames, token },
+  );
 }
 
 /** The accessible name of a bottom sheet's backdrop, whose tap closes the sheet. */

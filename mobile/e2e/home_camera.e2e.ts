@@ -13,7 +13,10 @@ import {
 import {
   byTestId,
   decoderPasses,
+  expectReadsOpenNothing,
+  pageNow,
   recordVisibleCounts,
+  REOPEN_QUIET_MS,
   shown,
   signInWithPassword,
   tapSheetBackdrop,
@@ -65,11 +68,15 @@ async function expectChips(
     expect(await shown(page, chip).count(), `did not expect to see ${String(chip)}`).toBe(0);
 }
 
-/** After closing, the same code, still in view, neither reopens the sheet nor asks again. */
+/**
+ * After closing, the same code, still in view, neither reopens the sheet nor asks again: the
+ * decoder reads it over and over, on past the time the app holds a product back from the
+ * camera once it is out of view.
+ */
 async function closeAndExpectNoReopen(app: App, page: Page) {
   await closeSheet(page);
-  await page.waitForTimeout(2500);
-  expect(await sheetTitle(page).count(), 'the code in view reopened the sheet').toBe(0);
+  const quietEnds = (await pageNow(page)) + REOPEN_QUIET_MS;
+  await expectReadsOpenNothing(page, quietEnds, async () => (await sheetTitle(page).count()) > 0);
   expect(app.control.scanRequests()).toHaveLength(1);
 }
 
@@ -82,7 +89,7 @@ test.describe('a GS1 DataMatrix in front of the camera', () => {
   test('opens the sheet with the İTS chips, the rows stream in, and after closing the code does not reopen it', async ({
     app,
   }) => {
-    const page = await app.openApp();
+    const page = await app.openApp({ recordDecoder: true });
     // Recorded from before the camera starts: all rows may be in before the chips are checked.
     const tileCounts = await recordVisibleCounts(page, TILES);
     await signInWithPassword(page, app.server.demo);
@@ -114,7 +121,7 @@ test.describe('an EAN-13 in front of the camera', () => {
   test.use({ camera: { video: () => ean13Video('jitter') } });
 
   test('opens the sheet for the barcode alone, and not again after closing', async ({ app }) => {
-    const page = await app.openApp();
+    const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
 
     await expectShown(page, EAN13_TEXT);

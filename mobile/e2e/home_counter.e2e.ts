@@ -4,9 +4,15 @@
 // failure is readable under the PC list's title and from the status line.
 import { ean13Video, EAN13_TEXT } from './fixtures/make_fixtures';
 import {
+  atRest,
   byTestId,
   lookUp,
   decoderPasses,
+  expectReadsOpenNothing,
+  pageNow,
+  recordPreviewFrames,
+  recordVisibleCounts,
+  REOPEN_QUIET_MS,
   signInWithPassword,
   tapSheetBackdrop,
   type Page,
@@ -16,21 +22,37 @@ import { expect, test } from './test';
 const SOURCES_HEADER = 'Depo & Pazaryeri Fiyatları';
 const priceSheet = (page: Page) => page.getByText(SOURCES_HEADER).filter({ visible: true });
 const workerSheet = (page: Page) => byTestId(page, 'worker-sheet').filter({ visible: true });
-
-/** Decoder passes that started within the last `ms` milliseconds of the page's clock. */
-async function passesSince(page: Page, since: number): Promise<number> {
-  return (await decoderPasses(page)).filter((p) => p.startedAt >= since).length;
-}
-
-const pageNow = (page: Page) => page.evaluate(() => performance.now());
+const PRICE_SHEET = '[data-testid="price-sheet-title"]';
 
 async function closePriceSheet(page: Page): Promise<void> {
   await tapSheetBackdrop(page);
   await expect(priceSheet(page), 'the price sheet did not close').toHaveCount(0);
 }
 
-/** Keeps the page running for `ms` (the camera goes on delivering frames meanwhile). */
-const hold = (page: Page, ms: number) => page.waitForTimeout(ms);
+/**
+ * Once the layer over the camera (`layer`, a selector) has settled, the camera's preview
+ * shows `frames` more frames (at the fixture's 10 a second, as long as some eight passes of
+ * a decoder that ran), and the decoder makes no pass in them. A pass under way as the layer
+ * came may end before it settled.
+ */
+async function expectNoPassesUnder(page: Page, layer: string, frames = 25): Promise<void> {
+  await atRest(page, layer);
+  const since = await pageNow(page);
+  const shown = await recordPreviewFrames(page);
+  await expect
+    .poll(shown, { message: "the camera's preview stopped under the layer" })
+    .toBeGreaterThanOrEqual(frames);
+  expect(await decoderPasses(page, since), `passes under ${layer}`).toEqual([]);
+}
+
+/** With the pack still in view from `since` on, its reads open no sheet. */
+async function readAgainAndAgain(page: Page, since: number): Promise<void> {
+  await expectReadsOpenNothing(
+    page,
+    since + REOPEN_QUIET_MS,
+    async () => (await priceSheet(page).count()) > 0,
+  );
+}
 
 test.describe('a pack held in front of the camera', () => {
   test.use({ camera: { video: () => ean13Video('jitter') } });
@@ -45,12 +67,7 @@ test.describe('a pack held in front of the camera', () => {
 
     await closePriceSheet(page);
     // The decoder reads the pack again and again, but no sheet opens and no depot is asked.
-    const closedAt = await pageNow(page);
-    await hold(page, 3000);
-    const passes = (await decoderPasses(page)).filter((p) => p.startedAt >= closedAt);
-    expect(
-      passes.filter((p) => p.codes.some((c) => c.rawValue === EAN13_TEXT)).length,
-    ).toBeGreaterThan(3);
+    await readAgainAndAgain(page, await pageNow(page));
     expect(await priceSheet(page).count()).toBe(0);
     expect(app.control.scanRequests()).toHaveLength(1);
 
@@ -65,16 +82,14 @@ test.describe('a pack held in front of the camera', () => {
     const page = await app.openApp({ recordDecoder: true });
     await signInWithPassword(page, app.server.demo);
     await expect(priceSheet(page)).toBeVisible();
-    // A pass already under way when the sheet opened may still finish; then nothing.
-    await hold(page, 1000);
-    const openSince = await pageNow(page);
-    await hold(page, 2500);
-    expect(await passesSince(page, openSince)).toBe(0);
+    await expectNoPassesUnder(page, PRICE_SHEET);
 
     await closePriceSheet(page);
     const closedSince = await pageNow(page);
     await expect
-      .poll(() => passesSince(page, closedSince), { message: 'decoding did not resume' })
+      .poll(async () => (await decoderPasses(page, closedSince)).length, {
+        message: 'decoding did not resume',
+      })
       .toBeGreaterThan(2);
   });
 
@@ -88,25 +103,19 @@ test.describe('a pack held in front of the camera', () => {
 
     await byTestId(page, 'home-status-line').click();
     await expect(workerSheet(page)).toBeVisible();
-    await hold(page, 1000);
-    const listSince = await pageNow(page);
-    await hold(page, 2500);
-    expect(await passesSince(page, listSince)).toBe(0);
+    await expectNoPassesUnder(page, '[data-testid="worker-sheet"]');
     expect(await priceSheet(page).count()).toBe(0);
     await tapSheetBackdrop(page);
     await expect(workerSheet(page)).toHaveCount(0);
 
     await byTestId(page, 'home-menu-button').click();
     await expect(byTestId(page, 'home-menu-workers')).toBeVisible();
-    await hold(page, 1000);
-    const menuSince = await pageNow(page);
-    await hold(page, 2000);
-    expect(await passesSince(page, menuSince)).toBe(0);
+    await expectNoPassesUnder(page, '[data-testid="home-menu-workers"]', 20);
     await page.keyboard.press('Escape');
     await expect(byTestId(page, 'home-menu-workers')).toHaveCount(0);
 
     // Back at the counter the pack is still the one just shown: it does not reopen either.
-    await hold(page, 2500);
+    await readAgainAndAgain(page, await pageNow(page));
     expect(await priceSheet(page).count()).toBe(0);
     expect(app.control.scanRequests()).toHaveLength(1);
   });
@@ -136,15 +145,16 @@ test("a refused token is readable under the PC list's title, on hover and on a l
   // On hover, a tooltip.
   await byTestId(page, 'home-status-line').hover();
   await expect(byTestId(page, 'button-tooltip')).toContainText(text.slice(0, 20));
-  // A long press: the whole text at the bottom of the screen, and no PC list.
+  // A long press: the whole text at the bottom of the screen while the finger is down, and on
+  // release no PC list, not even for a moment, by the time the message has come to rest.
   const box = (await byTestId(page, 'home-status-line').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const sheets = await recordVisibleCounts(page, '[data-testid="worker-sheet"]');
   await page.mouse.down();
-  await hold(page, 900);
-  await page.mouse.up();
   await expect(byTestId(page, 'transient-message')).toContainText(text);
-  await hold(page, 500);
-  expect(await workerSheet(page).count()).toBe(0);
+  await page.mouse.up();
+  await atRest(page, '[data-testid="transient-message"]');
+  expect(await sheets()).toEqual([0]);
 });
 
 test('codes typed all day leave nothing of themselves in the page', async ({ app }) => {

@@ -2,7 +2,7 @@
 // with white, and the sheet's white title and close button must stay readable over it.
 import { PNG } from 'pngjs';
 
-import { decoderPasses, byTestId } from './harness';
+import { atRest, decoderPasses, byTestId } from './harness';
 import { qrVideo } from './fixtures/make_fixtures';
 import { expect, expectShown, test } from './test';
 
@@ -35,7 +35,7 @@ test('the title and the close button sit on a dark band over a white picture', a
       },
     )
     .toBe(true);
-  await page.waitForTimeout(500); // the sheet has finished rising
+  await atRest(page, '[data-testid="pairing-qr-sheet"]');
 
   // The picture itself is white where nothing covers it (below the band, beside the frame)...
   const sheet = (await byTestId(page, 'pairing-qr-sheet').boundingBox())!;

@@ -2,7 +2,6 @@
 // is back, must not pass what came before the drop off as the answer, and "Tekrar Dene" then
 // brings the result.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
-import { HUB_RECONNECT_DELAYS_MS } from '@velintarsa/shared/hub/account_bridge_client';
 
 import { byTestId, lookUp, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
@@ -27,13 +26,19 @@ test('after a hub drop of about 7 s the rows are marked as cut short, and "Tekra
   await expectShown(page, 'Ağrınol 500 mg 20 Tablet');
   await expect(progress(page)).toHaveCount(1);
 
-  // Down across the first two reconnection attempts (their waits are the schedule's first
-  // two); the third gets through.
-  const [first = 0, second = 0] = HUB_RECONNECT_DELAYS_MS;
+  // Down across the first two reconnection attempts, each refused at its negotiation as the
+  // page sees it; the third gets through.
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith('/negotiate') && response.status() === 401)
+      refused.push(response.url());
+  });
   app.control.refuseTokens(true);
   app.control.dropAllConnections();
   await expect.poll(() => app.control.phones().length).toBe(0);
-  await page.waitForTimeout(first + second + 1_000);
+  await expect
+    .poll(() => refused.length, { message: 'the reconnection attempts were not refused' })
+    .toBeGreaterThanOrEqual(2);
   // Still down: nothing to say yet, the lookup still waits.
   await expect(progress(page)).toHaveCount(1);
   await expect(cutMark(page)).toHaveCount(0);

@@ -2,7 +2,7 @@
 // height, the header's tooltips and the edge between the header and the scrolled content.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { byTestId, lookUp, shown, signInWithPassword, type Page } from './harness';
+import { atRest, byTestId, lookUp, shown, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
 const EYE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
@@ -198,7 +198,7 @@ test('content scrolled up stays clear of the chips under the title', async ({ ap
       return el?.scrollTop ?? 0;
     });
   await expect.poll(scrolledBy).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await atRest(page, '[data-testid="sale-price-card"]');
   const edges = await page.evaluate((barcode) => {
     const chipText = [...document.querySelectorAll('div')].find(
       (d) =>
@@ -231,28 +231,36 @@ test("a header button's tooltip never takes the button's next click", async ({ a
   for (let y = grabY; y > 10; y -= 30) await page.mouse.move(page.viewportSize()!.width / 2, y);
   await page.mouse.up();
   await expect.poll(async () => (await title(page).boundingBox())!.y).toBeLessThan(top.y - 100);
+  await atRest(page, '[data-testid="price-sheet-title"]');
 
-  for (const id of ['customer-mode-button', 'refresh-button']) {
-    const eye = byTestId(page, id);
-    const box = (await eye.boundingBox())!;
+  const tooltip = byTestId(page, 'button-tooltip').filter({ visible: true });
+  /** Rests the pointer on the button until its tooltip, named as the button, shows. */
+  const hoverUntilTooltip = async (button: ReturnType<Page['locator']>) => {
+    const box = (await button.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.move(x, y);
-    await page.waitForTimeout(1_000); // the tooltip is showing by now
+    await expect(tooltip, 'the tooltip never showed').toHaveText(
+      (await button.getAttribute('aria-label'))!,
+    );
+    return [x, y] as const;
+  };
+
+  for (const id of ['customer-mode-button', 'refresh-button']) {
+    const [x, y] = await hoverUntilTooltip(byTestId(page, id));
     const hit = await page.evaluate(
       ([x, y]) =>
-        document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
-      [x, y],
+        document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [x, y] as const,
     );
     expect(hit, `what lies over ${id}`).toBe(id);
     await page.mouse.move(5, viewportHeight(page) - 5);
+    await expect(tooltip).toHaveCount(0);
   }
 
   const eye = byTestId(page, 'customer-mode-button');
-  const box = (await eye.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(1_000);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = await hoverUntilTooltip(eye);
+  await page.mouse.click(x, y);
   await expect(eye).toHaveAttribute('aria-label', EYE_ON);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(x, y);
   await expect(eye).toHaveAttribute('aria-label', EYE_OFF);
 });

@@ -173,6 +173,42 @@ function handLoader() {
   };
 }
 
+let restoreIdleCallbacks: (() => void) | undefined;
+afterEach(() => {
+  restoreIdleCallbacks?.();
+  restoreIdleCallbacks = undefined;
+});
+
+/**
+ * The platform's idle callbacks, held until the test says the page is idle (`run`); the
+ * platform's own come back after the test.
+ */
+function holdIdleCallbacks() {
+  const platform = globalThis as {
+    requestIdleCallback?: (callback: () => void) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  const own = {
+    requestIdleCallback: platform.requestIdleCallback,
+    cancelIdleCallback: platform.cancelIdleCallback,
+  };
+  const waiting = new Map<number, () => void>();
+  let next = 1;
+  platform.requestIdleCallback = (callback) => {
+    waiting.set(next, callback);
+    return next++;
+  };
+  platform.cancelIdleCallback = (handle) => waiting.delete(handle);
+  restoreIdleCallbacks = () => Object.assign(platform, own);
+  return {
+    run: () => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const callback of due) callback();
+    },
+  };
+}
+
 /** Records, at every commit, whether the loading page is on screen. */
 function watchLoadingPage() {
   const seen: boolean[] = [];
@@ -211,11 +247,12 @@ describe('the signed-in screens, loaded on first use', () => {
   });
 
   test('are fetched once the signed-out screen is idle, so a later sign-in finds them there', async () => {
+    const idle = holdIdleCallbacks();
     const chunk = handLoader();
     const { view, controller } = await renderApp(new MemoryKeyValueStore(), chunk.loader);
     await screen.findByText(/^AuthScreen #/);
     expect(chunk.attempts()).toBe(0);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    await act(async () => idle.run());
     expect(chunk.attempts()).toBe(1);
     await chunk.arrive();
 

@@ -547,12 +547,12 @@ describe('PriceResultSheet panel', () => {
       setFontScale(fontScale);
       if (customerMode) await controller.toggleCustomerMode();
       await openSheet(controller, { cachedSnapshot: update() });
+      // The heights and the opening follow the mode and the text size. The rest of the
+      // panel's settings are handed to the library as they stand; what they do (closing by
+      // a tap on the backdrop and by a drag) is shown in Chromium by price_sheet.e2e.ts.
       const props = lastSheetProps.current!;
       expect(props.snapPoints).toEqual(['35%', start, '94%']);
       expect(props.index).toBe(opening);
-      expect(props.enableDynamicSizing).toBe(false);
-      expect(props.enablePanDownToClose).toBe(true);
-      expect(props.backdropComponent).toBeDefined();
     },
   );
 
