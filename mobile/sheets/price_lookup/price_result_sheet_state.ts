@@ -393,7 +393,7 @@ export class _PriceResultSheetState extends ChangeNotifier {
     }
 
     const parsed = (this._parsed ??= Gs1KarekodParser.parse(this.rawValue));
-    // The answer the last lookup brought stays until this one brings its first update; it is
+    // The answer the last lookup brought stays until this one brings its first depot; it is
     // no longer live from now on.
     if (this.storedAt === undefined && this._liveShown) this.storedAt = this._liveShownAt;
     this.loading = true;
