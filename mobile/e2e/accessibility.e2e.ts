@@ -152,7 +152,7 @@ test('the home screen, the price sheet in each of its states and the PC list', a
   await checkAxe(page, 'home, no recent scans');
 
   // The worker reports once and goes quiet: the lookup stays running.
-  app.control.workerGoesAwayMidRequest(true);
+  app.control.workerGoesSilentMidRequest(true);
   await lookUp(page, catalogueBarcodes.standard);
   await sheetAtRest(page, PRICE_SHEET);
   await expect(progress(page)).toHaveCount(1);

@@ -1,18 +1,18 @@
 // A lookup whose answer fell into a hub drop: the sheet must not keep spinning once the hub
-// is back, must not pass what came before the drop off as the answer, and a refresh then
+// is back, must not pass what came before the drop off as the answer, and "Tekrar Dene" then
 // brings the result.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
 import { byTestId, lookUp, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
-const CUT =
-  'Bağlantı koptuğu için depoların bir kısmı gelmedi. Tam sonuç için Depolardan yenileyin.';
+const CUT = 'Depoların yalnızca bir kısmından yanıt geldi.';
+const WHY = 'Bağlantı koptu ve yeniden kuruldu; sonuç gelmedi. Tekrar deneyin.';
 
 const progress = (page: Page) => byTestId(page, 'price-sheet-progress').filter({ visible: true });
 const cutMark = (page: Page) => byTestId(page, 'price-sheet-answer-cut').filter({ visible: true });
 
-test('after a hub drop of about 7 s the rows are marked as cut short, and a refresh brings the whole answer', async ({
+test('after a hub drop of about 7 s the rows are marked as cut short, and "Tekrar Dene" brings the whole answer', async ({
   app,
 }) => {
   test.setTimeout(60_000);
@@ -21,7 +21,7 @@ test('after a hub drop of about 7 s the rows are marked as cut short, and a refr
   await expect.poll(() => app.control.phones().length).toBe(1);
 
   // The worker reports once and then goes quiet, as if the rest fell into the drop.
-  app.control.workerGoesAwayMidRequest(true);
+  app.control.workerGoesSilentMidRequest(true);
   await lookUp(page, catalogueBarcodes.standard);
   await expectShown(page, 'Ağrınol 500 mg 20 Tablet');
   await expect(progress(page)).toHaveCount(1);
@@ -45,15 +45,17 @@ test('after a hub drop of about 7 s the rows are marked as cut short, and a refr
   app.control.refuseTokens(false);
 
   await expect(cutMark(page)).toContainText(CUT, { timeout: 15_000 });
+  await expect(cutMark(page)).toContainText(WHY);
   expect(app.control.phones()).toHaveLength(1);
   await expect(progress(page)).toHaveCount(0);
-  await expect(byTestId(page, 'refresh-button')).not.toHaveAttribute('aria-disabled', 'true');
+  // "Tekrar Dene" is the way on; the header's refresh is not drawn beside it.
+  await expect(byTestId(page, 'refresh-button').filter({ visible: true })).toHaveCount(0);
 
-  // The worker is back; a refresh asks again, and the mark goes with the new lookup.
+  // The worker answers again; "Tekrar Dene" asks again, and the mark goes with the new lookup.
   app.control.reset();
-  await byTestId(page, 'refresh-button').click();
+  await cutMark(page).getByText('Tekrar Dene', { exact: true }).click();
   await expect(cutMark(page)).toHaveCount(0);
   await expect(progress(page)).toHaveCount(0, { timeout: 15_000 });
-  expect(app.control.scanRequests().map((r) => r.forceRefresh)).toEqual([true]);
+  expect(app.control.scanRequests().map((r) => r.forceRefresh)).toEqual([false]);
   await expectShown(page, 'En Uygun Depo');
 });

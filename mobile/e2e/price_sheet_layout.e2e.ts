@@ -2,7 +2,7 @@
 // height, the header's tooltips and the edge between the header and the scrolled content.
 import { catalogueBarcodes } from '@velintarsa/devserver/catalogue';
 
-import { atRest, byTestId, lookUp, signInWithPassword, type Page } from './harness';
+import { atRest, byTestId, lookUp, shown, signInWithPassword, type Page } from './harness';
 import { expect, expectShown, test } from './test';
 
 const EYE_OFF = 'Müşteri Modunu Aç (Alış gizle)';
@@ -55,7 +55,7 @@ test('at the opening height the mouse wheel brings the last depot row into sight
 test('very long product, PC and depot names leave the prices in sight, and are read out whole', async ({
   app,
 }) => {
-  app.control.workerGoesAwayMidRequest(true); // only the crafted report below completes the lookup
+  app.control.workerGoesSilentMidRequest(true); // only the crafted report below completes the lookup
   const page = await signedInLookup(app, catalogueBarcodes.standard);
   await expect.poll(() => app.control.scanRequests().length).toBe(1);
   const name = 'Çok Uzun Ürün Adı '.repeat(1200).trim(); // over 20 000 characters
@@ -116,7 +116,7 @@ test('very long product, PC and depot names leave the prices in sight, and are r
 test('of an answer with forty sources only the rows in sight and about to be are drawn, down to the last one', async ({
   app,
 }) => {
-  app.control.workerGoesAwayMidRequest(true); // only the crafted report below completes the lookup
+  app.control.workerGoesSilentMidRequest(true); // only the crafted report below completes the lookup
   const page = await signedInLookup(app, catalogueBarcodes.standard);
   await expect.poll(() => app.control.scanRequests().length).toBe(1);
   // Each with three marketplace offers, as after a refresh of a well-stocked product.
@@ -164,11 +164,22 @@ test('of an answer with forty sources only the rows in sight and about to be are
   expect((await names()).length).toBeLessThan(30);
 });
 
-test('an unknown barcode is the title once the lookup ended without a product', async ({ app }) => {
-  const page = await signedInLookup(app, catalogueBarcodes.unknown);
+test('an unknown barcode shows only the not-found answer, the barcode once, as the title', async ({
+  app,
+}) => {
+  const page = await app.openApp();
+  await signInWithPassword(page, app.server.demo);
+  await lookUp(page, catalogueBarcodes.unknown);
+  await expect(byTestId(page, 'price-sheet-message-only').filter({ visible: true })).toContainText(
+    'Bu barkoda ait ürün bulunamadı.',
+  );
   await finished(page);
-  await expectShown(page, 'Bu barkoda ait ürün bulunamadı.');
   await expect(title(page)).toHaveText(catalogueBarcodes.unknown);
+  await expect(shown(page, catalogueBarcodes.unknown)).toHaveCount(1);
+  for (const gone of ['Satış Fiyatı', 'Belirtilmemiş', 'Depo & Pazaryeri Fiyatları']) {
+    await expect(shown(page, gone)).toHaveCount(0);
+  }
+  await expect(byTestId(page, 'sale-price-card').filter({ visible: true })).toHaveCount(0);
 });
 
 test('content scrolled up stays clear of the chips under the title', async ({ app }) => {

@@ -58,3 +58,47 @@ test.describe('at 360 px with the text twice as large', () => {
     await expect(byTestId(page, 'auth-server-save')).toBeInViewport();
   });
 });
+
+test.describe('a sign-in error is on screen, whole, right after "Giriş Yap"', () => {
+  const sizes: [string, { width: number; height: number }, number][] = [
+    ['at 360 px', { width: 360, height: 800 }, 1],
+    ['at 360 px with the text twice as large', { width: 360, height: 800 }, 2],
+    ['at 412 px', { width: 412, height: 915 }, 1],
+  ];
+  for (const [name, viewport, scale] of sizes) {
+    test(name, async ({ app }) => {
+      const page = await app.openApp({ viewport });
+      if (scale !== 1) {
+        await page.addInitScript(scaleTextInPage, scale);
+        await page.reload();
+      }
+      await byTestId(page, 'auth-mode-switch').click();
+      await expect(byTestId(page, 'auth-password-card')).toBeVisible();
+      const login = byTestId(page, 'auth-login-button');
+      const error = byTestId(page, 'auth-error');
+
+      // Nothing typed: the form's own answer.
+      await login.scrollIntoViewIfNeeded();
+      await login.click();
+      await expect(error).toHaveText('Kullanıcı adı / e-posta ve şifre gereklidir.');
+      await expect(error).toBeInViewport({ ratio: 1 });
+
+      // The server's answer, after the page was scrolled back up: brought into view again.
+      await byTestId(page, 'auth-username')
+        .locator('input')
+        .or(byTestId(page, 'auth-username'))
+        .first()
+        .fill('eczaci');
+      await byTestId(page, 'auth-password')
+        .locator('input')
+        .or(byTestId(page, 'auth-password'))
+        .first()
+        .fill('yanlis');
+      await page.mouse.wheel(0, -5000);
+      await login.scrollIntoViewIfNeeded();
+      await login.click();
+      await expect(error).toHaveText('Kullanıcı adı, şifre veya eczane kodu hatalı.');
+      await expect(error).toBeInViewport({ ratio: 1 });
+    });
+  }
+});

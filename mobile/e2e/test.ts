@@ -15,7 +15,8 @@
  * - `app`: the test's own devserver (`app.server`, `app.control`; started for the test, so
  *   every test sees fresh records and any test may run in parallel with any other) and
  *   `app.openApp(options?)`, a page of the app in a fresh browser context (see `openApp` in
- *   ./harness.ts; `{ camera }` opens it in a browser with that video as its camera instead).
+ *   ./harness.ts; `{ camera }` opens it in a browser with that video as its camera instead),
+ *   and `app.consoleOf(page)`, every console line of such a page from its first load on.
  * - options, by `test.use`: `camera: { video }`, `video` being a function given the started
  *   devserver that returns the .y4m to use as the camera (so a pairing QR code can carry the
  *   server's code; see fixtures/make_fixtures.ts), else Chromium's built-in test pattern;
@@ -62,6 +63,8 @@ export interface App {
   readonly server: E2EServer;
   readonly control: E2EServer['control'];
   openApp(options?: AppPageOptions): Promise<Page>;
+  /** Every console message and uncaught error of a page opened by `openApp`, so far. */
+  consoleOf(page: Page): readonly string[];
 }
 
 interface OffHostGuard {
@@ -150,6 +153,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           });
           pages.push({ page, lines });
           return page;
+        },
+        consoleOf(page) {
+          return pages.find((p) => p.page === page)?.lines ?? [];
         },
       });
       if (failed(testInfo) || offHostGuard.requests.length > 0) {

@@ -32,13 +32,24 @@ import { ChangeNotifier } from '@velintarsa/shared/reactive/change_notifier';
 import type { KeyValueStore } from '@velintarsa/shared/storage/key_value_store';
 import { SessionStore, type StoredMobileSession } from '@velintarsa/shared/storage/session_store';
 
+import { AppSettings } from './app_settings';
+
 /** How many completed lookups the home screen keeps. */
-export const RECENT_SCANS_LIMIT = 30;
+export const RECENT_SCANS_LIMIT = AppSettings.recentScans.limit;
+
+/** A completed lookup kept for the sign-in, and when its answer was complete. */
+export interface StoredAnswer {
+  readonly update: MobilePriceUpdate;
+  /** When the completed update reached the phone, in ms since the epoch, by the phone's clock. */
+  readonly completedAt: number;
+}
 
 export interface AppControllerOptions {
   store: KeyValueStore;
   authOptions?: MobileAuthClientOptions;
   bridgeOptions?: AccountBridgeClientOptions;
+  /** The phone's clock, which dates each recorded answer; `Date.now` unless a test sets one. */
+  now?: () => number;
 }
 
 export class AppController extends ChangeNotifier {
@@ -51,11 +62,16 @@ export class AppController extends ChangeNotifier {
   private _session: StoredMobileSession | undefined;
   private _customerMode = false;
   private _selectedWorkerConnectionId: string | undefined;
+  private _storedAnswers: readonly StoredAnswer[] = [];
+  /** The updates of `_storedAnswers`, in its order; one list per change, for the cards' list. */
   private _recentScans: readonly MobilePriceUpdate[] = [];
   private _loggingOut = false;
+  private readonly _now: () => number;
 
   constructor(options: AppControllerOptions) {
     super();
+    // Read at each call: a test clock installed later (a browser's) is the one asked.
+    this._now = options.now ?? (() => Date.now());
     this.sessionStore = new SessionStore(options.store);
     this.authClient = new MobileAuthClient(options.authOptions);
     this.bridgeClient = new AccountBridgeClient(options.bridgeOptions);
@@ -86,6 +102,12 @@ export class AppController extends ChangeNotifier {
   /** Completed lookups, newest first, one per `barkod`, at most `RECENT_SCANS_LIMIT`. */
   get recentScans(): readonly MobilePriceUpdate[] {
     return this._recentScans;
+  }
+
+  /** The recent scan of `barkod` with the time it was complete, if this sign-in has one. */
+  storedAnswer(barkod: string): StoredAnswer | undefined {
+    if (barkod === '') return undefined;
+    return this._storedAnswers.find((entry) => entry.update.barkod === barkod);
   }
 
   get isAuthenticated(): boolean {
@@ -160,6 +182,7 @@ export class AppController extends ChangeNotifier {
         () => {
           this._session = undefined;
           this._selectedWorkerConnectionId = undefined;
+          this._storedAnswers = [];
           this._recentScans = [];
         },
       );
@@ -187,12 +210,17 @@ export class AppController extends ChangeNotifier {
     );
   }
 
-  /** Puts a completed lookup at the front of the recent scans, replacing its barcode's entry. */
+  /**
+   * Puts a completed lookup at the front of the recent scans, replacing its barcode's entry,
+   * dated now: the sheet records an update as it arrives.
+   */
   recordScan(update: MobilePriceUpdate): void {
     if (update.barkod === '') return;
     // Exact, case-sensitive equality: barcodes differing only in case are different codes.
-    const others = this._recentScans.filter((entry) => entry.barkod !== update.barkod);
-    this._recentScans = Object.freeze([update, ...others].slice(0, RECENT_SCANS_LIMIT));
+    const others = this._storedAnswers.filter((entry) => entry.update.barkod !== update.barkod);
+    const entry: StoredAnswer = Object.freeze({ update, completedAt: this._now() });
+    this._storedAnswers = Object.freeze([entry, ...others].slice(0, RECENT_SCANS_LIMIT));
+    this._recentScans = Object.freeze(this._storedAnswers.map((stored) => stored.update));
     this.notify();
   }
 

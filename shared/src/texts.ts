@@ -1,6 +1,8 @@
 // The shared library's texts, exactly as the pharmacist reads them: the sign-in client's
 // results, the hub client's failure texts and the server-address rules' reasons. The hub's
-// descriptions are lower-case because they always follow one of its prefixes.
+// descriptions are lower-case because they follow one of its prefixes; alone (while it
+// reconnects) they get a capital, and either way a full stop (`failureSentence`). A
+// description does not say again what its prefix says.
 
 // ---- Sign-in -----------------------------------------------------------------------------
 
@@ -54,7 +56,7 @@ export const HUB_CONNECT_FAILED_PREFIX = 'Sunucu bağlantısı kurulamadı: ';
 export const HUB_WORKERS_FAILED_PREFIX = 'Bilgisayar durumu alınamadı: ';
 export const HUB_SCAN_FAILED_PREFIX = 'Tarama isteği gönderilemedi: ';
 export const HUB_UNEXPECTED_REPLY = 'Sunucudan beklenmeyen yanıt geldi.';
-export const HUB_NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+export const HUB_NOT_CONNECTED = 'Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 // ---- Hub: descriptions after a prefix, or alone while reconnecting --------------------------
 
@@ -66,7 +68,7 @@ export const HUB_SERVER_DOWN = 'sunucu şu anda hizmet veremiyor; lütfen daha s
 export const HUB_UNEXPECTED_STATUS = 'sunucu beklenmeyen bir yanıt verdi';
 export const HUB_TIMED_OUT = 'sunucu zamanında yanıt vermedi; internet bağlantısını kontrol edin';
 export const HUB_UNREACHABLE =
-  'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin';
+  'bu adresten yanıt gelmedi; sunucu adresini ve internet bağlantısını kontrol edin';
 export const HUB_REDIRECTED =
   'sunucu bağlantıyı başka bir adrese yönlendirdi; güvenlik için bağlanılmadı';
 export const HUB_ANSWER_TOO_LARGE = 'sunucunun yanıtı beklenenden çok büyük';

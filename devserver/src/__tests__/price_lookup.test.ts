@@ -126,6 +126,23 @@ describe('price lookup', () => {
     await waitFor(() => phone.statuses.length === 2, 'the worker back');
   });
 
+  test('a worker that goes silent mid-request sends no completion and stays listed', async () => {
+    const server = await startTestServer();
+    const phone = await connectPhone(server);
+    server.control.workerGoesSilentMidRequest(true);
+    expect(await scan(phone, 'silent', catalogueBarcodes.standard)).toMatchObject({
+      accepted: true,
+    });
+    await waitFor(() => updatesOf(phone, 'silent').length === 1, 'the first report');
+    // A later request's full answer shows that nothing more of the first was on its way.
+    server.control.workerGoesSilentMidRequest(false);
+    await scan(phone, 'after', catalogueBarcodes.standard);
+    await waitFor(() => completed(phone, 'after'), 'the later answer');
+    expect(updatesOf(phone, 'silent')).toHaveLength(1);
+    expect(phone.statuses).toEqual([]);
+    expect(server.control.workers().every((w) => w.online)).toBe(true);
+  });
+
   test('reportCompletionTwice sends the completed update twice', async () => {
     const server = await startTestServer();
     const phone = await connectPhone(server);

@@ -38,6 +38,7 @@ export class PriceRuns {
   private readonly _runningPerPhone = new Map<string, number>();
   private _disposed = false;
   goesAwayMidRequest = false;
+  goesSilentMidRequest = false;
   reportsCompletionTwice = false;
 
   constructor(private readonly _options: PriceRunsOptions) {}
@@ -69,6 +70,7 @@ export class PriceRuns {
   /** Clears the fault switches and forgets the refresh shifts. */
   reset(): void {
     this.goesAwayMidRequest = false;
+    this.goesSilentMidRequest = false;
     this.reportsCompletionTwice = false;
     this._refreshCounts.clear();
   }
@@ -163,6 +165,8 @@ export class PriceRuns {
       this._options.workers.setWorkerOnline(task.worker.connectionId, false);
       return;
     }
+    // A PC whose depot queries hang: still listed, still online, and nothing more comes.
+    if (this.goesSilentMidRequest) return;
 
     if (!product) {
       await this._sleep(NOT_FOUND_DELAY_MS * scale);

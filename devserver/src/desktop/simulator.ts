@@ -88,6 +88,15 @@ export class DesktopSimulator {
     this._runs.goesAwayMidRequest = on;
   }
 
+  /** While on, the worker that takes a request reports once and then nothing more, staying online. */
+  get goesSilentMidRequest(): boolean {
+    return this._runs.goesSilentMidRequest;
+  }
+
+  set goesSilentMidRequest(on: boolean) {
+    this._runs.goesSilentMidRequest = on;
+  }
+
   /** While on, every completed update is sent twice. */
   get reportsCompletionTwice(): boolean {
     return this._runs.reportsCompletionTwice;

@@ -46,6 +46,8 @@ export interface DevServerControl {
   setWorkerOnline(workerConnectionId: string, online: boolean): void;
   /** While on, the worker that takes a request goes offline after its first update. */
   workerGoesAwayMidRequest(on: boolean): void;
+  /** While on, the worker that takes a request reports once and then nothing more, staying online. */
+  workerGoesSilentMidRequest(on: boolean): void;
   /** While on, every completed update is sent twice. */
   reportCompletionTwice(on: boolean): void;
   /** Sends "desktopStatus" with this payload as its one argument to every phone; returns how many got it. */
@@ -78,6 +80,7 @@ const TEST_CONTROL_NAMES = [
   'setWorkerRelay',
   'setWorkerOnline',
   'workerGoesAwayMidRequest',
+  'workerGoesSilentMidRequest',
   'reportCompletionTwice',
   'pushDesktopStatus',
   'pushPriceUpdate',
@@ -133,6 +136,9 @@ export function createControl(ctx: ServerContext): DevServerControl {
     setWorkerOnline: (id, online) => desktop.setWorkerOnline(id, online === true),
     workerGoesAwayMidRequest: (on) => {
       desktop.goesAwayMidRequest = on === true;
+    },
+    workerGoesSilentMidRequest: (on) => {
+      desktop.goesSilentMidRequest = on === true;
     },
     reportCompletionTwice: (on) => {
       desktop.reportsCompletionTwice = on === true;

@@ -43,7 +43,7 @@ import { signInDemo } from '../../test_support/demo_session';
 
 jest.mock('../../platform/camera/camera_scanner');
 
-const NOT_CONNECTED = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+const NOT_CONNECTED = 'Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 const CONNECTING = 'Bağlanıyor...';
 const DISCONNECTED = 'Bağlı Değil';
 const unreachable = (url: string) =>

@@ -1,4 +1,4 @@
-import { _formatIsoDate } from '../dates';
+import { _formatAnswerTime, _formatIsoDate } from '../dates';
 import { _toHundredths } from '../hundredths';
 import { _createTlFormat, _formatPrice, _formatTurkishDecimal } from '../lira';
 
@@ -120,6 +120,20 @@ describe('_formatIsoDate', () => {
     ['--', '..'],
   ])('%p reads %p', (input, text) => {
     expect(_formatIsoDate(input)).toBe(text);
+  });
+});
+
+describe('_formatAnswerTime', () => {
+  // Local times: the phone's zone decides which day a moment belongs to.
+  const at = (day: number, hour: number, minute: number) =>
+    new Date(2026, 2, day, hour, minute).getTime();
+  test.each([
+    ['the same day', at(12, 14, 2), at(12, 23, 59), '14:02'],
+    ['just after midnight of that day', at(12, 0, 5), at(12, 9, 0), '00:05'],
+    ['the day before', at(11, 23, 59), at(12, 0, 1), '11.03.2026 23:59'],
+    ['another year', new Date(2025, 11, 31, 8, 7).getTime(), at(12, 9, 0), '31.12.2025 08:07'],
+  ])('%s reads %p', (_case, when, now, text) => {
+    expect(_formatAnswerTime(when, now)).toBe(text);
   });
 });
 

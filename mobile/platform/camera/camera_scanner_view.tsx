@@ -23,6 +23,7 @@ import {
 } from 'expo-camera';
 import {
   type ComponentType,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -70,6 +71,11 @@ export function CameraScannerView(props: {
   paused?: boolean;
   /** Drawn over the view while the camera cannot run (refused, missing, failed). */
   problemView: ComponentType<CameraProblemViewProps>;
+  /**
+   * Drawn over the picture, such as the viewfinder's frame: a guide for aiming the camera,
+   * left out while the camera cannot run, where its lines would cross the problem's text.
+   */
+  guide?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   const { controller, problemView: ProblemView } = props;
@@ -174,7 +180,9 @@ export function CameraScannerView(props: {
       ) : null}
       {phase.kind === 'failed' ? (
         <ProblemView problem={phase.problem} onAskAgain={() => void start('again')} />
-      ) : null}
+      ) : (
+        props.guide
+      )}
     </View>
   );
 }

@@ -32,6 +32,13 @@ import { styles } from './styles';
 import { ASK_LABEL, HINT, HINT_CUSTOMER_MODE, MANUAL_HINT, TOOLTIP_TORCH } from './texts';
 import { noteLayerOpener } from '../../modal/layer_opener';
 
+/** The viewfinder's frame: only a guide, drawn over the picture while the camera runs. */
+const _viewfinder = (
+  <View pointerEvents="none" style={styles.frameLayer}>
+    <View style={styles.frame} testID="home-viewfinder" />
+  </View>
+);
+
 export function ScannerHomeScreen({ controller }: { controller: AppController }) {
   const [state] = useState(() => new _ScannerHomeScreenState(controller));
   useNotifier(state);
@@ -74,11 +81,9 @@ export function ScannerHomeScreen({ controller }: { controller: AppController })
           onDetect={onDetect}
           paused={state.scanningPaused}
           problemView={CameraProblemView}
+          guide={_viewfinder}
           style={StyleSheet.absoluteFill}
         />
-        <View pointerEvents="none" style={styles.frameLayer}>
-          <View style={styles.frame} testID="home-viewfinder" />
-        </View>
         <View style={styles.cameraRow} pointerEvents="box-none">
           <View style={styles.hintPill}>
             <Text style={styles.hintText} testID="home-hint">

@@ -2,8 +2,14 @@
 // with user name and password. It also edits the server address the next sign-in goes to.
 // What it shows and does is decided by `_AuthScreenState`; this file only draws it.
 import { VelinComponentStyles } from '@velintarsa/shared/theme/velin_theme';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  Image,
+  ScrollView,
+  View,
+  type LayoutRectangle,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Appbar, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaPadding } from '@velintarsa/shared/theme/safe_area_padding';
@@ -33,6 +39,9 @@ import { decorativeFieldIcon, VelinTextField } from './velin_text_field';
 
 const _appIcon = require('../../assets/app-icon.png');
 
+/** Room left around an error brought into view. */
+const _ERROR_MARGIN = 16;
+
 export interface PairingSheetProps {
   /** Runs once, after the sheet is gone, with the raw text of the accepted QR code or nothing. */
   onClosed: (rawText: string | undefined) => void;
@@ -60,6 +69,21 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
     [state],
   );
 
+  // An error is brought into view whole as it appears: under a card that fills the screen
+  // (a narrow phone, large text) it would otherwise sit below the edge, and the button
+  // pressed would seem to do nothing.
+  const scroll = useRef<ScrollViewInstance>(null);
+  const viewport = useRef({ offset: 0, height: 0 });
+  const revealError = useCallback((box: LayoutRectangle) => {
+    const { offset, height } = viewport.current;
+    const bottom = box.y + box.height + _ERROR_MARGIN;
+    if (height > 0 && bottom > offset + height) {
+      scroll.current?.scrollTo({ y: Math.max(0, bottom - height), animated: false });
+    } else if (box.y < offset) {
+      scroll.current?.scrollTo({ y: Math.max(0, box.y - _ERROR_MARGIN), animated: false });
+    }
+  }, []);
+
   // The app icon (fetched after the first frame anyway) and the tooltip (shown on a long
   // press) join once the screen has painted; the icon's box is there from the start.
   const painted = useAfterFirstPaint();
@@ -84,8 +108,12 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
           {painted ? <Tooltip title={SERVER_BUTTON_TOOLTIP}>{serverButton}</Tooltip> : serverButton}
         </Appbar.Header>
         <ScrollView
+          ref={scroll}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.body, safeAreaPadding(16, insets)]}
+          onLayout={(event) => (viewport.current.height = event.nativeEvent.layout.height)}
+          onScroll={(event) => (viewport.current.offset = event.nativeEvent.contentOffset.y)}
+          scrollEventThrottle={16}
         >
           <View style={styles.header}>
             <View style={styles.headerTitleRow}>
@@ -117,6 +145,18 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
 
           {state.passwordMode ? <PasswordCard state={state} /> : <QrPairingCard state={state} />}
 
+          {/* Right under the button that was pressed; a new error is a new box, brought into view. */}
+          {state.errorText !== undefined ? (
+            <View
+              key={state.errorsShown}
+              style={styles.errorBox}
+              testID="auth-error"
+              onLayout={(event) => revealError(event.nativeEvent.layout)}
+            >
+              <Text style={styles.errorText}>{state.errorText}</Text>
+            </View>
+          ) : null}
+
           <VelinButton
             mode="text"
             testID="auth-mode-switch"
@@ -124,12 +164,6 @@ export function AuthScreen({ controller, pairingSheet: PairingSheet }: AuthScree
             disabled={busy}
             onPress={() => state.switchMode()}
           />
-
-          {state.errorText !== undefined ? (
-            <View style={styles.errorBox} testID="auth-error">
-              <Text style={styles.errorText}>{state.errorText}</Text>
-            </View>
-          ) : null}
 
           <Text style={styles.serverLine} testID="auth-server-line">
             {SERVER_LINE_PREFIX + controller.serverUrl}

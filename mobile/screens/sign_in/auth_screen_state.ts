@@ -46,6 +46,8 @@ export class _AuthScreenState extends ChangeNotifier {
   passwordMode = false;
   obscurePassword = true;
   errorText: string | undefined = undefined;
+  /** Grows with every error shown, the same text again too: each one is brought into view. */
+  errorsShown = 0;
 
   deviceNameField = DEFAULT_DEVICE_NAME;
   pairingCodeField = '';
@@ -194,6 +196,7 @@ export class _AuthScreenState extends ChangeNotifier {
   /** The error box's text, drawn and said once to a screen reader. */
   private _showError(text: string): void {
     this.errorText = text;
+    this.errorsShown++;
     this._notify();
     announce(text);
   }

@@ -21,6 +21,13 @@ import { _PairingQrScannerSheetState } from './pairing_qr_scanner_sheet_state';
 import { styles } from './styles';
 import { SCANNER_CLOSE_LABEL, SCANNER_TITLE } from './texts';
 
+/** The square frame: only a guide, drawn over the picture while the camera runs. */
+const _qrFrame = (
+  <View style={styles.scannerFrameLayer} pointerEvents="none">
+    <View style={styles.scannerFrame} testID="pairing-qr-frame" />
+  </View>
+);
+
 function PairingQrScannerContent(props: {
   onAccept: (rawText: string) => void;
   onClose: () => void;
@@ -44,11 +51,9 @@ function PairingQrScannerContent(props: {
         controller={state.scanner}
         onDetect={onDetect}
         problemView={CameraProblemView}
+        guide={_qrFrame}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.scannerFrameLayer} pointerEvents="none">
-        <View style={styles.scannerFrame} testID="pairing-qr-frame" />
-      </View>
       {/* A bright picture (a QR code on a white monitor) would swallow the white title and
           close button; a dark band fading into the picture keeps them readable. */}
       <LinearGradient

@@ -14,23 +14,33 @@ export interface ChipBadgeProps {
   label: string;
   icon?: IconName;
   color?: string;
+  /** Filled with the colour, the label white: a mark that must not be missed. */
+  filled?: boolean;
+  testID?: string;
+  /** Left out for a screen reader, which hears it elsewhere (with the title). */
+  unspoken?: boolean;
 }
 
 /** A small tinted label; slate unless a colour is given. */
-export function _ChipBadge({ label, icon, color }: ChipBadgeProps) {
+export function _ChipBadge({ label, icon, color, filled, testID, unspoken }: ChipBadgeProps) {
   const tint = color ?? VelinColors.slate;
+  const foreground = filled === true ? VelinColors.white : tint;
   return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(tint, 0.1) }]}>
+    <View
+      testID={testID}
+      style={[styles.chip, { backgroundColor: filled === true ? tint : withOpacity(tint, 0.1) }]}
+      {...(unspoken === true ? DECORATIVE : undefined)}
+    >
       {icon !== undefined ? (
         <MaterialCommunityIcons
           {...DECORATIVE}
           name={icon}
           size={13}
-          color={tint}
+          color={foreground}
           style={styles.chipIcon}
         />
       ) : null}
-      <Text style={[styles.chipLabel, { color: tint }]}>{label}</Text>
+      <Text style={[styles.chipLabel, { color: foreground }]}>{label}</Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@
 // component tests check what is drawn. The sheet closes itself through the panel (drag
 // down, backdrop, back button); `onClosed` is reported once, after the state stopped
 // listening.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import type { Gs1KarekodParseResult } from '@velintarsa/shared/barcode/gs1_karekod_parser';
 import type { MobilePriceUpdate } from '@velintarsa/shared/models/mobile_bridge_models';
@@ -19,11 +20,17 @@ import type { AppController } from '../../state/app_controller';
 import { runReportingFailure } from '../../state/transient_message';
 import { useNotifier } from '../../state/use_notifier';
 import { ButtonTooltip } from '../../widgets/button_tooltip';
+import { DECORATIVE } from '../../widgets/decorative';
+import { VelinButton } from '../../widgets/velin_button';
 import { useFontScale } from '../../platform/a11y/font_scale';
 import { useModalSheet } from '../frame/use_modal_sheet';
 import { PriceLoadingBar } from './loading_bar';
 import { _ChipBadge } from './chip_badge';
-import { _PriceResultSheetState, type PriceSheetNextStep } from './price_result_sheet_state';
+import {
+  _PriceResultSheetState,
+  expiryMarkText,
+  type PriceSheetNextStep,
+} from './price_result_sheet_state';
 import { _ScrollArea } from './price_sheet_content';
 import { hiddenBelowScreen } from './sheet_scroll_inset';
 import { styles } from './styles';
@@ -161,16 +168,24 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
   const largeText = useFontScale() >= LARGE_TEXT_SCALE;
 
   const update = state.shownUpdate;
+  const expiry = state.expiryMark;
+  const storedMark = state.storedMark;
+  // One way to a fresh answer at a time: "Tekrar Dene" of a failed or cut lookup, the button
+  // beside a stored answer's mark, or the header's.
+  const waysOnShown = state.lookupFailed || state.answerCut;
+  const refreshBesideMark = storedMark !== undefined && !state.loading && !waysOnShown;
+  const headerRefresh = !waysOnShown && !refreshBesideMark;
   const title = (
     <_Title
       title={state.title}
+      spoken={state.spokenTitle}
       expanded={state.titleExpanded}
       onLongPress={state.toggleTitleExpanded}
     />
   );
   const chips = (
     <View style={styles.chips}>
-      {update !== undefined && update.barkod !== '' ? (
+      {update !== undefined && state.showsBarcodeChip ? (
         <_ChipBadgeRow label={update.barkod} icon="barcode-scan" />
       ) : null}
       {update?.isGs1Karekod === true ? (
@@ -182,17 +197,55 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
           color={VelinColors.blue}
         />
       ) : null}
+      {expiry !== undefined ? (
+        // Spoken with the title, and announced when the sheet opened.
+        <_ChipBadgeRow
+          testID={expiry === 'expired' ? 'price-sheet-expired' : 'price-sheet-expiring'}
+          label={expiryMarkText(expiry)}
+          icon={expiry === 'expired' ? 'alert-octagon' : 'clock-alert-outline'}
+          color={expiry === 'expired' ? VelinColors.red : VelinColors.amberText}
+          filled
+          unspoken
+        />
+      ) : null}
       {update?.batchNumber !== undefined ? (
         <_ChipBadgeRow label={CHIP_BATCH_PREFIX + update.batchNumber} />
       ) : null}
     </View>
   );
+  const stored =
+    storedMark !== undefined ? (
+      <View style={styles.storedMarkRow}>
+        {/* Spoken with the title. */}
+        <View testID="price-sheet-stored-mark" style={styles.storedMark} {...DECORATIVE}>
+          <MaterialCommunityIcons
+            {...DECORATIVE}
+            name="history"
+            size={16}
+            color={VelinColors.amberText}
+          />
+          <Text testID="price-sheet-stored-mark-text" style={styles.storedMarkText}>
+            {storedMark}
+          </Text>
+        </View>
+        {refreshBesideMark ? (
+          <VelinButton
+            mode="outlined"
+            testID="price-sheet-stored-refresh"
+            icon="refresh"
+            label={TOOLTIP_REFRESH}
+            onPress={() => void state.refresh()}
+          />
+        ) : null}
+      </View>
+    ) : null;
   const actions = (
     <_HeaderActions
       state={state}
       controller={controller}
       customerMode={controller.customerMode}
       loading={state.loading}
+      refresh={headerRefresh}
     />
   );
 
@@ -207,12 +260,14 @@ const PriceResultSheetBody = memo(function PriceResultSheetBody({
             {chips}
             {actions}
           </View>
+          {stored}
         </View>
       ) : (
         <View style={styles.header}>
           <View style={styles.headerText}>
             {title}
             {chips}
+            {stored}
           </View>
           {actions}
         </View>
@@ -244,10 +299,13 @@ const TITLE_LINES = 3;
  */
 const _Title = memo(function _Title({
   title,
+  spoken,
   expanded,
   onLongPress,
 }: {
   title: string;
+  /** The title and the header's marks (a stored answer's time, the pack's expiry). */
+  spoken: string;
   expanded: boolean;
   onLongPress: () => void;
 }) {
@@ -257,7 +315,7 @@ const _Title = memo(function _Title({
       style={styles.title}
       numberOfLines={expanded ? undefined : TITLE_LINES}
       ellipsizeMode="tail"
-      accessibilityLabel={title}
+      accessibilityLabel={spoken}
       role="heading"
       onLongPress={onLongPress}
       // The long press is a screen reader's action too, named for what it does now.
@@ -274,17 +332,22 @@ const _Title = memo(function _Title({
   return expanded ? <ScrollView style={styles.titleExpanded}>{text}</ScrollView> : text;
 });
 
-/** The customer-mode and refresh buttons; `customerMode` and `loading` are what they show. */
+/**
+ * The customer-mode and refresh buttons; `customerMode` and `loading` are what they show, and
+ * `refresh` whether the refresh is drawn here at all (not where the sheet offers it elsewhere).
+ */
 const _HeaderActions = memo(function _HeaderActions({
   state,
   controller,
   customerMode,
   loading,
+  refresh,
 }: {
   state: _PriceResultSheetState;
   controller: AppController;
   customerMode: boolean;
   loading: boolean;
+  refresh: boolean;
 }) {
   const eyeTooltip = customerMode ? TOOLTIP_CUSTOMER_MODE_ON : TOOLTIP_CUSTOMER_MODE_OFF;
   return (
@@ -298,16 +361,18 @@ const _HeaderActions = memo(function _HeaderActions({
           onPress={() => void runReportingFailure(() => controller.toggleCustomerMode())}
         />
       </ButtonTooltip>
-      <ButtonTooltip title={TOOLTIP_REFRESH}>
-        <IconButton
-          testID="refresh-button"
-          icon="refresh"
-          iconColor={VelinColors.teal}
-          accessibilityLabel={TOOLTIP_REFRESH}
-          disabled={loading}
-          onPress={() => void state.refresh()}
-        />
-      </ButtonTooltip>
+      {refresh ? (
+        <ButtonTooltip title={TOOLTIP_REFRESH}>
+          <IconButton
+            testID="refresh-button"
+            icon="refresh"
+            iconColor={VelinColors.teal}
+            accessibilityLabel={TOOLTIP_REFRESH}
+            disabled={loading}
+            onPress={() => void state.refresh()}
+          />
+        </ButtonTooltip>
+      ) : null}
     </>
   );
 });

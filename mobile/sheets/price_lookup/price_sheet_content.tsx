@@ -1,6 +1,7 @@
 // The scrolling part of the price sheet: the error box, the sale price, and either the
-// customer-mode notice or the cheapest depot with every source row; or, for a lookup that no
-// PC answered, only why and what to do.
+// customer-mode notice or the cheapest depot with every source row; for a lookup that no PC
+// answered, why and what to do, over the stored answer if there is one; for an answer that
+// is a message alone (a barcode no list knows), only that message.
 //
 // The rows are a virtualised list inside the panel's own scrollable, so the panel's scroll,
 // drag and heights work as with a plain scroll view, and only the rows on screen or about
@@ -25,9 +26,11 @@ import {
   ANSWER_CUT_TEXT,
   ANSWER_CUT_TITLE,
   CHEAPEST_ANSWER_CUT,
+  CHEAPEST_FROM_STORED,
   CHEAPEST_STILL_ANSWERING,
   CUSTOMER_MODE_NOTICE,
   LOOKUP_FAILED_NO_ANSWER,
+  LOOKUP_FAILED_STORED_BELOW,
   LOOKUP_FAILED_TITLE,
   RETRY_LABEL,
   SHOW_WORKERS_LABEL,
@@ -86,7 +89,10 @@ export const _ScrollArea = memo(function ScrollArea({
 
   const update = state.shownUpdate;
   const rows =
-    controller.customerMode || update === undefined || state.lookupFailed
+    controller.customerMode ||
+    update === undefined ||
+    (state.lookupFailed && !state.showsStoredAnswer) ||
+    state.answerIsMessageOnly
       ? 0
       : update.kaynaklar.length;
   const renderRow = useCallback(
@@ -152,18 +158,32 @@ const _ListHeader = memo(function ListHeader({
   const customerMode = controller.customerMode;
   const cheapest = state.cheapestDepot;
 
-  // No PC answered: nothing here may speak about the code's prices.
-  if (state.lookupFailed) return <_LookupFailedCard state={state} />;
+  // The PC's answer is its message: nothing else would say more, and the rest would read as
+  // a product without a price.
+  if (state.answerIsMessageOnly) return <_MessageOnlyCard text={state.errorText} />;
+  // No PC answered: nothing here may speak about the code's prices, but a stored answer.
+  const failed = state.lookupFailed;
+  if (failed && !state.showsStoredAnswer) return <_LookupFailedCard state={state} />;
   const cut = state.answerCut;
-  const cheapestNote = state.loading
-    ? CHEAPEST_STILL_ANSWERING
-    : cut
-      ? CHEAPEST_ANSWER_CUT
-      : undefined;
+  const cheapestNote = state.showsStoredAnswer
+    ? CHEAPEST_FROM_STORED
+    : state.loading
+      ? CHEAPEST_STILL_ANSWERING
+      : cut
+        ? CHEAPEST_ANSWER_CUT
+        : undefined;
 
   return (
     <>
-      {state.errorText !== undefined ? (
+      {failed ? (
+        <>
+          <_LookupFailedCard state={state} />
+          <Text testID="price-sheet-stored-label" style={styles.storedLabel} role="heading">
+            {state.storedMark}
+          </Text>
+        </>
+      ) : null}
+      {state.errorText !== undefined && !failed ? (
         <View testID="price-sheet-error" style={styles.errorBox}>
           <Text style={styles.errorText}>{state.errorText}</Text>
         </View>
@@ -202,21 +222,8 @@ const _ListHeader = memo(function ListHeader({
               </Text>
             ) : null}
           </View>
-          {cut ? (
-            <View testID="price-sheet-answer-cut" style={styles.cutBanner}>
-              <MaterialCommunityIcons
-                {...DECORATIVE}
-                name="progress-alert"
-                size={20}
-                color={VelinColors.amberText}
-              />
-              <View style={styles.cutBannerText}>
-                <Text style={styles.cutBannerTitle}>{ANSWER_CUT_TITLE}</Text>
-                <Text style={styles.cutBannerBody}>{ANSWER_CUT_TEXT}</Text>
-              </View>
-            </View>
-          ) : null}
-          {update === undefined || update.kaynaklar.length === 0 ? (
+          {cut ? <_AnswerCutBanner state={state} /> : null}
+          {!cut && (update === undefined || update.kaynaklar.length === 0) ? (
             <View style={styles.emptyCard}>
               <Text style={styles.emptyText}>{state.loading ? SOURCES_WAITING : SOURCES_NONE}</Text>
             </View>
@@ -236,8 +243,74 @@ const _CheapestDepotSummaryRow = memo(
 );
 
 /**
- * A lookup that no PC answered: the reason, large, and what the pharmacist can do about it.
- * "Tekrar Dene" asks again; "Bilgisayarları Göster" closes the sheet for the PC list.
+ * An answer cut short (its reports stopped: a hub drop, its PC gone): why, and the two ways
+ * on that a failed lookup offers.
+ */
+function _AnswerCutBanner({ state }: { state: _PriceResultSheetState }) {
+  return (
+    <View testID="price-sheet-answer-cut" style={styles.cutBanner}>
+      <MaterialCommunityIcons
+        {...DECORATIVE}
+        name="progress-alert"
+        size={20}
+        color={VelinColors.amberText}
+      />
+      <View style={styles.cutBannerText}>
+        <Text style={styles.cutBannerTitle} role="heading">
+          {ANSWER_CUT_TITLE}
+        </Text>
+        <Text style={styles.cutBannerBody}>{ANSWER_CUT_TEXT}</Text>
+        {state.statusText !== undefined ? (
+          <Text testID="price-sheet-answer-cut-reason" style={styles.cutBannerBody}>
+            {state.statusText}
+          </Text>
+        ) : null}
+        <_WaysOn state={state} />
+      </View>
+    </View>
+  );
+}
+
+/** "Tekrar Dene" asks again; "Bilgisayarları Göster" closes the sheet for the PC list. */
+function _WaysOn({ state }: { state: _PriceResultSheetState }) {
+  return (
+    <>
+      <VelinButton
+        mode="contained"
+        testID="price-sheet-retry"
+        icon="refresh"
+        label={RETRY_LABEL}
+        onPress={() => void state.retry()}
+      />
+      <VelinButton
+        mode="outlined"
+        testID="price-sheet-show-workers"
+        icon="monitor"
+        label={SHOW_WORKERS_LABEL}
+        onPress={() => state.showWorkers()}
+      />
+    </>
+  );
+}
+
+/** The PC's answer when it is a message alone, such as a barcode in none of its lists. */
+function _MessageOnlyCard({ text }: { text: string | undefined }) {
+  return (
+    <View testID="price-sheet-message-only" style={styles.messageCard}>
+      <MaterialCommunityIcons
+        {...DECORATIVE}
+        name="barcode-off"
+        size={28}
+        color={VelinColors.slate}
+      />
+      <Text style={styles.messageText}>{text}</Text>
+    </View>
+  );
+}
+
+/**
+ * A lookup that no PC answered: the reason, large, and what the pharmacist can do about it;
+ * over the stored answer, when this sign-in keeps one, which it says is below.
  */
 function _LookupFailedCard({ state }: { state: _PriceResultSheetState }) {
   return (
@@ -256,21 +329,10 @@ function _LookupFailedCard({ state }: { state: _PriceResultSheetState }) {
       <Text testID="price-sheet-failed-reason" style={styles.failedReason}>
         {state.failureReason}
       </Text>
-      <Text style={styles.failedText}>{LOOKUP_FAILED_NO_ANSWER}</Text>
-      <VelinButton
-        mode="contained"
-        testID="price-sheet-retry"
-        icon="refresh"
-        label={RETRY_LABEL}
-        onPress={() => void state.retry()}
-      />
-      <VelinButton
-        mode="outlined"
-        testID="price-sheet-show-workers"
-        icon="monitor"
-        label={SHOW_WORKERS_LABEL}
-        onPress={() => state.showWorkers()}
-      />
+      <Text style={styles.failedText}>
+        {state.showsStoredAnswer ? LOOKUP_FAILED_STORED_BELOW : LOOKUP_FAILED_NO_ANSWER}
+      </Text>
+      <_WaysOn state={state} />
     </View>
   );
 }

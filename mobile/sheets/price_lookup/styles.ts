@@ -39,6 +39,30 @@ export const styles = StyleSheet.create({
   chipsAndActions: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { fontSize: 18, fontWeight: '700', color: VelinColors.nearBlack },
   titleExpanded: { maxHeight: 160 },
+  // A stored answer's mark under the chips, with the way to a live answer beside it.
+  storedMarkRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    marginTop: 8,
+  },
+  storedMark: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  storedMarkText: {
+    flexShrink: 1,
+    color: VelinColors.amberText,
+    fontSize: 13,
+    fontWeight: '700',
+  },
+  // Above a stored answer under a failed lookup: the same mark, where that answer begins.
+  storedLabel: {
+    color: VelinColors.amberText,
+    fontSize: 13,
+    fontWeight: '700',
+    marginTop: 12,
+    marginBottom: 8,
+  },
   statusLine: {
     color: VelinColors.amberText,
     fontSize: 12.5,
@@ -133,9 +157,9 @@ export const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 8,
   },
-  cutBannerText: { flex: 1 },
+  cutBannerText: { flex: 1, gap: 8 },
   cutBannerTitle: { color: VelinColors.amberText, fontSize: 14, fontWeight: '700' },
-  cutBannerBody: { color: VelinColors.amberText, fontSize: 13, marginTop: 2 },
+  cutBannerBody: { color: VelinColors.amberText, fontSize: 13 },
   // A lookup no PC answered, in place of the prices.
   failedCard: {
     backgroundColor: VelinColors.white,
@@ -157,6 +181,18 @@ export const styles = StyleSheet.create({
   },
   failedReason: { color: VelinColors.redText, fontSize: 16, fontWeight: '600' },
   failedText: { color: VelinColors.slate, fontSize: 14 },
+  // A PC's answer that is its message alone.
+  messageCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: VelinColors.white,
+    borderColor: VelinColors.border,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 18,
+  },
+  messageText: { flex: 1, color: VelinColors.nearBlack, fontSize: 16, fontWeight: '600' },
   emptyCard: {
     backgroundColor: VelinColors.white,
     borderColor: VelinColors.border,

@@ -173,6 +173,7 @@ describe('with the devserver', () => {
     expect(controller.session).toBeUndefined();
     expect(controller.selectedWorkerConnectionId).toBeUndefined();
     expect(controller.recentScans).toEqual([]);
+    expect(controller.storedAnswer('8699514090109')).toBeUndefined();
     expect(controller.serverUrl).toBe(signedIn.serverUrl);
     expect(controller.customerMode).toBe(true);
     await untilDisconnected(controller);
@@ -438,6 +439,28 @@ describe('recent scans', () => {
     controller.recordScan(update('ABC123'));
     controller.recordScan(update('abc123'));
     expect(controller.recentScans.map((u) => u.barkod)).toEqual(['abc123', 'ABC123']);
+  });
+
+  test('each is kept with the time it was recorded, which a newer answer of its barcode replaces', () => {
+    let clock = 1_000;
+    const controller = new AppController({
+      store: new MemoryKeyValueStore(),
+      bridgeOptions,
+      now: () => clock,
+    });
+    const first = update('111', 'old');
+    controller.recordScan(first);
+    clock = 2_000;
+    controller.recordScan(update('222'));
+    expect(controller.storedAnswer('111')).toEqual({ update: first, completedAt: 1_000 });
+    clock = 3_000;
+    const newer = update('111', 'new');
+    controller.recordScan(newer);
+    expect(controller.storedAnswer('111')).toEqual({ update: newer, completedAt: 3_000 });
+    expect(controller.storedAnswer('222')?.completedAt).toBe(2_000);
+    expect(controller.storedAnswer('333')).toBeUndefined();
+    expect(controller.storedAnswer('')).toBeUndefined();
+    controller.dispose();
   });
 
   test('an update without a barcode changes nothing and tells no one', () => {

@@ -18,6 +18,7 @@ import {
   HubStartTimeoutError,
   describeFailure,
   describeStartFailure,
+  failureSentence,
   libraryText,
 } from '@velintarsa/shared/hub/failure_text';
 import { createHubHttpClient, HttpFailureWatch } from '@velintarsa/shared/hub/hub_http_client';
@@ -208,7 +209,7 @@ export class AccountBridgeClient {
     const endpoint = AppConfig.endpointUrl(AppConfig.normalizeServerUrl(serverUrl), _hubPath);
     if (endpoint.url === undefined) {
       const error = new Error(AppConfig.refusalMessage(endpoint.refusal));
-      this.lastError.set(HUB_CONNECT_FAILED_PREFIX + error.message);
+      this.lastError.set(failureSentence(HUB_CONNECT_FAILED_PREFIX, error.message));
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error;
     }
@@ -246,7 +247,10 @@ export class AccountBridgeClient {
       if (generation !== this._generation) throw new SupersededConnectError();
       this._log(error);
       this.lastError.set(
-        HUB_CONNECT_FAILED_PREFIX + describeStartFailure(error, http, _signalR.loaded),
+        failureSentence(
+          HUB_CONNECT_FAILED_PREFIX,
+          describeStartFailure(error, http, _signalR.loaded),
+        ),
       );
       this.connectionState.set(BridgeConnectionState.disconnected);
       throw error instanceof HubLibraryLoadError ? error.loadError : error;
@@ -271,7 +275,9 @@ export class AccountBridgeClient {
       return list;
     } catch (error) {
       if (connection === this._connection)
-        this.lastError.set(HUB_WORKERS_FAILED_PREFIX + this._describe(error, connection));
+        this.lastError.set(
+          failureSentence(HUB_WORKERS_FAILED_PREFIX, this._describe(error, connection)),
+        );
       return this.workers.value;
     }
   }
@@ -301,7 +307,10 @@ export class AccountBridgeClient {
       if (isJsonObject(result)) return MobilePriceScanAck.fromJson(result);
       return _refusal(requestId, HUB_UNEXPECTED_REPLY);
     } catch (error) {
-      return _refusal(requestId, HUB_SCAN_FAILED_PREFIX + this._describe(error, connection));
+      return _refusal(
+        requestId,
+        failureSentence(HUB_SCAN_FAILED_PREFIX, this._describe(error, connection)),
+      );
     }
   }
 
@@ -435,7 +444,8 @@ export class AccountBridgeClient {
     });
     connection.onreconnecting((error?: Error) => {
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(this._describe(error));
+      if (error !== undefined)
+        this.lastError.set(failureSentence(undefined, this._describe(error)));
       this.connectionState.set(BridgeConnectionState.reconnecting);
     });
     connection.onreconnected(() => {
@@ -448,7 +458,8 @@ export class AccountBridgeClient {
     connection.onclose((error?: Error) => {
       endAttempt();
       if (!isCurrent()) return;
-      if (error !== undefined) this.lastError.set(this._describe(error));
+      if (error !== undefined)
+        this.lastError.set(failureSentence(undefined, this._describe(error)));
       this.connectionState.set(BridgeConnectionState.disconnected);
       this.workers.set(_emptyWorkers);
     });

@@ -134,6 +134,20 @@ export function describeFailure(error: unknown, context: FailureContext = {}): s
   return HUB_UNKNOWN_FAILURE;
 }
 
+/**
+ * What the pharmacist reads for a failure: a whole sentence, its prefix and then its
+ * description ("Sunucu bağlantısı kurulamadı: bu adresten yanıt gelmedi; … kontrol edin."),
+ * or the description alone with a capital first letter, as a reconnecting hub tells it. It
+ * ends with a full stop unless the description already ends a sentence.
+ */
+export function failureSentence(prefix: string | undefined, description: string): string {
+  const text =
+    prefix !== undefined
+      ? prefix + description
+      : description.charAt(0).toLocaleUpperCase('tr') + description.slice(1);
+  return /[.!?]$/.test(text) ? text : text + '.';
+}
+
 /** Why a start failed: what its HTTP requests met, else what the error says. */
 export function describeStartFailure(
   error: unknown,

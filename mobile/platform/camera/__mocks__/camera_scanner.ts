@@ -2,7 +2,7 @@
 // deliver detection events by hand through `emitDetection`. (A .ts file, as the module it
 // stands in for: Jest finds a manual mock by the module's file name, extension included.)
 import { ObservableValue } from '@velintarsa/shared/reactive/observable_value';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { CameraScannerSettings, DetectedBarcode, TorchSupport } from '../camera_scanner';
@@ -35,11 +35,13 @@ export function CameraScannerView(props: {
   controller: CameraScannerController;
   onDetect: DetectHandler;
   paused?: boolean;
+  guide?: ReactNode;
 }) {
   // Registered during render on purpose: tests emit right after rendering.
   handlers.set(props.controller, props.onDetect);
   pausedViews.set(props.controller, props.paused === true);
-  return createElement(View, { testID: 'camera-scanner-view' });
+  // As a running camera draws it: the picture under its guide.
+  return createElement(View, { testID: 'camera-scanner-view' }, props.guide);
 }
 
 /** Delivers one detection event to every mounted scanner view. */

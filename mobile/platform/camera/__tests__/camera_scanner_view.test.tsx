@@ -3,7 +3,7 @@
 // refused camera with the screens' own problem view, as the screens do.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { Linking } from 'react-native';
+import { Linking, View } from 'react-native';
 
 import type * as LifecycleMock from '../../__mocks__/lifecycle';
 
@@ -62,9 +62,15 @@ const homeSettings = {
   autoZoom: true,
 };
 
-/** The view as a screen draws it, with the problem view the screens give it. */
-function Scanner(props: Omit<ComponentProps<typeof CameraScannerView>, 'problemView'>) {
-  return <CameraScannerView problemView={CameraProblemView} {...props} />;
+/** The view as a screen draws it, with the problem view and a guide as the screens give them. */
+function Scanner(props: Omit<ComponentProps<typeof CameraScannerView>, 'problemView' | 'guide'>) {
+  return (
+    <CameraScannerView
+      problemView={CameraProblemView}
+      guide={<View testID="viewfinder" />}
+      {...props}
+    />
+  );
 }
 
 let now = 0;
@@ -93,9 +99,10 @@ async function decode(handler: ScanHandler, ...results: [string, string][]) {
   });
 }
 
-test('starts the back camera with the five formats, 1280x720 and no zoom', async () => {
+test('starts the back camera with the five formats, 1280x720 and no zoom, its guide over it', async () => {
   await mount();
   expect(screen.getByTestId('expo-camera-view')).toBeTruthy();
+  expect(screen.getByTestId('viewfinder')).toBeTruthy();
   expect(mockCamera.last).toMatchObject({
     facing: 'back',
     zoom: 0,
@@ -185,7 +192,7 @@ test.each([
       mockCamera.requestPermission.mockResolvedValue({ granted: false, canAskAgain: true });
     },
     undefined,
-    'Camera permission denied.',
+    'Kamera izni verilmedi.',
     undefined,
   ],
   [
@@ -199,7 +206,7 @@ test.each([
     'a browser refusing the stream',
     () => {},
     { name: 'NotAllowedError', message: 'Permission denied by system' },
-    'Camera permission denied.',
+    'Kamera izni verilmedi.',
     'Permission denied by system',
   ],
   [
@@ -224,6 +231,8 @@ test.each([
   if (detail) expect(screen.getByText(detail)).toBeTruthy();
   else expect(screen.queryByTestId('camera-problem-detail')).toBeNull();
   expect(screen.queryByTestId('expo-camera-view')).toBeNull();
+  // No guide to aim with, crossing the problem's text: there is no picture.
+  expect(screen.queryByTestId('viewfinder')).toBeNull();
 });
 
 test('a refused permission is asked once, not again on every render', async () => {
@@ -243,7 +252,7 @@ describe('a refused camera offers a way back', () => {
     mockCamera.getPermission.mockResolvedValue(refused(true));
     mockCamera.requestPermission.mockResolvedValue(refused(true));
     await mount();
-    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.getByText('Kamera izni verilmedi.')).toBeTruthy();
     expect(screen.queryByTestId('camera-open-settings')).toBeNull();
     mockCamera.requestPermission.mockResolvedValue(granted);
     await fireEvent.press(screen.getByText('Kamera İzni Ver'));
@@ -258,7 +267,7 @@ describe('a refused camera offers a way back', () => {
     await mount();
     expect(screen.queryByTestId('camera-settings-hint')).toBeNull();
     await fireEvent.press(screen.getByText('Kamera İzni Ver'));
-    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.getByText('Kamera izni verilmedi.')).toBeTruthy();
     expect(screen.getByTestId('camera-settings-hint')).toBeTruthy();
     expect(screen.getByText('Ayarları Aç')).toBeTruthy();
   });
@@ -274,7 +283,7 @@ describe('a refused camera offers a way back', () => {
 
     // Back from the settings without a change: still refused, nothing asked.
     await act(async () => lifecycle.resume());
-    expect(screen.getByText('Camera permission denied.')).toBeTruthy();
+    expect(screen.getByText('Kamera izni verilmedi.')).toBeTruthy();
     mockCamera.getPermission.mockResolvedValue(granted);
     await act(async () => lifecycle.resume());
     expect(mockCamera.requestPermission).not.toHaveBeenCalled();

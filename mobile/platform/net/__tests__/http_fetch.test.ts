@@ -8,6 +8,7 @@ import {
   startRecording,
   type Recording,
 } from '@velintarsa/shared/api/__tests__/support/recording_server';
+import { failureSentence } from '@velintarsa/shared/hub/failure_text';
 import { HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED } from '@velintarsa/shared/texts';
 
 import { expoFetchCalls, forgetExpoFetchCalls } from '../../../test_support/expo_fetch_native';
@@ -149,7 +150,7 @@ test("the hub's negotiation goes through it too: a redirect is refused and nothi
   const client = new AccountBridgeClient({ fetch: httpFetch, reconnectDelaysMs: [] });
   try {
     await expect(client.connect('telefonun-jetonu', first.url)).rejects.toBeInstanceOf(Error);
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_REDIRECTED);
+    expect(client.lastError.value).toBe(failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED));
     expect(first.received).toEqual([
       expect.objectContaining({
         url: '/hubs/account/negotiate?negotiateVersion=1',

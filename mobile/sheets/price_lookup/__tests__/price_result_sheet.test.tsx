@@ -11,8 +11,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler, Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { HUB_NOT_CONNECTED } from '@velintarsa/shared/texts';
+
 import { AppController } from '../../../state/app_controller';
 import { PriceResultSheet } from '../price_result_sheet';
+import { RECONNECTED_WITHOUT_RESULT_TEXT } from '../price_result_sheet_state';
 
 // The automatic stand-in of the sheet, with the props of the last BottomSheetModal kept, so
 // a test can play the panel's own events (snapping to the bottom height).
@@ -39,7 +42,8 @@ function update(fields: Partial<MobilePriceUpdateFields> = {}): MobilePriceUpdat
     requestId: 'r1',
     barkod: '8699536090115',
     isGs1Karekod: true,
-    expiryDate: '2027-05-31',
+    // Far off: no expiry mark, whatever day the tests run.
+    expiryDate: '2099-05-31',
     batchNumber: 'LOT42',
     urunAdi: 'PAROL 500 MG 20 TABLET',
     eczaneSatisFiyati: 89.5,
@@ -82,11 +86,13 @@ function update(fields: Partial<MobilePriceUpdateFields> = {}): MobilePriceUpdat
   });
 }
 
+/** Opens the sheet; a cached snapshot is first recorded, as a recent card's answer is. */
 async function openSheet(
   controller: AppController,
   props: { rawValue?: string; cachedSnapshot?: MobilePriceUpdate } = {},
 ) {
   const onClosed = jest.fn();
+  if (props.cachedSnapshot !== undefined) controller.recordScan(props.cachedSnapshot);
   await render(
     <PaperProvider theme={VelinTheme.light}>
       <PriceResultSheet
@@ -106,15 +112,27 @@ beforeEach(() => {
 });
 afterEach(() => controller.dispose());
 
+const STORED_MARK = /^Son bilinen yanıt \(\d\d:\d\d\)$/;
+
 describe('PriceResultSheet with a recent scan', () => {
-  test('shows the stored result at once without asking: no progress bar, refresh enabled', async () => {
+  test('shows the stored result at once without asking, marked with its time, "Depolardan Yenile" beside it', async () => {
     const request = jest.spyOn(controller.bridgeClient, 'requestPriceScan');
     await openSheet(controller, { cachedSnapshot: update() });
     expect(request).not.toHaveBeenCalled();
     expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
-    expect(screen.getByLabelText('Depolardan Yenile')).not.toBeDisabled();
+    const mark = screen.getByTestId('price-sheet-stored-mark', { includeHiddenElements: true });
+    expect(within(mark).getByText(STORED_MARK, { includeHiddenElements: true })).toBeTruthy();
+    // Read with the title, not on its own.
+    expect(mark.props.importantForAccessibility).toBe('no-hide-descendants');
+    const title = screen.getByTestId('price-sheet-title');
+    expect(title.props.accessibilityLabel).toMatch(
+      /^PAROL 500 MG 20 TABLET, Son bilinen yanıt \(\d\d:\d\d\)$/,
+    );
+    // The one way to a live answer is beside the mark; the header's is not drawn twice.
+    expect(screen.getByTestId('price-sheet-stored-refresh')).not.toBeDisabled();
+    expect(screen.queryByTestId('refresh-button')).toBeNull();
     expect(screen.getByText('PAROL 500 MG 20 TABLET')).toBeTruthy();
-    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2027', 'Parti: LOT42']) {
+    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2099', 'Parti: LOT42']) {
       expect(screen.getByText(chip)).toBeTruthy();
     }
   });
@@ -182,7 +200,10 @@ describe('PriceResultSheet with very long names', () => {
       }),
     });
     const title = screen.getByTestId('price-sheet-title');
-    expect(title.props).toMatchObject({ numberOfLines: 3, accessibilityLabel: longName });
+    expect(title.props.numberOfLines).toBe(3);
+    expect(title.props.accessibilityLabel.startsWith(`${longName}, Son bilinen yanıt (`)).toBe(
+      true,
+    );
     expect(screen.getByTestId('price-sheet-worker').props).toMatchObject({
       numberOfLines: 1,
       accessibilityLabel: 'PC: ' + longPc,
@@ -233,11 +254,12 @@ describe('PriceResultSheet in customer mode', () => {
       expect(screen.queryByText(hidden)).toBeNull();
     }
     expect(screen.queryAllByTestId(/^depot-tile/)).toHaveLength(0);
-    // What stays: title, chips, sale card, both buttons.
+    // What stays: title, chips, the stored answer's mark, sale card, both buttons.
     expect(screen.getByText('PAROL 500 MG 20 TABLET')).toBeTruthy();
+    expect(screen.getByText(STORED_MARK, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('89,50 ₺')).toBeTruthy();
     expect(screen.getByLabelText(EYE_ON_TOOLTIP)).toBeTruthy();
-    expect(screen.getByLabelText('Depolardan Yenile')).toBeTruthy();
+    expect(screen.getByTestId('price-sheet-stored-refresh')).toBeTruthy();
   });
 
   test('the eye button toggles through the controller and the sheet redraws when it notifies', async () => {
@@ -259,11 +281,11 @@ describe('PriceResultSheet in customer mode', () => {
 describe('PriceResultSheet while looking up', () => {
   test('a running lookup shows the placeholder, the progress bar and the waiting text, refresh disabled', async () => {
     jest.spyOn(controller.bridgeClient, 'requestPriceScan').mockReturnValue(new Promise(() => {}));
-    await openSheet(controller, { rawValue: '(01)08699536090115(17)270531(10)LOT42(21)SN1' });
+    await openSheet(controller, { rawValue: '(01)08699536090115(17)990531(10)LOT42(21)SN1' });
     expect(screen.getByTestId('price-sheet-progress')).toBeTruthy();
     expect(screen.getByLabelText('Depolardan Yenile')).toBeDisabled();
     expect(screen.getByText('Ürün aranıyor...')).toBeTruthy();
-    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2027', 'Parti: LOT42']) {
+    for (const chip of ['8699536090115', 'İTS Karekod', 'SKT: 31.05.2099', 'Parti: LOT42']) {
       expect(screen.getByText(chip)).toBeTruthy();
     }
     expect(screen.getByText('Satış Fiyatı')).toBeTruthy();
@@ -318,10 +340,12 @@ describe('PriceResultSheet while looking up', () => {
     expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
     const banner = screen.getByTestId('price-sheet-answer-cut');
     expect(within(banner).getByText('Eksik yanıt')).toBeTruthy();
-    expect(cheapestNote()).toBe('Eksik yanıt: tüm depolar gelmedi.');
-    // The rows stay, under the mark; the refresh that is now possible takes the mark away.
+    expect(within(banner).getByText(RECONNECTED_WITHOUT_RESULT_TEXT)).toBeTruthy();
+    expect(cheapestNote()).toBe('Eksik yanıt: depoların hepsinden yanıt gelmedi.');
+    // The rows stay, under the mark; "Tekrar Dene", now the one way on, takes the mark away.
     expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(4);
-    await fireEvent.press(screen.getByLabelText('Depolardan Yenile'));
+    expect(screen.queryByTestId('refresh-button')).toBeNull();
+    await fireEvent.press(within(banner).getByText('Tekrar Dene'));
     expect(screen.queryByTestId('price-sheet-answer-cut')).toBeNull();
   });
 
@@ -329,13 +353,19 @@ describe('PriceResultSheet while looking up', () => {
     // Not connected: the hub client answers with its own refusal, nothing is sent.
     const onClosed = await openSheet(controller);
     const failed = await screen.findByTestId('price-sheet-failed');
-    expect(
-      within(failed).getByText('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.'),
-    ).toBeTruthy();
-    expect(screen.getByTestId('price-sheet-title').props.children).toBe('Fiyat sorgulanamadı');
+    expect(within(failed).getByText(HUB_NOT_CONNECTED)).toBeTruthy();
+    // "Fiyat sorgulanamadı" once, as the card's heading; the title names the code, once.
+    expect(screen.getAllByText('Fiyat sorgulanamadı')).toHaveLength(1);
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      '8699536090115',
+      'Fiyat sorgulanamadı',
+    ]);
+    expect(screen.getByTestId('price-sheet-title').props.children).toBe('8699536090115');
+    expect(screen.getAllByText('8699536090115')).toHaveLength(1);
     expect(screen.queryByTestId('price-sheet-progress')).toBeNull();
-    // The code is named by its chip; no card or section speaks about its price.
-    expect(screen.getByText('8699536090115')).toBeTruthy();
+    // "Tekrar Dene" is the way to ask again; the header's refresh is not drawn beside it.
+    expect(screen.queryByTestId('refresh-button')).toBeNull();
+    // No card or section speaks about the code's price.
     for (const gone of ['sale-price-card', 'price-sheet-error', 'cheapest-summary']) {
       expect(screen.queryByTestId(gone)).toBeNull();
     }
@@ -350,6 +380,150 @@ describe('PriceResultSheet while looking up', () => {
       within(await screen.findByTestId('price-sheet-failed')).getByText('Bilgisayarları Göster'),
     );
     expect(onClosed).toHaveBeenCalledWith('showWorkers');
+  });
+});
+
+describe('PriceResultSheet over a stored answer', () => {
+  const STORED_BELOW =
+    'Bu sorguya eczane bilgisayarından yanıt gelmedi. Aşağıda bu ürünün son bilinen yanıtı var.';
+
+  test('a code scanned again: the stored answer at once, marked, its cheapest depot provisional; the live one takes over', async () => {
+    controller.recordScan(update());
+    let requestId = '';
+    jest.spyOn(controller.bridgeClient, 'requestPriceScan').mockImplementation(async (args) => {
+      requestId = args.requestId;
+      return new MobilePriceScanAck({
+        accepted: true,
+        requestId,
+        barkod: '8699536090115',
+        isGs1Karekod: false,
+        workerMachineName: 'ECZANE-PC1',
+      });
+    });
+    await openSheet(controller);
+    expect(screen.getByTestId('price-sheet-progress')).toBeTruthy();
+    expect(screen.getByText(STORED_MARK, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(4);
+    expect(screen.getByTestId('cheapest-note').props.children).toBe(
+      'Son bilinen yanıta göre; depoların güncel yanıtıyla değişebilir.',
+    );
+    const push = (fields: Partial<MobilePriceUpdateFields>) =>
+      act(async () => {
+        controller.bridgeClient.priceUpdates.add(update({ requestId, ...fields }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    // The worker's first report, its prices and no depot yet: the stored answer stays whole.
+    await push({ isCompleted: false, eczaneSatisFiyati: 91, kaynaklar: [] });
+    expect(screen.getByText(STORED_MARK, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('89,50 ₺')).toBeTruthy();
+    expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(4);
+    await push({ isCompleted: false, eczaneSatisFiyati: 91, kaynaklar: [update().kaynaklar[3]!] });
+    // Replaced whole from its first depot on: the live row alone, unmarked.
+    expect(
+      screen.queryByTestId('price-sheet-stored-mark', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(screen.getAllByTestId(/^depot-tile/)).toHaveLength(1);
+    expect(screen.getByTestId('cheapest-note').props.children).toBe(
+      'Depolar yanıt vermeye devam ediyor; en uygun depo değişebilir.',
+    );
+  });
+
+  test.each([
+    [false, 4],
+    [true, 0],
+  ])(
+    'a failed live lookup (customer mode %p): the failure, then the stored answer under its mark, %p purchase rows',
+    async (customerMode, rows) => {
+      if (customerMode) await controller.toggleCustomerMode();
+      controller.recordScan(update());
+      // Not connected: the live lookup is refused.
+      await openSheet(controller);
+      const failed = await screen.findByTestId('price-sheet-failed');
+      expect(within(failed).getByText(HUB_NOT_CONNECTED)).toBeTruthy();
+      expect(within(failed).getByText(STORED_BELOW)).toBeTruthy();
+      expect(within(failed).getByText('Tekrar Dene')).toBeTruthy();
+      expect(screen.getByTestId('price-sheet-stored-label').props.children).toMatch(STORED_MARK);
+      expect(screen.getByTestId('price-sheet-title').props.children).toBe('PAROL 500 MG 20 TABLET');
+      expect(screen.getByText('89,50 ₺')).toBeTruthy();
+      // One way to ask again: "Tekrar Dene"; neither the header's nor the mark's refresh.
+      expect(screen.queryByTestId('refresh-button')).toBeNull();
+      expect(screen.queryByTestId('price-sheet-stored-refresh')).toBeNull();
+      // Customer mode hides the purchase prices of a stored answer as of a live one.
+      expect(screen.queryAllByTestId(/^depot-tile/)).toHaveLength(rows);
+      expect(screen.queryAllByTestId('cheapest-summary')).toHaveLength(rows > 0 ? 1 : 0);
+      expect(screen.queryAllByText(BANNER)).toHaveLength(customerMode ? 1 : 0);
+      expect(screen.queryAllByText('72,40 ₺', { includeHiddenElements: true }).length > 0).toBe(
+        !customerMode,
+      );
+    },
+  );
+});
+
+describe('PriceResultSheet: the answer that is a message alone', () => {
+  test('a barcode no list knows shows only that message, the barcode once', async () => {
+    let requestId = '';
+    jest.spyOn(controller.bridgeClient, 'requestPriceScan').mockImplementation(async (args) => {
+      requestId = args.requestId;
+      return new MobilePriceScanAck({
+        accepted: true,
+        requestId,
+        barkod: '8699536090115',
+        isGs1Karekod: false,
+      });
+    });
+    await openSheet(controller);
+    await act(async () => {
+      controller.bridgeClient.priceUpdates.add(
+        MobilePriceUpdate.fromJson({
+          requestId,
+          barkod: '8699536090115',
+          kaynaklar: [],
+          isCompleted: true,
+          errorMessage: 'Bu barkoda ait ürün bulunamadı.',
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(
+      within(screen.getByTestId('price-sheet-message-only')).getByText(
+        'Bu barkoda ait ürün bulunamadı.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByText('8699536090115')).toHaveLength(1);
+    for (const gone of ['sale-price-card', 'price-sheet-error', 'cheapest-summary']) {
+      expect(screen.queryByTestId(gone)).toBeNull();
+    }
+    for (const gone of ['Satış Fiyatı', 'Belirtilmemiş', 'Depo & Pazaryeri Fiyatları', NONE]) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+  });
+});
+
+describe("PriceResultSheet: the pack's expiry", () => {
+  /** The ISO day `months` calendar months from today, by the phone's zone. */
+  const monthsFromToday = (months: number) => {
+    const d = new Date();
+    const later = new Date(d.getFullYear(), d.getMonth() + months, 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}`;
+  };
+
+  test.each([
+    ['long past', '2020-01-31', 'Miadı geçmiş', 'price-sheet-expired'],
+    ['within three months', monthsFromToday(2), 'Miadı yaklaşıyor', 'price-sheet-expiring'],
+  ])('%s: a filled mark beside the date, read with the title', async (_case, date, text, id) => {
+    await openSheet(controller, { cachedSnapshot: update({ expiryDate: date }) });
+    const chip = screen.getByTestId(id, { includeHiddenElements: true });
+    expect(within(chip).getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(chip.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(screen.getByTestId('price-sheet-title').props.accessibilityLabel).toMatch(
+      new RegExp(`^PAROL 500 MG 20 TABLET, Son bilinen yanıt \\(\\d\\d:\\d\\d\\), ${text}$`),
+    );
+  });
+
+  test('a pack far from its date, or without one, has no mark', async () => {
+    await openSheet(controller, { cachedSnapshot: update({ expiryDate: undefined }) });
+    expect(screen.queryByText(/^Miadı/, { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -166,8 +166,8 @@ describe('a lookup', () => {
   });
 
   test('an error in a running lookup is shown, keeps it running, and no later update clears it', async () => {
-    // The worker sends its first report and goes away: only crafted reports follow.
-    server.control.workerGoesAwayMidRequest(true);
+    // The worker sends its first report and goes quiet: only crafted reports follow.
+    server.control.workerGoesSilentMidRequest(true);
     const record = jest.spyOn(controller, 'recordScan');
     const { state } = open(catalogueBarcodes.standard);
     await until(state, () => state.shownUpdate?.urunAdi !== undefined);

@@ -7,6 +7,8 @@ import {
   MobilePriceUpdate,
 } from '@velintarsa/shared/models/mobile_bridge_models';
 
+import { HUB_NOT_CONNECTED } from '@velintarsa/shared/texts';
+
 import { _PriceResultSheetState, SCAN_NOT_STARTED_TEXT } from '../price_result_sheet_state';
 import {
   controller,
@@ -53,11 +55,13 @@ describe('a refused request', () => {
       expect(state.errorText).toBe(request!.errorMessage);
       expect(state.subscription).toBeDefined();
       // No PC answered: the lookup failed, and says why instead of speaking about the code.
+      // The title names the code (the failure's card says it failed), once: no barcode chip.
       expect(state).toMatchObject({
         lookupFailed: true,
         answerCut: false,
         failureReason: request!.errorMessage,
-        title: 'Fiyat sorgulanamadı',
+        title: catalogueBarcodes.standard,
+        showsBarcodeChip: false,
       });
       expect(spoken).toHaveBeenCalledWith(`Fiyat sorgulanamadı: ${request!.errorMessage}`);
       // The placeholder stays: the chips still name the code that was asked for.
@@ -84,7 +88,7 @@ describe('a refused request', () => {
     expect(server.control.scanRequests().map((r) => r.forceRefresh)).toEqual([false, false]);
   });
 
-  test('a refresh refused over an answer on screen keeps the answer, the reason in the error box', async () => {
+  test('a refresh refused over a stored answer fails, the answer staying under it with its time', async () => {
     const snapshot = MobilePriceUpdate.fromJson({
       requestId: 'old',
       barkod: catalogueBarcodes.standard,
@@ -96,8 +100,13 @@ describe('a refused request', () => {
     await controller.bridgeClient.disconnect();
     await state.refresh();
     await finished(state);
-    expect(state.errorText).toBe('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
-    expect(state).toMatchObject({ lookupFailed: false, shownUpdate: snapshot, title: 'Ağrınol' });
+    expect(state.errorText).toBe(HUB_NOT_CONNECTED);
+    expect(state).toMatchObject({
+      lookupFailed: true,
+      showsStoredAnswer: true,
+      shownUpdate: snapshot,
+      title: 'Ağrınol',
+    });
   });
 
   test('without a message reads "Tarama başlatılamadı."', async () => {
@@ -125,8 +134,9 @@ describe('the title', () => {
   test.each([
     // The worker answered: it knows no such product.
     ['an unknown barcode', catalogueBarcodes.unknown, catalogueBarcodes.unknown],
-    // Refused before any PC saw it: the title says the lookup failed, not which product.
-    ['an unreadable code', '12AB', 'Fiyat sorgulanamadı'],
+    // Refused before any PC saw it: the title names what was asked for; the failure's card
+    // says that it failed.
+    ['an unreadable code', '12AB', '12AB'],
   ])('after a lookup of %s ended without a product', async (_name, raw, title) => {
     const { state } = open(raw);
     expect(state.title).toBe('Ürün aranıyor...');

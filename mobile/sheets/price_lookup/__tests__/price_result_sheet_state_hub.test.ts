@@ -38,9 +38,9 @@ describe('a hub drop during a lookup', () => {
     await back;
   }
 
-  /** A lookup whose worker reported once and then went away, as if its reports were lost. */
+  /** A lookup whose worker reported once and then went quiet, as if its reports were lost. */
   async function stalledLookup() {
-    server.control.workerGoesAwayMidRequest(true);
+    server.control.workerGoesSilentMidRequest(true);
     const opened = open(catalogueBarcodes.standard);
     await until(opened.state, () => opened.state.shownUpdate?.urunAdi !== undefined);
     await flushUpdates();
@@ -80,7 +80,7 @@ describe('a hub drop during a lookup', () => {
       lookupFailed: true,
       answerCut: false,
       failureReason: RECONNECTED_WITHOUT_RESULT_TEXT,
-      title: 'Fiyat sorgulanamadı',
+      title: catalogueBarcodes.standard,
     });
     expect(spoken).toHaveBeenLastCalledWith(
       `Fiyat sorgulanamadı: ${RECONNECTED_WITHOUT_RESULT_TEXT}`,
@@ -156,7 +156,7 @@ describe('a hub still connecting', () => {
     const { state } = open(catalogueBarcodes.standard);
     await connecting;
     await finished(state);
-    expect(state.errorText).toBe('Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
+    expect(state.errorText).toBe('Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.');
     expect(state.statusText).toBeUndefined();
     expect(server.control.scanRequests()).toHaveLength(0);
   });

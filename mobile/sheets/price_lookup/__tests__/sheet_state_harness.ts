@@ -64,8 +64,9 @@ export function open(
   rawValue: string,
   cachedSnapshot?: MobilePriceUpdate,
   parsed?: Gs1KarekodParseResult,
+  now?: () => number,
 ) {
-  const state = new _PriceResultSheetState({ controller, rawValue, parsed, cachedSnapshot });
+  const state = new _PriceResultSheetState({ controller, rawValue, parsed, cachedSnapshot, now });
   openStates.push(state);
   const redraws: Redraw[] = [];
   state.subscribe(() =>
@@ -131,11 +132,16 @@ export function holdHubUpdates() {
   const handle = hub._handlePriceUpdate.bind(hub);
   const held: (readonly unknown[])[] = [];
   let holding = true;
+  let firstHeld: () => void = () => {};
+  const someHeld = new Promise<void>((resolve) => (firstHeld = resolve));
   jest.spyOn(hub, '_handlePriceUpdate').mockImplementation((args) => {
-    if (holding) held.push(args);
-    else handle(args);
+    if (!holding) return handle(args);
+    held.push(args);
+    firstHeld();
   });
   return {
+    /** Resolves once an update is held: the hub took a request and its worker reported. */
+    someHeld,
     release: () => {
       holding = false;
       for (const args of held.splice(0)) handle(args);

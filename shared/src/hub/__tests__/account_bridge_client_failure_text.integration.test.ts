@@ -1,5 +1,6 @@
 import { type IncomingMessage, type ServerResponse } from 'node:http';
 import { BridgeConnectionState } from '@velintarsa/shared/hub/account_bridge_client';
+import { failureSentence } from '@velintarsa/shared/hub/failure_text';
 import { HUB_UNKNOWN_FAILURE } from '@velintarsa/shared/texts';
 
 import {
@@ -33,7 +34,7 @@ describe('what a failed connect tells the pharmacist', () => {
     [
       'an address nobody listens on',
       () => Promise.resolve('http://127.0.0.1:1'),
-      'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin',
+      'bu adresten yanıt gelmedi; sunucu adresini ve internet bağlantısını kontrol edin',
     ],
     [
       'a server that never answers',
@@ -62,7 +63,7 @@ describe('what a failed connect tells the pharmacist', () => {
     const url = await arrange();
     const client = newClient({ httpTimeoutMs: 500 });
     await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
-    expect(client.lastError.value).toBe(connectFailedPrefix + description);
+    expect(client.lastError.value).toBe(failureSentence(connectFailedPrefix, description));
   });
 
   test("a hub's own error of any length is told in Turkish; its text reaches the log cut short and without the token", async () => {
@@ -75,7 +76,7 @@ describe('what a failed connect tells the pharmacist', () => {
     const lines: string[] = [];
     const client = newClient({ logSink: (_level, message) => lines.push(message) });
     await expect(client.connect(token, url)).rejects.toBeInstanceOf(Error);
-    expect(client.lastError.value).toBe(connectFailedPrefix + HUB_UNKNOWN_FAILURE);
+    expect(client.lastError.value).toBe(failureSentence(connectFailedPrefix, HUB_UNKNOWN_FAILURE));
     const log = lines.join('\n');
     expect(log).toContain('Bearer ***');
     expect(log).not.toContain(token);

@@ -5,6 +5,7 @@ import {
   BridgeConnectionState,
   type AccountBridgeClientOptions,
 } from '@velintarsa/shared/hub/account_bridge_client';
+import { failureSentence } from '@velintarsa/shared/hub/failure_text';
 import { SharedSettings } from '@velintarsa/shared/settings';
 import {
   HUB_ANSWER_TOO_LARGE,
@@ -86,7 +87,7 @@ describe('a negotiation that sends the connection to another address', () => {
 
     await expect(client.connect(phoneToken, first.url)).rejects.toBeInstanceOf(Error);
 
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_REDIRECTED);
+    expect(client.lastError.value).toBe(failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED));
     expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
     expect(presented(first)).toEqual([`Bearer ${phoneToken}`]);
     expect(presented(other)).toEqual([]);
@@ -142,7 +143,9 @@ describe('HTTP answers to the negotiation', () => {
 
       await expect(client.connect(phoneToken, first.url)).rejects.toBeInstanceOf(Error);
 
-      expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_REDIRECTED);
+      expect(client.lastError.value).toBe(
+        failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_REDIRECTED),
+      );
       expect(presented(other)).toEqual([]);
     },
   );
@@ -156,7 +159,9 @@ describe('HTTP answers to the negotiation', () => {
 
     await expect(client.connect(phoneToken, endless.url)).rejects.toBeInstanceOf(Error);
 
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_ANSWER_TOO_LARGE);
+    expect(client.lastError.value).toBe(
+      failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_ANSWER_TOO_LARGE),
+    );
     expect(Date.now() - started).toBeLessThan(SharedSettings.hub.httpTimeoutMs);
   });
 });
@@ -171,7 +176,9 @@ describe('a hub that never answers', () => {
     expect(silent.invocations).toEqual(['GetDesktopWorkers']);
     expect(client.connectionState.value).toBe(BridgeConnectionState.connected);
     expect(client.workers.value).toEqual([]);
-    expect(client.lastError.value).toBe(HUB_WORKERS_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT);
+    expect(client.lastError.value).toBe(
+      failureSentence(HUB_WORKERS_FAILED_PREFIX, HUB_INVOCATION_TIMED_OUT),
+    );
 
     const ack = await client.requestPriceScan({
       rawCode: '8699514090014',
@@ -181,7 +188,7 @@ describe('a hub that never answers', () => {
     expect(ack).toMatchObject({
       accepted: false,
       requestId: 'sessiz',
-      errorMessage: HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT,
+      errorMessage: failureSentence(HUB_SCAN_FAILED_PREFIX, HUB_INVOCATION_TIMED_OUT),
     });
   });
 
@@ -204,7 +211,7 @@ describe('a hub that never answers', () => {
     );
 
     expect(new Set(acks.map((a) => a.errorMessage))).toEqual(
-      new Set([HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_TIMED_OUT]),
+      new Set([failureSentence(HUB_SCAN_FAILED_PREFIX, HUB_INVOCATION_TIMED_OUT)]),
     );
     expect(waiting()).toEqual([]);
     // Every call did go out: the worker list, then the thousand.
@@ -226,7 +233,7 @@ describe('a hub that never answers', () => {
 
     expect(holding.upgrades).toHaveLength(1);
     expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
-    expect(client.lastError.value).toBe(HUB_CONNECT_FAILED_PREFIX + HUB_TIMED_OUT);
+    expect(client.lastError.value).toBe(failureSentence(HUB_CONNECT_FAILED_PREFIX, HUB_TIMED_OUT));
     const changes = jest.fn();
     client.lastError.addListener(changes);
     client.connectionState.addListener(changes);
@@ -254,14 +261,14 @@ describe('a connection that breaks, told in Turkish', () => {
     const { client, socket } = await connectedTo({ reconnectDelaysMs: [60_000] });
     socket.drop();
     await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
-    expect(client.lastError.value).toBe('sunucu bağlantısı koptu (kod 1006)');
+    expect(client.lastError.value).toBe('Sunucu bağlantısı koptu (kod 1006).');
   });
 
   test('a close the hub sends with an error reads as closed by the server', async () => {
     const { client, socket } = await connectedTo();
     socket.send({ type: 7, error: 'Connection closed with an error.', allowReconnect: false });
     await until(client.connectionState, (s) => s === BridgeConnectionState.disconnected);
-    expect(client.lastError.value).toBe(HUB_CLOSED_BY_SERVER);
+    expect(client.lastError.value).toBe(failureSentence(undefined, HUB_CLOSED_BY_SERVER));
   });
 
   test('a hub that echoes the token, encoded in any way, never gets it into the log', async () => {
@@ -295,7 +302,7 @@ describe('a connection that breaks, told in Turkish', () => {
       forceRefresh: false,
       requestId: 'reddedilen',
     });
-    expect(ack.errorMessage).toBe(HUB_SCAN_FAILED_PREFIX + HUB_INVOCATION_FAILED);
+    expect(ack.errorMessage).toBe(failureSentence(HUB_SCAN_FAILED_PREFIX, HUB_INVOCATION_FAILED));
     expect(lines.join('\n')).toContain('An unexpected error occurred invoking');
   });
 });
@@ -324,7 +331,9 @@ describe('a reconnection whose upgrade is never answered', () => {
     ]);
     expect(live.upgrades).toHaveLength(3);
     expect(client.workers.value).toEqual([]);
-    expect(client.lastError.value).toBe('sunucu bağlantısı koptu (kod 1006)');
+    expect(client.lastError.value).toBe(
+      failureSentence(undefined, 'sunucu bağlantısı koptu (kod 1006)'),
+    );
     // Every upgrade that was never answered was let go.
     await Promise.all(live.held.map((h) => h.closed));
     // The way on is the one after a failed start: a new connect.
@@ -384,7 +393,7 @@ describe('the size of a hub message', () => {
 
     live.sockets[0]!.send(updateOfLength('fazla', cap + 1));
     await until(client.connectionState, (s) => s === BridgeConnectionState.reconnecting);
-    expect(client.lastError.value).toBe(HUB_MESSAGE_TOO_LARGE);
+    expect(client.lastError.value).toBe(failureSentence(undefined, HUB_MESSAGE_TOO_LARGE));
     await until(client.connectionState, (s) => s === BridgeConnectionState.connected);
 
     expect(states).toEqual([BridgeConnectionState.reconnecting, BridgeConnectionState.connected]);

@@ -16,7 +16,7 @@ test('a library that fails to load fails the connect with the usual prefix, in T
     'Loading chunk 7 failed.',
   );
   expect(client.lastError.value).toBe(
-    'Sunucu bağlantısı kurulamadı: bağlantı bileşeni yüklenemedi; internet bağlantısını kontrol edip tekrar deneyin',
+    'Sunucu bağlantısı kurulamadı: bağlantı bileşeni yüklenemedi; internet bağlantısını kontrol edip tekrar deneyin.',
   );
   expect(client.connectionState.value).toBe(BridgeConnectionState.disconnected);
 

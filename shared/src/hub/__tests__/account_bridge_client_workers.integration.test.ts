@@ -68,7 +68,7 @@ describe('worker list', () => {
     expect(await client.refreshDesktopWorkers()).toBe(before);
     expect(client.workers.value).toBe(before);
     expect(client.lastError.value).toBe(
-      'Bilgisayar durumu alınamadı: sunucu isteği yerine getiremedi',
+      'Bilgisayar durumu alınamadı: sunucu isteği yerine getiremedi.',
     );
   });
 });

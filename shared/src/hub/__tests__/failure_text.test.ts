@@ -7,6 +7,7 @@ import {
   HubStartTimeoutError,
   describeFailure,
   describeStartFailure,
+  failureSentence,
   libraryText,
 } from '../failure_text';
 import { HttpFailureWatch, type HttpFailure } from '../hub_http_client';
@@ -53,7 +54,7 @@ describe('describeFailure', () => {
     [
       'no transport could connect',
       new Error('Unable to connect to the server with any of the available transports. x'),
-      'sunucuya ulaşılamadı; sunucu adresini ve internet bağlantısını kontrol edin',
+      'bu adresten yanıt gelmedi; sunucu adresini ve internet bağlantısını kontrol edin',
     ],
     [
       'a refused handshake',
@@ -177,5 +178,26 @@ describe('libraryText', () => {
     expect(text.startsWith('Bearer ***')).toBe(true);
     expect(text).toHaveLength(240);
     expect(text.endsWith('…')).toBe(true);
+  });
+});
+
+describe('failureSentence', () => {
+  test.each<[string | undefined, string, string]>([
+    [
+      'Sunucu bağlantısı kurulamadı: ',
+      'bu adresten yanıt gelmedi; sunucu adresini ve internet bağlantısını kontrol edin',
+      'Sunucu bağlantısı kurulamadı: bu adresten yanıt gelmedi; sunucu adresini ve internet bağlantısını kontrol edin.',
+    ],
+    // Alone, as a reconnecting hub tells it: a capital (the Turkish one for "i") and a stop.
+    [undefined, 'sunucu bağlantısı koptu (kod 1006)', 'Sunucu bağlantısı koptu (kod 1006).'],
+    [undefined, 'istek yerine getirilemedi', 'İstek yerine getirilemedi.'],
+    // A description that already ends its sentence gets no second stop.
+    [
+      'Sunucu bağlantısı kurulamadı: ',
+      'Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
+      'Sunucu bağlantısı kurulamadı: Sunucu adresinde kullanıcı adı veya parola bulunamaz; yalnızca sunucunun adresini girin.',
+    ],
+  ])('%p + %p reads %p', (prefix, description, sentence) => {
+    expect(failureSentence(prefix, description)).toBe(sentence);
   });
 });

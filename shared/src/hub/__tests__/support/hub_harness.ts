@@ -19,7 +19,7 @@ export { spyOnBuilds } from './builds';
 // importing file.
 
 export const connectFailedPrefix = 'Sunucu bağlantısı kurulamadı: ';
-export const notConnected = 'Sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
+export const notConnected = 'Telefon sunucuya bağlı değil. Lütfen bağlantıyı kontrol edin.';
 
 /** The devserver of the file; set before its tests run. */
 export let server: DevServer;
