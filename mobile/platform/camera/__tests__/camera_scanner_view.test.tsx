@@ -199,7 +199,7 @@ test.each([
     'a device without a camera',
     () => (mockCamera.available = false),
     undefined,
-    'Scanning is not supported on this device.',
+    'Bu cihazda tarama desteklenmiyor.',
     undefined,
   ],
   [
@@ -213,14 +213,14 @@ test.each([
     'a camera that cannot start',
     () => {},
     { message: 'Camera component could not be rendered - is there any other instance running?' },
-    'An unexpected error occurred.',
+    'Beklenmeyen bir hata oluştu.',
     'Camera component could not be rendered - is there any other instance running?',
   ],
   [
     'a failing permission query',
     () => mockCamera.getPermission.mockRejectedValue(new Error('permissions API missing')),
     undefined,
-    'An unexpected error occurred.',
+    'Beklenmeyen bir hata oluştu.',
     'permissions API missing',
   ],
 ])('%s is shown by the view itself', async (_case, arrange, mountError, text, detail) => {
